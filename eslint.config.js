@@ -1,0 +1,43 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// The app's behaviour is plain TypeScript: it reaches the platform only through the ports.
+const platformImports = {
+  patterns: [
+    {
+      group: [
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        'expo',
+        'expo/*',
+        'expo-*',
+        '@expo/*',
+        '@react-native-firebase/*',
+        '@notifee/*',
+      ],
+      message: 'Behaviour files reach the platform through src/platform/ports.ts only.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', '.generated/**', 'android/**', 'ios/**'],
+  },
+  {
+    files: [
+      'src/main.ts',
+      'src/firebase_options.ts',
+      'src/notificationapi.ts',
+      'src/common/**/*.ts',
+      'src/config/**/*.ts',
+      'src/customwebview/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', platformImports] },
+  },
+]);

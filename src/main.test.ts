@@ -1,0 +1,181 @@
+import { main, NOTIFICATION_PERMISSION_FLAGS, type StartupDeps } from './main';
+import type { PushServiceOptions, RootHost } from './platform/ports';
+import { FakePushClient, type FakePushClientBehaviour, type FakeOutcome } from './testing/fake_push_client';
+import { RecordingAnalytics } from './testing/recording_analytics';
+import { RecordingDebugLog } from './testing/recording_debug_log';
+import { RecordingLaunchScreen } from './testing/recording_launch_screen';
+
+const OPTIONS: PushServiceOptions = {
+  apiKey: 'A'.repeat(39),
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  messagingSenderId: '123456789012',
+  projectId: 'demoshop-a1b2c',
+  storageBucket: 'demoshop-a1b2c.appspot.com',
+};
+const LIMIT = 3000;
+
+function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'answers') {
+  const journal: string[] = [];
+  const client = new FakePushClient(push, journal);
+  const recordingAnalytics = new RecordingAnalytics(analytics, journal);
+  const debugLog = new RecordingDebugLog();
+  const root: RootHost = { show: () => journal.push('root.show') };
+  const deps: StartupDeps = {
+    bindUserInterface: () => {
+      journal.push('bindUserInterface');
+      return root;
+    },
+    launchScreen: new RecordingLaunchScreen(journal),
+    pushOptions: () => {
+      journal.push('pushOptions');
+      return OPTIONS;
+    },
+    push: client,
+    analytics: recordingAnalytics,
+    debugLog,
+    startupTimeLimitMs: LIMIT,
+  };
+  return { deps, journal, client, analytics: recordingAnalytics, debugLog };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('main', () => {
+  it('runs every step in order and shows the root only after "app_open" was logged', async () => {
+    const { deps, journal, client, analytics } = startup({ token: 'tok-1' });
+    await main(deps);
+
+    expect(journal).toEqual([
+      'bindUserInterface',
+      'launchScreen.keep',
+      'pushOptions',
+      'push.initialiseDefaultApp',
+      'push.subscribeToTopic',
+      'push.requestPermission',
+      'push.getToken',
+      'analytics.logEvent:app_open',
+      'root.show',
+    ]);
+    expect(client.calls).toEqual([
+      { kind: 'initialiseDefaultApp', options: OPTIONS },
+      { kind: 'subscribeToTopic', topic: 'all' },
+      { kind: 'requestPermission', flags: NOTIFICATION_PERMISSION_FLAGS },
+      { kind: 'getToken' },
+    ]);
+    expect(analytics.events).toEqual([
+      { name: 'app_open', params: [['content_type', 'userToken'], ['item_id', 'tok-1']] },
+    ]);
+  });
+
+  it('asks for provisional, alert, badge and sound, and nothing else', () => {
+    expect(NOTIFICATION_PERMISSION_FLAGS).toEqual({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: true,
+      sound: true,
+    });
+  });
+
+  it('waits for each step before starting the next', async () => {
+    let answerSubscribe!: () => void;
+    const { deps, journal } = startup();
+    deps.push.subscribeToTopic = () => {
+      journal.push('push.subscribeToTopic');
+      return new Promise<void>((resolve) => (answerSubscribe = resolve));
+    };
+    const running = main(deps);
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(journal.slice(-1)).toEqual(['push.subscribeToTopic']);
+    answerSubscribe();
+    await running;
+    expect(journal.slice(-4)).toEqual([
+      'push.requestPermission',
+      'push.getToken',
+      'analytics.logEvent:app_open',
+      'root.show',
+    ]);
+  });
+
+  it('logs "app_open" with an item_id of no value when the push client gives no token', async () => {
+    const { deps, analytics } = startup({ token: null });
+    await main(deps);
+    expect(analytics.events[0].params).toEqual([
+      ['content_type', 'userToken'],
+      ['item_id', null],
+    ]);
+  });
+
+  it.each([
+    ['initialiseDefaultApp', 'push service initialisation failed'],
+    ['subscribeToTopic', 'subscription to "all" failed'],
+    ['requestPermission', 'notification permission request failed'],
+    ['getToken', 'push token request failed'],
+  ] as const)('a rejecting %s is logged and the later steps still run', async (call, line) => {
+    const { deps, journal, analytics, debugLog } = startup({ [call]: 'rejects', token: 'tok' });
+    await main(deps);
+    expect(debugLog.lines).toEqual([expect.stringContaining(`Start-up: ${line}`)]);
+    expect(journal).toContain('analytics.logEvent:app_open');
+    expect(journal[journal.length - 1]).toBe('root.show');
+    const itemId = call === 'getToken' ? null : 'tok';
+    expect(analytics.events[0].params[1]).toEqual(['item_id', itemId]);
+  });
+
+  it('shows the root when the analytics logging fails', async () => {
+    const { deps, journal, debugLog } = startup({}, 'rejects');
+    await main(deps);
+    expect(debugLog.lines).toEqual([expect.stringContaining('"app_open" event failed')]);
+    expect(journal[journal.length - 1]).toBe('root.show');
+  });
+
+  it('shows the root after the time limit when the push service never answers', async () => {
+    const { deps, journal, analytics, debugLog } = startup({
+      initialiseDefaultApp: 'never',
+      subscribeToTopic: 'never',
+      requestPermission: 'never',
+      getToken: 'never',
+    });
+    let shown = false;
+    const running = main(deps).then(() => (shown = true));
+
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(shown).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(journal).toContain('root.show');
+    expect(debugLog.lines).toContain(
+      `Start-up: push service steps not done within ${LIMIT} ms; showing the app`,
+    );
+
+    // The steps go on behind the shown root; a token that never comes still gives "app_open".
+    await jest.advanceTimersByTimeAsync(LIMIT * 4);
+    expect(analytics.events).toEqual([
+      { name: 'app_open', params: [['content_type', 'userToken'], ['item_id', null]] },
+    ]);
+    expect(debugLog.lines.filter((l) => l.includes('gave no answer'))).toHaveLength(4);
+  });
+
+  it('ends with the platform error before any push step when the platform is unsupported', async () => {
+    const { deps, journal } = startup();
+    deps.pushOptions = () => {
+      throw new Error('DefaultFirebaseOptions are not supported for this platform.');
+    };
+    await expect(main(deps)).rejects.toThrow('not supported for this platform');
+    expect(journal).toEqual(['bindUserInterface', 'launchScreen.keep']);
+  });
+
+  it('writes no option value or token into the log', async () => {
+    const { deps, debugLog } = startup({ initialiseDefaultApp: 'rejects', token: 'secret-token' });
+    deps.push.initialiseDefaultApp = () => Promise.reject(new Error('bad key\nsecond line'));
+    await main(deps);
+    const log = debugLog.lines.join('\n');
+    expect(log).not.toContain(OPTIONS.apiKey);
+    expect(log).not.toContain('secret-token');
+    expect(debugLog.lines).toEqual([
+      'Start-up: push service initialisation failed: Error: bad key second line',
+    ]);
+  });
+});

@@ -1,0 +1,113 @@
+import type {
+  Analytics,
+  DebugLog,
+  LaunchScreenKeeper,
+  NotificationPermissionFlags,
+  PushClient,
+  PushServiceOptions,
+  RootHost,
+} from './platform/ports';
+
+export const BROADCAST_TOPIC = 'all';
+export const APP_OPEN_EVENT = 'app_open';
+
+export const NOTIFICATION_PERMISSION_FLAGS: NotificationPermissionFlags = Object.freeze({
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: true,
+  sound: true,
+});
+
+export interface StartupDeps {
+  /** Binds the user-interface framework to the platform; gives where the root will be shown. */
+  bindUserInterface(): RootHost;
+  readonly launchScreen: LaunchScreenKeeper;
+  /** The running platform's push options (DefaultFirebaseOptions.currentPlatform). */
+  pushOptions(): PushServiceOptions;
+  readonly push: PushClient;
+  readonly analytics: Analytics;
+  readonly debugLog: DebugLog;
+  /** How long the push and analytics steps may hold the launch screen, and each of them at most. */
+  readonly startupTimeLimitMs: number;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/** Resolves with the promise's value, or TIMED_OUT once `ms` have passed; the timer never outlives it. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+// Error texts only: options, tokens and the like never reach the log.
+function describe(error: unknown): string {
+  const text =
+    error instanceof Error ? `${error.name}: ${error.message}` : `non-error value (${typeof error})`;
+  return text.replace(/\s+/g, ' ').slice(0, 200);
+}
+
+/**
+ * Runs one push or analytics step. A failed or timed-out step is logged and yields null, so
+ * the steps after it still run.
+ */
+async function step<T>(
+  deps: StartupDeps,
+  name: string,
+  run: () => Promise<T>,
+): Promise<T | null> {
+  try {
+    const result = await within(Promise.resolve().then(run), deps.startupTimeLimitMs);
+    if (result === TIMED_OUT) {
+      deps.debugLog.write(`Start-up: ${name} gave no answer within ${deps.startupTimeLimitMs} ms`);
+      return null;
+    }
+    return result;
+  } catch (error) {
+    deps.debugLog.write(`Start-up: ${name} failed: ${describe(error)}`);
+    return null;
+  }
+}
+
+async function pushSteps(deps: StartupDeps, options: PushServiceOptions): Promise<void> {
+  await step(deps, 'push service initialisation', () => deps.push.initialiseDefaultApp(options));
+  await step(deps, `subscription to "${BROADCAST_TOPIC}"`, () =>
+    deps.push.subscribeToTopic(BROADCAST_TOPIC),
+  );
+  await step(deps, 'notification permission request', () =>
+    deps.push.requestPermission(NOTIFICATION_PERMISSION_FLAGS),
+  );
+  const token = await step(deps, 'push token request', () => deps.push.getToken());
+  await step(deps, `"${APP_OPEN_EVENT}" event`, () =>
+    deps.analytics.logEvent(APP_OPEN_EVENT, [
+      ['content_type', 'userToken'],
+      ['item_id', token ?? null],
+    ]),
+  );
+}
+
+/**
+ * The start-up sequence. The push and analytics steps run in order, each awaited; together they
+ * hold the launch screen for at most the shop's start-up time limit, after which the root is shown
+ * and the steps still under way go on behind it.
+ */
+export async function main(deps: StartupDeps): Promise<void> {
+  const root = deps.bindUserInterface();
+  deps.launchScreen.keep().catch((error: unknown) => {
+    deps.debugLog.write(`Start-up: keeping the launch screen failed: ${describe(error)}`);
+  });
+  const options = deps.pushOptions();
+
+  const finished = await within(pushSteps(deps, options), deps.startupTimeLimitMs);
+  if (finished === TIMED_OUT) {
+    deps.debugLog.write(
+      `Start-up: push service steps not done within ${deps.startupTimeLimitMs} ms; showing the app`,
+    );
+  }
+  root.show();
+}

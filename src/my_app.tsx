@@ -1,0 +1,57 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useDocumentTitle } from './platform/document_title';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+export interface AppTheme {
+  /** Main shade of the primary swatch, 0xAARRGGBB. */
+  readonly primaryColor: number;
+}
+
+export interface MyAppConfiguration {
+  readonly title: string;
+  readonly theme: AppTheme;
+  readonly supportedLocales: readonly AppLocale[];
+  readonly debugShowCheckedModeBanner: boolean;
+}
+
+export const PRIMARY_BLUE = 0xff2196f3;
+
+export function myAppConfiguration(displayName: string): MyAppConfiguration {
+  return {
+    title: displayName,
+    theme: { primaryColor: PRIMARY_BLUE },
+    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+    debugShowCheckedModeBanner: false,
+  };
+}
+
+const ThemeContext = createContext<AppTheme>({ primaryColor: PRIMARY_BLUE });
+
+export function useAppTheme(): AppTheme {
+  return useContext(ThemeContext);
+}
+
+/** The application root: the app's settings around its one screen. */
+export function MyApp({
+  configuration,
+  home,
+}: {
+  configuration: MyAppConfiguration;
+  home: ReactNode;
+}) {
+  useDocumentTitle(configuration.title);
+  return (
+    <ThemeContext.Provider value={configuration.theme}>
+      <SafeAreaProvider>
+        <View style={{ flex: 1 }}>{home}</View>
+      </SafeAreaProvider>
+    </ThemeContext.Provider>
+  );
+}
