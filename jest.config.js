@@ -6,5 +6,6 @@ module.exports = {
   moduleNameMapper: {
     '^@shop/(.*)$': `${shopDir(process.env.SHOP)}/$1`,
   },
+  setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };

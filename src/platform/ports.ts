@@ -59,7 +59,7 @@ export interface PushClient {
 }
 
 /** Event parameters in the order they are passed; null stands for "no value". */
-export type AnalyticsParams = ReadonlyArray<readonly [string, string | null]>;
+export type AnalyticsParams = readonly (readonly [string, string | null])[];
 
 export interface Analytics {
   logEvent(name: string, params: AnalyticsParams): Promise<void>;

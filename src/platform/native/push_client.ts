@@ -7,7 +7,6 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
-  type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging';
 
 import type {
@@ -21,8 +20,10 @@ import type {
 
 const DEFAULT_APP = '[DEFAULT]';
 
+type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+
 /** The part of a delivered message the app reads, with data values kept as text. */
-export function toPushMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+export function toPushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(remote.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);

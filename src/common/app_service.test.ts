@@ -1,0 +1,56 @@
+import { AppService, NotInitialisedError } from './app_service';
+
+describe('AppService.userEmail', () => {
+  beforeEach(() => AppService.resetForTests());
+
+  it('reading it before any write throws NotInitialisedError', () => {
+    expect(() => AppService.userEmail).toThrow(NotInitialisedError);
+    expect(() => AppService.userEmail).toThrow(/userEmail/);
+  });
+
+  it('the error is an Error with its own name', () => {
+    let caught: unknown;
+    try {
+      void AppService.userEmail;
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(Error);
+    expect((caught as Error).name).toBe('NotInitialisedError');
+  });
+
+  it('keeps the last value written', () => {
+    AppService.userEmail = 'first@example.com';
+    AppService.userEmail = 'second@example.com';
+    expect(AppService.userEmail).toBe('second@example.com');
+  });
+
+  it("stores an empty text like any other: skipping empty reads is the page handler's job", () => {
+    AppService.userEmail = 'user@example.com';
+    AppService.userEmail = '';
+    expect(AppService.userEmail).toBe('');
+  });
+
+  it('resetForTests makes it unset again', () => {
+    AppService.userEmail = 'user@example.com';
+    AppService.resetForTests();
+    expect(() => AppService.userEmail).toThrow(NotInitialisedError);
+  });
+});
+
+const selectedShop =
+  process.env.SHOP === undefined || process.env.SHOP === '' ? 'demo' : process.env.SHOP;
+
+// These are the values in shops/demo/shop.json; another SHOP brings its own.
+(selectedShop === 'demo' ? describe : describe.skip)('AppService settings of the demo shop', () => {
+  it.each([
+    ['storeID', '1001'],
+    ['afterDeleteUrl', 'https://demo.shop.example/'],
+    ['brandingElementId', 'platform-branding'],
+    ['bottomNavBarColor', 0xff5e5e5e],
+    ['navBarColor', 0xffffffff],
+    ['navIconColor', 0xff5e5e5e],
+  ] as const)('%s is %p', (member, expected) => {
+    expect(AppService[member]).toBe(expected);
+  });
+});

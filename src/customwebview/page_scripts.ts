@@ -1,0 +1,127 @@
+// The texts run in the shop's pages, and the screen routines made only of them. The texts
+// address the shop's own elements and are sent exactly as they stand.
+
+import { AppService } from '../common/app_service';
+import type { PageScript, ScriptValue, WebPaneController } from './web_pane';
+
+export const closeSmartBanner =
+  "document.querySelector('.smartbanner-android .smartbanner-close').click()";
+// Start-up list only; differs from dismissCookieButton by the missing full stop, on purpose.
+export const dismissCookieNotice = "document.querySelector('cc-btn cc-dismiss').click()";
+// stylechange only.
+export const dismissCookieButton = "document.querySelector('.cc-btn cc-dismiss').click()";
+export const dismissFloatingCookieBanner =
+  "document.querySelector('.cc-floating.cc-type-info.cc-theme-classic .cc-btn').click()";
+export const hideFooter = "document.getElementById('footer').style.display='none'";
+export const hideOrderButton = "document.getElementById('whatsapp-order').style.display='none'";
+export const hideLightbox = "document.querySelector('.fancybox-container').style.display='none'";
+export const hideChatBox = 'window.Tawk_API.hideWidget()';
+export const showSearchForm = "document.querySelector('.search form').style.display='block'";
+export const readEmailField = "document.getElementsByName('email')[0].value";
+export const readBodyClass = 'document.body.className';
+export const closeSiteMenu = "document.body.className = 'current-page-default-entry'";
+export const openSiteMenu =
+  "document.body.className = 'current-page-default-entry navigation-active'";
+
+// JSON already escapes quotes, backslashes and control characters; JavaScript also ends a
+// line at U+2028/U+2029, and "<" is escaped so a text stays inert inside an HTML script block.
+function escapedForScript(value: string): string {
+  return JSON.stringify(value).replace(
+    /[\u2028\u2029<]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** value as a double-quoted JavaScript string literal. */
+export function doubleQuotedLiteral(value: string): string {
+  return escapedForScript(value);
+}
+
+/** value as a single-quoted JavaScript string literal. */
+export function singleQuotedLiteral(value: string): string {
+  // Inside single quotes an escaped double quote still means '"'; only ' needs adding.
+  return `'${escapedForScript(value).slice(1, -1).replace(/'/g, "\\'")}'`;
+}
+
+/** Hides the shop platform's branding block, the element with the given id. */
+export function hideBrandingBlock(id: string): string {
+  return `document.getElementById(${singleQuotedLiteral(id)}).style.display='none'`;
+}
+
+export function navigateToScript(address: string): string {
+  return `window.location.href = ${doubleQuotedLiteral(address)}`;
+}
+
+function pageScript(source: string, injectionTime: PageScript['injectionTime']): PageScript {
+  return Object.freeze({ source, injectionTime, forMainFrameOnly: true, world: 'page' });
+}
+
+/** The five scripts the view runs in every page it loads. */
+export function startupPageScripts(): readonly PageScript[] {
+  return Object.freeze([
+    pageScript(dismissCookieNotice, 'documentEnd'),
+    pageScript(closeSmartBanner, 'documentStart'),
+    pageScript(hideFooter, 'documentStart'),
+    pageScript(hideOrderButton, 'documentStart'),
+    pageScript(hideLightbox, 'documentStart'),
+  ]);
+}
+
+/** The six clean-up texts run after every finished page, in the order they are issued. */
+export function stylechangeTexts(brandingElementId: string): readonly string[] {
+  return [
+    closeSmartBanner,
+    dismissCookieButton,
+    hideLightbox,
+    hideOrderButton,
+    hideFooter,
+    hideBrandingBlock(brandingElementId),
+  ];
+}
+
+/** Reads the screen's controller at the moment a routine starts. */
+export type ControllerSource = () => WebPaneController | null;
+
+function ignoreOutcome(): void {
+  // A missing page element fails in the page; nobody reads these results.
+}
+
+/** Issues the six clean-up texts without waiting for any of them. */
+export async function stylechange(getController: ControllerSource): Promise<void> {
+  const controller = getController();
+  if (controller === null) return;
+  for (const text of stylechangeTexts(AppService.brandingElementId)) {
+    controller.runScript(text).catch(ignoreOutcome);
+  }
+}
+
+/** The page's menu state is its body class list: anything "active" counts as open. */
+export function isSiteMenuOpen(bodyClass: ScriptValue): boolean {
+  const text = bodyClass === null || bodyClass === undefined ? 'null' : String(bodyClass);
+  return text.includes('active');
+}
+
+export async function toggleSiteMenu(getController: ControllerSource): Promise<void> {
+  const controller = getController();
+  if (controller === null) return;
+  let bodyClass: ScriptValue;
+  try {
+    bodyClass = await controller.runScript(readBodyClass);
+  } catch {
+    // The page went away during the read: the press has nothing left to toggle.
+    return;
+  }
+  controller
+    .runScript(isSiteMenuOpen(bodyClass) ? closeSiteMenu : openSiteMenu)
+    .catch(ignoreOutcome);
+}
+
+/**
+ * Sends the page to address. Resolves when the script has run; a run that cannot complete
+ * resolves to null like a failed script, so callers that do not wait leave nothing unhandled.
+ */
+export function navigateTo(getController: ControllerSource, address: string): Promise<ScriptValue> {
+  const controller = getController();
+  if (controller === null) return Promise.resolve(null);
+  return controller.runScript(navigateToScript(address)).catch(() => null);
+}

@@ -1,0 +1,340 @@
+import { AppService } from '../common/app_service';
+import type { LaunchScreenKeeper, RunningPlatformName } from '../platform/ports';
+import { RecordingController, neverSettles } from '../testing/fake_web_pane';
+import { ManualFrameTicker } from '../testing/manual_ticker';
+import { RecordingDebugLog } from '../testing/recording_debug_log';
+import { RecordingLaunchScreen } from '../testing/recording_launch_screen';
+import { Curves } from './animation';
+import {
+  closeSmartBanner,
+  hideBrandingBlock,
+  readBodyClass,
+  startupPageScripts,
+} from './page_scripts';
+import {
+  InAppWebViewExampleScreen,
+  _InAppWebViewExampleScreenState,
+  type ScreenDeps,
+} from './screen_state';
+import { createWebViewOptions } from './web_pane';
+
+const homeUrl = 'https://demo.shop.example/';
+
+function depsWith(overrides: Partial<ScreenDeps> = {}) {
+  const ticker = new ManualFrameTicker();
+  const launchScreen = new RecordingLaunchScreen();
+  const debugLog = new RecordingDebugLog();
+  const deps: ScreenDeps = {
+    homeUrl,
+    launchScreen,
+    ticker,
+    debugLog,
+    platform: { os: 'android' },
+    ...overrides,
+  };
+  return { deps, ticker, launchScreen, debugLog };
+}
+
+function readyState(overrides: Partial<ScreenDeps> = {}) {
+  const made = depsWith(overrides);
+  const state = new InAppWebViewExampleScreen().createState(made.deps);
+  state.initState();
+  return { state, ...made };
+}
+
+function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Answers the calls the refresh action must not wait for with runs that never settle. */
+class StuckController extends RecordingController {
+  override reloadPage(): Promise<void> {
+    void super.reloadPage();
+    return neverSettles();
+  }
+
+  override loadRequest(url: string): Promise<void> {
+    void super.loadRequest(url);
+    return neverSettles();
+  }
+}
+
+const lateFields = [
+  'pullToRefreshController',
+  '_animation',
+  '_animationController',
+  '_drawerSlideController',
+  '_unmodifiableListView',
+  'tabController',
+] as const;
+
+describe('creating the state', () => {
+  it('the screen carries no fields and makes a fresh state', () => {
+    const screen = new InAppWebViewExampleScreen();
+    expect(Object.keys(screen)).toEqual([]);
+    const { deps } = depsWith();
+    expect(screen.createState(deps)).toBeInstanceOf(_InAppWebViewExampleScreenState);
+    expect(screen.createState(deps)).not.toBe(screen.createState(deps));
+  });
+
+  it('starts without a controller, at the home address, with the option group', () => {
+    const state = new _InAppWebViewExampleScreenState(depsWith().deps);
+    expect(state.webViewController).toBeNull();
+    expect(state.url).toBe(homeUrl);
+    expect(state.homeUrl).toBe(homeUrl);
+    expect(state.webViewOptions).toEqual(createWebViewOptions());
+  });
+
+  it('gives every state its own web view key', () => {
+    const { deps } = depsWith();
+    const keys = new Set(
+      Array.from({ length: 5 }, () => new _InAppWebViewExampleScreenState(deps).webViewKey),
+    );
+    expect(keys.size).toBe(5);
+  });
+
+  it.each(lateFields)('reading %s before initState is refused with a clear error', (name) => {
+    const state = new _InAppWebViewExampleScreenState(depsWith().deps);
+    expect(() => state[name]).toThrow(new RegExp(`${name} is read before initState`));
+  });
+
+  it('does not touch the launch screen or ask for frames before initState', () => {
+    const { deps, launchScreen, ticker } = depsWith();
+    new _InAppWebViewExampleScreenState(deps);
+    expect(launchScreen.releases).toBe(0);
+    expect(ticker.requests).toBe(0);
+  });
+});
+
+describe('initState', () => {
+  it('leaves tab 0 selected and url at the home address', () => {
+    const { state } = readyState();
+    expect(state.tabController.index).toBe(0);
+    expect(state.tabController.length).toBe(4);
+    expect(state.url).toBe(state.homeUrl);
+    expect(state.webViewController).toBeNull();
+  });
+
+  it('keeps the five start-up scripts in a list that cannot change', () => {
+    const { state } = readyState();
+    const list = state._unmodifiableListView;
+    expect(list).toEqual(startupPageScripts());
+    expect(list).toHaveLength(5);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(() => (list as unknown as unknown[]).push(list[0])).toThrow(TypeError);
+    expect(state._unmodifiableListView).toHaveLength(5);
+  });
+
+  it('makes the 260 ms bubble controller, eased in and out, and the 150 ms drawer controller', () => {
+    const { state, ticker } = readyState();
+    expect(state._animationController.durationMs).toBe(260);
+    expect(state._drawerSlideController.durationMs).toBe(150);
+    expect(state._animation.value).toBe(0);
+
+    state._animationController.forward();
+    state._drawerSlideController.forward();
+    ticker.frame();
+    ticker.elapse(65, 5);
+    expect(state._animation.value).toBeCloseTo(Curves.easeInOut.transform(0.25), 9);
+    ticker.elapse(85, 5);
+    expect(state._drawerSlideController.isCompleted).toBe(true);
+    expect(state._animationController.isCompleted).toBe(false);
+    ticker.elapse(110, 5);
+    expect(state._animationController.isCompleted).toBe(true);
+    expect(state._animation.value).toBe(1);
+  });
+
+  it('attaches an enabled pull-to-refresh with the blue indicator', () => {
+    const { state } = readyState();
+    expect(state.pullToRefreshController.enabled).toBe(true);
+    expect(state.pullToRefreshController.indicatorColor).toBe(0xff2196f3);
+  });
+
+  it('releases the launch screen after the pull-to-refresh exists and before the script list', () => {
+    const seen: Record<string, boolean> = {};
+    let state: _InAppWebViewExampleScreenState | undefined;
+    const launchScreen: LaunchScreenKeeper = {
+      keep: () => Promise.resolve(),
+      release: () => {
+        const has = (read: () => unknown) => {
+          try {
+            read();
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        seen.pullRefresh = has(() => state!.pullToRefreshController);
+        seen.animation = has(() => state!._animation);
+        seen.scripts = has(() => state!._unmodifiableListView);
+        seen.tabs = has(() => state!.tabController);
+        return Promise.resolve();
+      },
+    };
+    state = new _InAppWebViewExampleScreenState(depsWith({ launchScreen }).deps);
+    state.initState();
+    expect(seen).toEqual({ pullRefresh: true, animation: true, scripts: false, tabs: false });
+  });
+
+  it('releases the launch screen once, without waiting for it', () => {
+    const { deps, launchScreen } = depsWith({});
+    const stuck: LaunchScreenKeeper = {
+      keep: () => Promise.resolve(),
+      release: () => {
+        void launchScreen.release();
+        return neverSettles();
+      },
+    };
+    const state = new _InAppWebViewExampleScreenState({ ...deps, launchScreen: stuck });
+    state.initState();
+    expect(launchScreen.releases).toBe(1);
+    expect(state.tabController.index).toBe(0);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no launch screen'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no launch screen');
+      },
+    ],
+  ])(
+    'writes a failed release to the debug log and goes on when release %s',
+    async (_how, release) => {
+      const launchScreen: LaunchScreenKeeper = { keep: () => Promise.resolve(), release };
+      const { state, debugLog } = readyState({ launchScreen });
+      await flush();
+      expect(debugLog.lines).toEqual(['Launch screen release failed: no launch screen']);
+      expect(state._unmodifiableListView).toHaveLength(5);
+      expect(state.tabController.index).toBe(0);
+    },
+  );
+
+  it('runs once', () => {
+    const { state } = readyState();
+    expect(() => state.initState()).toThrow(/initState/);
+  });
+});
+
+describe('the refresh action', () => {
+  it.each<RunningPlatformName>(['android', 'ios', 'other'])(
+    'does nothing on %s before the web view exists',
+    async (os) => {
+      const { state } = readyState({ platform: { os } });
+      await expect(state.pullToRefreshController.onRefresh()).resolves.toBeUndefined();
+      const later = new RecordingController({ currentUrl: homeUrl });
+      state.webViewController = later;
+      await flush();
+      expect(later.calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, RunningPlatformName, string | null, unknown[]]>([
+    ['android reloads', 'android', `${homeUrl}sepet`, [{ op: 'reloadPage' }]],
+    [
+      'ios loads the current address again',
+      'ios',
+      `${homeUrl}sepet`,
+      [{ op: 'currentUrl' }, { op: 'loadRequest', url: `${homeUrl}sepet` }],
+    ],
+    ['ios without a current address loads nothing', 'ios', null, [{ op: 'currentUrl' }]],
+    ['another platform does nothing', 'other', homeUrl, []],
+    ['macos does nothing', 'macos', homeUrl, []],
+  ])('%s', async (_case, os, currentUrl, expectedCalls) => {
+    const { state } = readyState({ platform: { os } });
+    const controller = new RecordingController({ currentUrl });
+    state.webViewController = controller;
+    await state.pullToRefreshController.onRefresh();
+    expect(controller.calls).toEqual(expectedCalls);
+  });
+
+  it.each<RunningPlatformName>(['android', 'ios'])(
+    'on %s does not wait for the reload it starts',
+    async (os) => {
+      const { state } = readyState({ platform: { os } });
+      const controller = new StuckController({ currentUrl: homeUrl });
+      state.webViewController = controller;
+      await expect(state._onRefresh()).resolves.toBeUndefined();
+      expect(controller.calls.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('ends quietly on iOS when the current address cannot be read', async () => {
+    const { state } = readyState({ platform: { os: 'ios' } });
+    const controller = new RecordingController();
+    controller.currentUrl = () => Promise.reject(new Error('page gone'));
+    state.webViewController = controller;
+    await expect(state._onRefresh()).resolves.toBeUndefined();
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('leaves the indicator to the page events', async () => {
+    const { state } = readyState();
+    const endRefreshing = jest.fn();
+    state.pullToRefreshController.attach({ endRefreshing });
+    state.webViewController = new RecordingController();
+    await state.pullToRefreshController.onRefresh();
+    expect(endRefreshing).not.toHaveBeenCalled();
+  });
+});
+
+describe('page routines on the state', () => {
+  beforeEach(() => {
+    jest.spyOn(AppService, 'brandingElementId', 'get').mockReturnValue('platform-branding');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leave the page alone while no controller exists', async () => {
+    const { state } = readyState();
+    await expect(state.navigateTo(`${homeUrl}sepet`)).resolves.toBeNull();
+    await expect(state.stylechange()).resolves.toBeUndefined();
+    await expect(state.toggleSiteMenu()).resolves.toBeUndefined();
+  });
+
+  it('use the controller the state holds when they start', async () => {
+    const { state } = readyState();
+    const controller = new RecordingController({ answers: { [readBodyClass]: 'x' } });
+    state.webViewController = controller;
+
+    await state.navigateTo(`${homeUrl}sepet`);
+    await state.stylechange();
+    await state.toggleSiteMenu();
+    expect(controller.scripts[0]).toBe('window.location.href = "https://demo.shop.example/sepet"');
+    expect(controller.scripts[1]).toBe(closeSmartBanner);
+    expect(controller.scripts[6]).toBe(hideBrandingBlock('platform-branding'));
+    expect(controller.scripts.slice(7)).toEqual([
+      readBodyClass,
+      "document.body.className = 'current-page-default-entry navigation-active'",
+    ]);
+  });
+});
+
+describe('dispose', () => {
+  it('releases the drawer controller and stops every controller ticking from the state', () => {
+    const { state, ticker } = readyState();
+    const drawerListener = jest.fn();
+    const bubbleListener = jest.fn();
+    state._drawerSlideController.addListener(drawerListener);
+    state._animationController.addListener(bubbleListener);
+    state._animationController.forward();
+    state._drawerSlideController.forward();
+    ticker.frame();
+    ticker.frame();
+    const bubbleValue = state._animationController.value;
+    drawerListener.mockClear();
+    bubbleListener.mockClear();
+
+    state.dispose();
+    expect(ticker.pending).toBe(0);
+    ticker.elapse(400);
+    expect(state._animationController.value).toBe(bubbleValue);
+    expect(bubbleListener).not.toHaveBeenCalled();
+    expect(drawerListener).not.toHaveBeenCalled();
+    expect(() => state._drawerSlideController.forward()).toThrow(/after dispose/);
+
+    const requestsBefore = ticker.requests;
+    state._animationController.reverse();
+    expect(ticker.requests).toBe(requestsBefore);
+  });
+});

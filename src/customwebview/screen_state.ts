@@ -1,0 +1,223 @@
+// The one screen's state: its fields, one-time set-up and tear-down.
+
+import type { DebugLog, FrameTicker, LaunchScreenKeeper, RunningPlatform } from '../platform/ports';
+import {
+  AnimationController,
+  CurvedAnimation,
+  Curves,
+  TabController,
+  TickerSource,
+  Tween,
+  type ValueAnimation,
+} from './animation';
+import * as pageScripts from './page_scripts';
+import {
+  PullRefresh,
+  createWebViewOptions,
+  type PageScript,
+  type ScriptValue,
+  type WebPaneController,
+  type WebPaneOptions,
+} from './web_pane';
+
+/** What the screen is given from outside; later set-up steps add their ports here. */
+export interface ScreenDeps {
+  /** The shop's home address: absolute, ending in "/". */
+  readonly homeUrl: string;
+  readonly launchScreen: LaunchScreenKeeper;
+  readonly ticker: FrameTicker;
+  readonly platform: RunningPlatform;
+  readonly debugLog: DebugLog;
+}
+
+export const BUBBLE_MENU_DURATION_MS = 260;
+export const DRAWER_SLIDE_DURATION_MS = 150;
+export const PULL_REFRESH_INDICATOR_COLOR = 0xff2196f3;
+export const TAB_COUNT = 4;
+
+let keysMade = 0;
+
+function freshWebViewKey(): string {
+  keysMade += 1;
+  return `web-pane-${keysMade}`;
+}
+
+/** A field set once in initState; reading it earlier is a bug in the caller, so it throws. */
+class SetInInitState<T> {
+  private value: T | undefined;
+  private isSet = false;
+
+  constructor(private readonly name: string) {}
+
+  get(): T {
+    if (!this.isSet) {
+      throw new Error(`${this.name} is read before initState() has set it`);
+    }
+    return this.value as T;
+  }
+
+  set(value: T): void {
+    if (this.isSet) throw new Error(`${this.name} is set twice: initState() runs once`);
+    this.value = value;
+    this.isSet = true;
+  }
+}
+
+/** The app's only screen; it carries nothing itself. */
+export class InAppWebViewExampleScreen {
+  createState(deps: ScreenDeps): _InAppWebViewExampleScreenState {
+    return new _InAppWebViewExampleScreenState(deps);
+  }
+}
+
+/** Also the ticker source of its controllers: dispose() stops them all at once. */
+export class _InAppWebViewExampleScreenState implements FrameTicker {
+  private readonly deps: ScreenDeps;
+  private readonly tickerSource: TickerSource;
+  private readonly late = {
+    pullToRefreshController: new SetInInitState<PullRefresh>('pullToRefreshController'),
+    _animation: new SetInInitState<ValueAnimation<number>>('_animation'),
+    _animationController: new SetInInitState<AnimationController>('_animationController'),
+    _drawerSlideController: new SetInInitState<AnimationController>('_drawerSlideController'),
+    _unmodifiableListView: new SetInInitState<readonly PageScript[]>('_unmodifiableListView'),
+    tabController: new SetInInitState<TabController>('tabController'),
+  };
+
+  readonly webViewKey: string;
+  webViewController: WebPaneController | null;
+  readonly webViewOptions: WebPaneOptions;
+
+  get pullToRefreshController(): PullRefresh {
+    return this.late.pullToRefreshController.get();
+  }
+
+  url: string;
+  readonly homeUrl: string;
+
+  // localNotifications: declared with the local-notification set-up (initState step 4).
+
+  get _animation(): ValueAnimation<number> {
+    return this.late._animation.get();
+  }
+
+  get _animationController(): AnimationController {
+    return this.late._animationController.get();
+  }
+
+  get _drawerSlideController(): AnimationController {
+    return this.late._drawerSlideController.get();
+  }
+
+  get _unmodifiableListView(): readonly PageScript[] {
+    return this.late._unmodifiableListView.get();
+  }
+
+  get tabController(): TabController {
+    return this.late.tabController.get();
+  }
+
+  constructor(deps: ScreenDeps) {
+    this.deps = deps;
+    this.tickerSource = new TickerSource(deps.ticker);
+    this.webViewController = null;
+    this.url = deps.homeUrl;
+    this.homeUrl = deps.homeUrl;
+    this.webViewKey = freshWebViewKey();
+    this.webViewOptions = createWebViewOptions();
+  }
+
+  onNextFrame(callback: (timestampMs: number) => void): () => void {
+    return this.tickerSource.onNextFrame(callback);
+  }
+
+  /** One-time set-up before the first build; waits for nothing. */
+  initState(): void {
+    const animationController = new AnimationController({
+      durationMs: BUBBLE_MENU_DURATION_MS,
+      ticker: this,
+    });
+    this.late._animationController.set(animationController);
+    this.late._drawerSlideController.set(
+      new AnimationController({ durationMs: DRAWER_SLIDE_DURATION_MS, ticker: this }),
+    );
+    this.late._animation.set(
+      new Tween(0.0, 1.0).animate(new CurvedAnimation(animationController, Curves.easeInOut)),
+    );
+
+    // Step 4, local notification set-up, and step 5, push message registration, belong here,
+    // in that order; both start their work without waiting for it.
+
+    this.late.pullToRefreshController.set(
+      new PullRefresh({
+        enabled: true,
+        indicatorColor: PULL_REFRESH_INDICATOR_COLOR,
+        onRefresh: () => this._onRefresh(),
+      }),
+    );
+    this.releaseLaunchScreen();
+    this.late._unmodifiableListView.set(pageScripts.startupPageScripts());
+    this.late.tabController.set(new TabController({ length: TAB_COUNT, initialIndex: 0 }));
+  }
+
+  dispose(): void {
+    this._drawerSlideController.dispose();
+    this.tickerSource.end();
+  }
+
+  /** The pull-to-refresh action; the indicator is ended later by the page events. */
+  async _onRefresh(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    switch (this.deps.platform.os) {
+      case 'android':
+        controller.reloadPage().catch(ignoreOutcome);
+        return;
+      case 'ios': {
+        // iOS reloads by loading the current address again.
+        let address: string | null;
+        try {
+          address = await controller.currentUrl();
+        } catch {
+          return;
+        }
+        if (address) controller.loadRequest(address).catch(ignoreOutcome);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  stylechange(): Promise<void> {
+    return pageScripts.stylechange(this.currentController);
+  }
+
+  toggleSiteMenu(): Promise<void> {
+    return pageScripts.toggleSiteMenu(this.currentController);
+  }
+
+  navigateTo(address: string): Promise<ScriptValue> {
+    return pageScripts.navigateTo(this.currentController, address);
+  }
+
+  private readonly currentController = (): WebPaneController | null => this.webViewController;
+
+  private releaseLaunchScreen(): void {
+    const report = (error: unknown): void => {
+      this.deps.debugLog.write(`Launch screen release failed: ${describeError(error)}`);
+    };
+    try {
+      this.deps.launchScreen.release().catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+}
+
+function ignoreOutcome(): void {
+  // Failures of a refresh end silently; the page shows what it shows.
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
