@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
 
 // The app's behaviour is plain TypeScript: it reaches the platform only through the ports.
 const platformImports = {
@@ -26,7 +27,21 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', '.generated/**', 'android/**', 'ios/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      '.generated/**',
+      'android/**',
+      'ios/**',
+      '**/*.json',
+    ],
+  },
+  {
+    // Build-time files run in Node.
+    files: ['*.js', 'scripts/**/*.js', 'plugins/**/*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: [

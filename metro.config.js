@@ -16,7 +16,11 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName.startsWith('@shop/')) {
-    return resolve(context, path.join(selectedShopDir, moduleName.slice('@shop/'.length)), platform);
+    return resolve(
+      context,
+      path.join(selectedShopDir, moduleName.slice('@shop/'.length)),
+      platform,
+    );
   }
   return resolve(context, moduleName, platform);
 };

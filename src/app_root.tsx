@@ -22,7 +22,10 @@ export function createApp(adapters: PlatformAdapters, bindRoot: BindRoot): Start
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (
-    <MyApp configuration={configuration} home={<InAppWebViewExampleScreenView deps={screenDeps} />} />
+    <MyApp
+      configuration={configuration}
+      home={<InAppWebViewExampleScreenView deps={screenDeps} />}
+    />
   );
   return {
     bindUserInterface: () => bindRoot(App),

@@ -28,9 +28,24 @@ export function optionsForPlatform(
       return { apiKey, appId, messagingSenderId, projectId, storageBucket };
     }
     case 'ios': {
-      const { apiKey, appId, messagingSenderId, projectId, storageBucket, iosClientId, iosBundleId } =
-        options.ios;
-      return { apiKey, appId, messagingSenderId, projectId, storageBucket, iosClientId, iosBundleId };
+      const {
+        apiKey,
+        appId,
+        messagingSenderId,
+        projectId,
+        storageBucket,
+        iosClientId,
+        iosBundleId,
+      } = options.ios;
+      return {
+        apiKey,
+        appId,
+        messagingSenderId,
+        projectId,
+        storageBucket,
+        iosClientId,
+        iosBundleId,
+      };
     }
     case 'macos':
     case 'windows':

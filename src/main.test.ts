@@ -1,6 +1,10 @@
 import { main, NOTIFICATION_PERMISSION_FLAGS, type StartupDeps } from './main';
 import type { PushServiceOptions, RootHost } from './platform/ports';
-import { FakePushClient, type FakePushClientBehaviour, type FakeOutcome } from './testing/fake_push_client';
+import {
+  FakePushClient,
+  type FakePushClientBehaviour,
+  type FakeOutcome,
+} from './testing/fake_push_client';
 import { RecordingAnalytics } from './testing/recording_analytics';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingLaunchScreen } from './testing/recording_launch_screen';
@@ -64,7 +68,13 @@ describe('main', () => {
       { kind: 'getToken' },
     ]);
     expect(analytics.events).toEqual([
-      { name: 'app_open', params: [['content_type', 'userToken'], ['item_id', 'tok-1']] },
+      {
+        name: 'app_open',
+        params: [
+          ['content_type', 'userToken'],
+          ['item_id', 'tok-1'],
+        ],
+      },
     ]);
   });
 
@@ -153,7 +163,13 @@ describe('main', () => {
     // The steps go on behind the shown root; a token that never comes still gives "app_open".
     await jest.advanceTimersByTimeAsync(LIMIT * 4);
     expect(analytics.events).toEqual([
-      { name: 'app_open', params: [['content_type', 'userToken'], ['item_id', null]] },
+      {
+        name: 'app_open',
+        params: [
+          ['content_type', 'userToken'],
+          ['item_id', null],
+        ],
+      },
     ]);
     expect(debugLog.lines.filter((l) => l.includes('gave no answer'))).toHaveLength(4);
   });

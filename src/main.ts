@@ -48,7 +48,9 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OU
 // Error texts only: options, tokens and the like never reach the log.
 function describe(error: unknown): string {
   const text =
-    error instanceof Error ? `${error.name}: ${error.message}` : `non-error value (${typeof error})`;
+    error instanceof Error
+      ? `${error.name}: ${error.message}`
+      : `non-error value (${typeof error})`;
   return text.replace(/\s+/g, ' ').slice(0, 200);
 }
 
@@ -56,11 +58,7 @@ function describe(error: unknown): string {
  * Runs one push or analytics step. A failed or timed-out step is logged and yields null, so
  * the steps after it still run.
  */
-async function step<T>(
-  deps: StartupDeps,
-  name: string,
-  run: () => Promise<T>,
-): Promise<T | null> {
+async function step<T>(deps: StartupDeps, name: string, run: () => Promise<T>): Promise<T | null> {
   try {
     const result = await within(Promise.resolve().then(run), deps.startupTimeLimitMs);
     if (result === TIMED_OUT) {

@@ -1,0 +1,417 @@
+import demoJson from '../../shops/demo/shop.json';
+import { parseShopSettings } from './shop_schema';
+
+const FILE = 'shops/kitap/shop.json';
+const SENDER = '987654321098';
+const OTHER_SENDER = '111122223333';
+
+// Another shop than the demo: its project id and bundle id have other lengths on purpose.
+function validJson(): Record<string, unknown> {
+  return {
+    displayName: 'Kitapçı',
+    homeUrl: 'https://kitap.example/tr/',
+    storeId: '42',
+    accountServiceUrl: 'https://account.kitap.example/api',
+    brandingElementId: 'brand',
+    colors: { bottomNavBar: '0xFF112233', navBar: '0xffaabbcc', navIcon: '0x80000000' },
+    startupTimeLimitMs: 8000,
+    linkSchemes: ['tel', 'sms', 'itms-apps'],
+    android: { package: 'tr.kitap.app_2' },
+    ios: { bundleIdentifier: 'tr.kitap.ios-app' },
+    push: {
+      android: {
+        apiKey: 'AIzaSyKitapAndroid_000000000000000000-1',
+        appId: `1:${SENDER}:android:00112233445566778899aa`,
+        messagingSenderId: SENDER,
+        projectId: 'kitapci-shop-x9y8z',
+        storageBucket: 'kitapci-shop-x9y8z.firebasestorage.app',
+      },
+      ios: {
+        apiKey: 'AIzaSyKitapIos_0000000000000000000000-2',
+        appId: `1:${SENDER}:ios:bbccddeeff001122334455`,
+        messagingSenderId: SENDER,
+        projectId: 'kitapci-shop-x9y8z',
+        storageBucket: 'kitapci-shop-x9y8z.firebasestorage.app',
+        iosClientId: `${SENDER}-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com`,
+        iosBundleId: 'tr.kitap.ios-app',
+      },
+    },
+  };
+}
+
+const REMOVE = Symbol('remove');
+type Patch = readonly [path: string, value: unknown];
+type Patches = readonly Patch[];
+type RejectCase = [name: string, patches: Patches, field: string, hint: string];
+
+function patched(patches: Patches): unknown {
+  const json = validJson();
+  for (const [path, value] of patches) {
+    const keys = path.split('.');
+    const last = keys.pop()!;
+    let node = json;
+    for (const key of keys) node = node[key] as Record<string, unknown>;
+    if (value === REMOVE) delete node[last];
+    else node[last] = value;
+  }
+  return json;
+}
+
+function badProjectIds(): RejectCase[] {
+  const cases: [value: string, hint: string][] = [
+    ['KitapShop-x9y8z', 'lower-case'],
+    ['kitapshop', 'suffix'],
+    ['kitapshop-x9y8', 'suffix'],
+    ['-x9y8z', 'project name'],
+    ['kitap--x9y8z', 'project name'],
+  ];
+  return cases.map(([value, hint]) => [
+    `the project id "${value}"`,
+    [['push.android.projectId', value]],
+    'push.android.projectId',
+    hint,
+  ]);
+}
+
+const REJECT_CASES: RejectCase[] = [
+  ['an empty display name', [['displayName', '']], 'displayName', 'must not be empty'],
+  ['a blank display name', [['displayName', '  ']], 'displayName', 'must not be empty'],
+  ['a display name with a bell', [['displayName', 'A\u0007']], 'displayName', 'control'],
+  ['a number as display name', [['displayName', 7]], 'displayName', 'must be a text'],
+  ['a missing display name', [['displayName', REMOVE]], 'displayName', 'is missing'],
+  ['a home address without scheme', [['homeUrl', 'kitap.example/']], 'homeUrl', 'absolute'],
+  ['an ftp home address', [['homeUrl', 'ftp://kitap.example/']], 'homeUrl', 'http(s)'],
+  ['a home address without "/"', [['homeUrl', 'https://kitap.example']], 'homeUrl', 'end in "/"'],
+  ['a home address with a query', [['homeUrl', 'https://k.example/?a=/']], 'homeUrl', 'query'],
+  ['a home address with spaces', [['homeUrl', ' https://k.example/']], 'homeUrl', 'absolute'],
+  ['a home address without host', [['homeUrl', 'https:///x/']], 'homeUrl', 'absolute'],
+  ['a store id with a letter', [['storeId', '10a']], 'storeId', 'decimal digits'],
+  ['a negative store id', [['storeId', '-1']], 'storeId', 'decimal digits'],
+  ['an empty store id', [['storeId', '']], 'storeId', 'decimal digits'],
+  ['a number as store id', [['storeId', 42]], 'storeId', 'must be a text'],
+  [
+    'a plain-http account service',
+    [['accountServiceUrl', 'http://account.kitap.example']],
+    'accountServiceUrl',
+    'must use https',
+  ],
+  [
+    'an account service ending in "/"',
+    [['accountServiceUrl', 'https://account.kitap.example/']],
+    'accountServiceUrl',
+    'must not end in "/"',
+  ],
+  [
+    'an account service with a query',
+    [['accountServiceUrl', 'https://account.kitap.example?x=1']],
+    'accountServiceUrl',
+    'query',
+  ],
+  [
+    'an account service with a fragment',
+    [['accountServiceUrl', 'https://account.kitap.example#top']],
+    'accountServiceUrl',
+    'fragment',
+  ],
+  [
+    'an account service with user info',
+    [['accountServiceUrl', 'https://user:pw@account.kitap.example']],
+    'accountServiceUrl',
+    'user info',
+  ],
+  [
+    'an account service with an empty user info',
+    [['accountServiceUrl', 'https://@account.kitap.example']],
+    'accountServiceUrl',
+    'user info',
+  ],
+  ['a relative account service', [['accountServiceUrl', '/api']], 'accountServiceUrl', 'https'],
+  ['an empty branding id', [['brandingElementId', '']], 'brandingElementId', 'empty'],
+  ['a branding id with a newline', [['brandingElementId', 'a\nb']], 'brandingElementId', 'control'],
+  ['a CSS colour', [['colors.navBar', '#FFFFFF']], 'colors.navBar', '0xAARRGGBB'],
+  ['a colour without alpha', [['colors.navBar', '0xFFFFFF']], 'colors.navBar', '8 hexadecimal'],
+  ['a colour as a number', [['colors.navIcon', 0xff000000]], 'colors.navIcon', 'must be a text'],
+  ['a non-hex colour', [['colors.bottomNavBar', '0xGG000000']], 'colors.bottomNavBar', '0xAA'],
+  ['an unknown colour', [['colors.tabBar', '0xFF000000']], 'colors.tabBar', 'unknown field'],
+  ['a time limit below 500', [['startupTimeLimitMs', 499]], 'startupTimeLimitMs', 'at least 500'],
+  ['a time limit above 60000', [['startupTimeLimitMs', 60001]], 'startupTimeLimitMs', 'at most'],
+  ['a fractional time limit', [['startupTimeLimitMs', 1000.5]], 'startupTimeLimitMs', 'whole'],
+  ['a time limit as text', [['startupTimeLimitMs', '5000']], 'startupTimeLimitMs', 'number'],
+  ['a web scheme', [['linkSchemes', ['tel', 'https']]], 'linkSchemes[1]', 'web scheme "https"'],
+  ['the javascript scheme', [['linkSchemes', ['javascript']]], 'linkSchemes[0]', 'web scheme'],
+  ['an upper-case scheme', [['linkSchemes', ['Tel']]], 'linkSchemes[0]', 'lower-case'],
+  ['a scheme starting with a digit', [['linkSchemes', ['1tel']]], 'linkSchemes[0]', 'scheme'],
+  ['a scheme with a colon', [['linkSchemes', ['tel:']]], 'linkSchemes[0]', 'scheme'],
+  ['a repeated scheme', [['linkSchemes', ['tel', 'tel']]], 'linkSchemes', 'repeat'],
+  ['schemes not in a list', [['linkSchemes', 'tel']], 'linkSchemes', 'list'],
+  ['a one-segment package', [['android.package', 'kitap']], 'android.package', 'reverse-domain'],
+  ['a segment with a digit first', [['android.package', 'tr.1kitap']], 'android.package', 'letter'],
+  ['a package with "-"', [['android.package', 'tr.kitap.my-app']], 'android.package', 'letter'],
+  ['a Java keyword segment', [['android.package', 'tr.kitap.new']], 'android.package', 'keyword'],
+  ['an unknown android key', [['android.name', 'x']], 'android.name', 'unknown field'],
+  [
+    'a one-segment bundle id',
+    [['ios.bundleIdentifier', 'kitap']],
+    'ios.bundleIdentifier',
+    'reverse-domain',
+  ],
+  [
+    'a bundle id with "_"',
+    [['ios.bundleIdentifier', 'tr.kitap_app']],
+    'ios.bundleIdentifier',
+    'reverse-domain',
+  ],
+  [
+    'a 38-character api key',
+    [['push.android.apiKey', 'A'.repeat(38)]],
+    'push.android.apiKey',
+    '39',
+  ],
+  ['a 40-character api key', [['push.ios.apiKey', 'A'.repeat(40)]], 'push.ios.apiKey', '39'],
+  ['an api key with "+"', [['push.ios.apiKey', `${'A'.repeat(38)}+`]], 'push.ios.apiKey', '39'],
+  [
+    'an 11-digit sender id',
+    [['push.android.messagingSenderId', '98765432109']],
+    'push.android.messagingSenderId',
+    '12 decimal digits',
+  ],
+  [
+    'an ios app id in the android record',
+    [['push.android.appId', `1:${SENDER}:ios:bbccddeeff001122334455`]],
+    'push.android.appId',
+    ':android:',
+  ],
+  [
+    'an app id with 21 hex digits',
+    [['push.ios.appId', `1:${SENDER}:ios:bbccddeeff00112233445`]],
+    'push.ios.appId',
+    '22 lower-case hexadecimal',
+  ],
+  [
+    'an app id with upper-case hex',
+    [['push.ios.appId', `1:${SENDER}:ios:BBCCDDEEFF001122334455`]],
+    'push.ios.appId',
+    'hexadecimal',
+  ],
+  [
+    'an app id of another sender',
+    [['push.android.appId', `1:${OTHER_SENDER}:android:00112233445566778899aa`]],
+    'push.android.appId',
+    `messagingSenderId "${SENDER}"`,
+  ],
+  ...badProjectIds(),
+  [
+    'a bucket of another domain',
+    [['push.android.storageBucket', 'kitapci-shop-x9y8z.example.com']],
+    'push.android.storageBucket',
+    '<projectId>.appspot.com',
+  ],
+  [
+    'a bucket of another project',
+    [['push.android.storageBucket', 'other-x9y8z.appspot.com']],
+    'push.android.storageBucket',
+    '"kitapci-shop-x9y8z.appspot.com" or "kitapci-shop-x9y8z.firebasestorage.app"',
+  ],
+  [
+    'a client id with 31 characters',
+    [['push.ios.iosClientId', `${SENDER}-${'a'.repeat(31)}.apps.googleusercontent.com`]],
+    'push.ios.iosClientId',
+    '32 characters',
+  ],
+  [
+    'a client id of another sender',
+    [['push.ios.iosClientId', `${OTHER_SENDER}-${'a'.repeat(32)}.apps.googleusercontent.com`]],
+    'push.ios.iosClientId',
+    `"${SENDER}-"`,
+  ],
+  ['a missing client id', [['push.ios.iosClientId', REMOVE]], 'push.ios.iosClientId', 'missing'],
+  [
+    'a missing ios bundle id',
+    [['push.ios.iosBundleId', REMOVE]],
+    'push.ios.iosBundleId',
+    'missing',
+  ],
+  [
+    'a client id in the android record',
+    [['push.android.iosClientId', `${SENDER}-${'a'.repeat(32)}.apps.googleusercontent.com`]],
+    'push.android.iosClientId',
+    'not allowed in the android record',
+  ],
+  [
+    'a bundle id in the android record',
+    [['push.android.iosBundleId', 'tr.kitap.ios-app']],
+    'push.android.iosBundleId',
+    'not allowed in the android record',
+  ],
+  [
+    'an optional push field',
+    [['push.ios.databaseURL', 'https://x.example']],
+    'push.ios.databaseURL',
+    'unknown field',
+  ],
+  [
+    'a push bundle id unlike the app',
+    [['push.ios.iosBundleId', 'tr.kitap.other']],
+    'push.ios.iosBundleId',
+    'same as ios.bundleIdentifier ("tr.kitap.ios-app")',
+  ],
+  [
+    'two sender ids',
+    [
+      ['push.ios.messagingSenderId', OTHER_SENDER],
+      ['push.ios.appId', `1:${OTHER_SENDER}:ios:bbccddeeff001122334455`],
+      [
+        'push.ios.iosClientId',
+        `${OTHER_SENDER}-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com`,
+      ],
+    ],
+    'push.ios.messagingSenderId',
+    'same as push.android.messagingSenderId',
+  ],
+  [
+    'two project ids',
+    [
+      ['push.ios.projectId', 'kitapci-x9y8z'],
+      ['push.ios.storageBucket', 'kitapci-x9y8z.firebasestorage.app'],
+    ],
+    'push.ios.projectId',
+    'same as push.android.projectId',
+  ],
+  [
+    'two buckets of the same project',
+    [['push.ios.storageBucket', 'kitapci-shop-x9y8z.appspot.com']],
+    'push.ios.storageBucket',
+    'same as push.android.storageBucket',
+  ],
+  [
+    'one api key for both platforms',
+    [['push.ios.apiKey', 'AIzaSyKitapAndroid_000000000000000000-1']],
+    'push.ios.apiKey',
+    'must differ from push.android.apiKey',
+  ],
+  ['a misspelt top-level key', [['homeURL', 'https://x.example/']], 'homeURL', 'unknown field'],
+  ['a push record for the web', [['push.web', {}]], 'push.web', 'unknown field'],
+  ['push options as a list', [['push', []]], 'push', 'JSON object'],
+  ['a missing android record', [['push.android', REMOVE]], 'push.android', 'missing'],
+  ['a null ios record', [['push.ios', null]], 'push.ios', 'JSON object'],
+  ['a text as ios settings', [['ios', 'tr.kitap.ios-app']], 'ios', 'JSON object'],
+];
+
+function failureLines(json: unknown): string[] {
+  try {
+    parseShopSettings(json, FILE);
+  } catch (error) {
+    return (error as Error).message.split('\n');
+  }
+  throw new Error('expected the settings to be rejected');
+}
+
+describe('parseShopSettings', () => {
+  it('accepts a shop whose ids have other lengths than the demo shop', () => {
+    const settings = parseShopSettings(validJson(), FILE);
+    expect(settings.push.android.projectId).toBe('kitapci-shop-x9y8z');
+    expect(settings.ios.bundleIdentifier).toBe('tr.kitap.ios-app');
+    expect(settings.colors).toEqual({
+      bottomNavBar: 0xff112233,
+      navBar: 0xffaabbcc,
+      navIcon: 0x80000000,
+    });
+  });
+
+  it.each(REJECT_CASES)('rejects %s, naming the field', (_name, patches, field, hint) => {
+    const lines = failureLines(patched(patches));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^${escapeRegExp(`${FILE}: ${field}: `)}`));
+    expect(lines[0]).toContain(hint);
+  });
+
+  it.each([null, [], 'shop', 3])('rejects %p as a whole', (json) => {
+    expect(failureLines(json)).toEqual([`${FILE}: (top level): must be a JSON object`]);
+  });
+
+  it('names every failing field, one line each', () => {
+    const lines = failureLines(
+      patched([
+        ['storeId', 'x'],
+        ['push.ios.apiKey', 'short'],
+        ['colors.navBar', 'white'],
+      ]),
+    );
+    expect(lines.map((line) => line.split(': ')[1])).toEqual([
+      'storeId',
+      'colors.navBar',
+      'push.ios.apiKey',
+    ]);
+    expect(lines.every((line) => line.startsWith(`${FILE}: `))).toBe(true);
+  });
+
+  it.each<[name: string, patches: Patches]>([
+    ['http for localhost', [['accountServiceUrl', 'http://localhost:8080']]],
+    ['http for 127.0.0.1', [['accountServiceUrl', 'http://127.0.0.1:9000/api']]],
+    ['http for [::1]', [['accountServiceUrl', 'http://[::1]:3000']]],
+    ['an http home address', [['homeUrl', 'http://kitap.example/']]],
+    ['quotes and spaces in the branding id', [['brandingElementId', `x"y' z`]]],
+    ['the bounds of the time limit', [['startupTimeLimitMs', 500]]],
+    ['the upper bound of the time limit', [['startupTimeLimitMs', 60000]]],
+    ['no link schemes at all', [['linkSchemes', []]]],
+    ['schemes with "+", "-" and "."', [['linkSchemes', ['x.y+z-1']]]],
+    [
+      'an appspot bucket',
+      [
+        ['push.android.storageBucket', 'kitapci-shop-x9y8z.appspot.com'],
+        ['push.ios.storageBucket', 'kitapci-shop-x9y8z.appspot.com'],
+      ],
+    ],
+  ])('accepts %s', (_name, patches) => {
+    expect(() => parseShopSettings(patched(patches), FILE)).not.toThrow();
+  });
+
+  it('applies the defaults for colours, time limit and link schemes', () => {
+    const settings = parseShopSettings(
+      patched([
+        ['colors', REMOVE],
+        ['startupTimeLimitMs', REMOVE],
+        ['linkSchemes', REMOVE],
+      ]),
+      FILE,
+    );
+    expect(settings.colors).toEqual({
+      bottomNavBar: 0xff5e5e5e,
+      navBar: 0xffffffff,
+      navIcon: 0xff5e5e5e,
+    });
+    expect(settings.startupTimeLimitMs).toBe(5000);
+    expect(settings.linkSchemes).toEqual(['tel', 'mailto', 'whatsapp']);
+  });
+
+  it('fills in the colours a shop leaves out', () => {
+    const settings = parseShopSettings(patched([['colors', { navBar: '0x80FF0000' }]]), FILE);
+    expect(settings.colors).toEqual({
+      bottomNavBar: 0xff5e5e5e,
+      navBar: 0x80ff0000,
+      navIcon: 0xff5e5e5e,
+    });
+  });
+
+  it('parses the demo shop, whose push ids have the usual lengths', () => {
+    const settings = parseShopSettings(demoJson, 'shops/demo/shop.json');
+    expect(settings.displayName).toBe('Demo Mağaza');
+    expect(settings.homeUrl).toBe('https://demo.shop.example/');
+    expect(settings.storeId).toBe('1001');
+    expect(settings.linkSchemes).toEqual(['tel', 'mailto', 'whatsapp']);
+    expect(settings.colors.navBar).toBe(0xffffffff);
+    const { android, ios } = settings.push;
+    expect(Object.keys(android).sort()).toEqual(
+      ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'].sort(),
+    );
+    expect([android.apiKey.length, android.appId.length, android.projectId.length]).toEqual([
+      39, 45, 14,
+    ]);
+    expect([ios.appId.length, ios.storageBucket.length]).toEqual([41, 26]);
+    expect([ios.iosClientId?.length, ios.iosBundleId?.length]).toEqual([72, 21]);
+  });
+});
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,362 @@
+// One shop's build settings (shops/<shop>/shop.json). Every key is checked, unknown keys
+// included, so that a typo fails the build instead of silently falling back to a default.
+import { z } from 'zod';
+
+import type { PushServiceOptions } from '../platform/ports';
+
+export interface ShopSettings {
+  displayName: string;
+  homeUrl: string;
+  storeId: string;
+  accountServiceUrl: string;
+  brandingElementId: string;
+  /** 0xAARRGGBB numbers. */
+  colors: { bottomNavBar: number; navBar: number; navIcon: number };
+  startupTimeLimitMs: number;
+  linkSchemes: readonly string[];
+  android: { package: string };
+  ios: { bundleIdentifier: string };
+  push: { android: PushServiceOptions; ios: PushServiceOptions };
+}
+
+export const DEFAULT_COLORS = {
+  bottomNavBar: 0xff5e5e5e,
+  navBar: 0xffffffff,
+  navIcon: 0xff5e5e5e,
+} as const;
+
+export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
+
+export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
+
+/** Schemes the web view loads itself; listing them as external would hand the shop to the browser. */
+const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+// C0, DEL, C1 and the two line separators that end a line inside a script text.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int interface ' +
+    'long native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
+
+const text = z.string({ error: 'must be a text' });
+
+const nonBlank = text.refine((s) => s.trim() !== '', 'must not be empty');
+
+const noControlChars = (s: string) => !CONTROL_CHARS.test(s);
+
+/** Parsed address, or null when the text is not an absolute URL. */
+function parseUrl(s: string): URL | null {
+  try {
+    return new URL(s);
+  } catch {
+    return null;
+  }
+}
+
+/** The part between "//" and the path, where user info would sit. */
+function authorityOf(s: string): string {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(s)?.[1] ?? '';
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const homeUrl = text.superRefine((s, ctx) => {
+  const url = parseUrl(s);
+  if (url === null || /\s/.test(s) || !/^https?:\/\/[^/]/i.test(s) || url.host === '') {
+    ctx.addIssue({ code: 'custom', message: 'must be an absolute http(s) address' });
+    return;
+  }
+  if (s.includes('?') || s.includes('#')) {
+    // Page addresses are made by appending a path.
+    ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
+  } else if (!s.endsWith('/')) {
+    ctx.addIssue({ code: 'custom', message: 'must end in "/"' });
+  }
+});
+
+const accountServiceUrl = text.superRefine((s, ctx) => {
+  const url = parseUrl(s);
+  if (url === null || /\s/.test(s) || !/^https?:\/\/[^/]/i.test(s) || url.host === '') {
+    ctx.addIssue({ code: 'custom', message: 'must be an absolute https address' });
+    return;
+  }
+  if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'must use https (http only for localhost, 127.0.0.1 or [::1])',
+    });
+  }
+  if (authorityOf(s).includes('@')) {
+    ctx.addIssue({ code: 'custom', message: 'must not carry user info' });
+  }
+  if (s.includes('?') || s.includes('#')) {
+    ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
+  } else if (s.endsWith('/')) {
+    // The request path "/v1/..." is appended as it is.
+    ctx.addIssue({ code: 'custom', message: 'must not end in "/"' });
+  }
+});
+
+const colour = text
+  .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be a colour "0xAARRGGBB" (8 hexadecimal digits)')
+  .transform((s) => Number.parseInt(s.slice(2), 16));
+
+const linkScheme = text
+  .regex(
+    /^[a-z][a-z0-9+.-]*$/,
+    'must be a lower-case URL scheme (a letter, then letters, digits, "+", "-" or ".")',
+  )
+  .refine((s) => !WEB_SCHEMES.includes(s), {
+    error: (iss) => `must not be the web scheme "${String(iss.input)}"`,
+  });
+
+const androidPackage = text
+  .regex(
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    'must be a reverse-domain package name (segments start with a letter, then A-Z, a-z, 0-9 or _)',
+  )
+  .refine((s) => s.split('.').every((segment) => !JAVA_KEYWORDS.has(segment)), {
+    error: 'must not use a Java keyword as a segment',
+  });
+
+const bundleIdentifier = text.regex(
+  /^[A-Za-z0-9][A-Za-z0-9-]*(\.[A-Za-z0-9][A-Za-z0-9-]*)+$/,
+  'must be a reverse-domain bundle identifier (segments of A-Z, a-z, 0-9 and -)',
+);
+
+const apiKey = text.regex(/^[A-Za-z0-9_-]{39}$/, 'must be 39 characters of A-Z, a-z, 0-9, _ or -');
+
+const senderId = text.regex(/^\d{12}$/, 'must be 12 decimal digits');
+
+const SENDER_OF_APP_ID = /^1:(\d{12}):(android|ios):[0-9a-f]{22}$/;
+
+function appId(platform: 'android' | 'ios') {
+  return text.refine((s) => SENDER_OF_APP_ID.exec(s)?.[2] === platform, {
+    error: `must be "1:<messagingSenderId>:${platform}:<22 lower-case hexadecimal digits>"`,
+  });
+}
+
+const projectId = text.regex(
+  /^[a-z](?:[a-z0-9-]*[a-z0-9])?-[a-z0-9]{5}$/,
+  'must be a lower-case project name, "-" and a 5-character suffix of a-z and 0-9',
+);
+
+const STORAGE_BUCKET_SUFFIXES = ['.appspot.com', '.firebasestorage.app'];
+
+const storageBucket = text.refine(
+  (s) => STORAGE_BUCKET_SUFFIXES.some((suffix) => s.endsWith(suffix)),
+  'must be "<projectId>.appspot.com" or "<projectId>.firebasestorage.app"',
+);
+
+const iosClientId = text.regex(
+  /^\d{12}-[a-z0-9]{32}\.apps\.googleusercontent\.com$/,
+  'must be "<messagingSenderId>-<32 characters of a-z and 0-9>.apps.googleusercontent.com"',
+);
+
+const commonPushFields = {
+  apiKey,
+  messagingSenderId: senderId,
+  projectId,
+  storageBucket,
+};
+
+const androidPush = z.strictObject(
+  { ...commonPushFields, appId: appId('android') },
+  {
+    error: (iss) =>
+      iss.code === 'unrecognized_keys' ? 'not allowed in the android record' : undefined,
+  },
+);
+
+const iosPush = z.strictObject({
+  ...commonPushFields,
+  appId: appId('ios'),
+  iosClientId,
+  iosBundleId: bundleIdentifier,
+});
+
+type Ctx = z.core.$RefinementCtx;
+
+/** A record's own fields that refer to its sender id and project id. */
+function checkPushRecord(
+  record: Partial<Record<string, unknown>> | undefined,
+  path: readonly string[],
+  ctx: Ctx,
+): void {
+  if (record === undefined) return;
+  const sender = valid(senderId, record.messagingSenderId);
+  const project = valid(projectId, record.projectId);
+  const app = typeof record.appId === 'string' ? SENDER_OF_APP_ID.exec(record.appId) : null;
+  if (sender !== undefined && app !== null && app[1] !== sender) {
+    ctx.addIssue({
+      code: 'custom',
+      path: [...path, 'appId'],
+      message: `must carry the messagingSenderId "${sender}"`,
+    });
+  }
+  const bucket = valid(storageBucket, record.storageBucket);
+  if (project !== undefined && bucket !== undefined) {
+    const expected = STORAGE_BUCKET_SUFFIXES.map((suffix) => project + suffix);
+    if (!expected.includes(bucket)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [...path, 'storageBucket'],
+        message: `must be "${expected[0]}" or "${expected[1]}"`,
+      });
+    }
+  }
+  const client = valid(iosClientId, record.iosClientId);
+  if (sender !== undefined && client !== undefined && !client.startsWith(`${sender}-`)) {
+    ctx.addIssue({
+      code: 'custom',
+      path: [...path, 'iosClientId'],
+      message: `must begin with the messagingSenderId "${sender}-"`,
+    });
+  }
+}
+
+function asRecord(value: unknown): Partial<Record<string, unknown>> | undefined {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function bucketOf(project: string, value: unknown): string | undefined {
+  return STORAGE_BUCKET_SUFFIXES.some((suffix) => value === project + suffix)
+    ? (value as string)
+    : undefined;
+}
+
+/** The value when it passes its own field rule, so cross checks never repeat a field's error. */
+function valid<T>(schema: z.ZodType<T>, value: unknown): T | undefined {
+  const result = schema.safeParse(value);
+  return result.success ? result.data : undefined;
+}
+
+const shopSettingsSchema = z
+  .strictObject({
+    displayName: nonBlank.refine(noControlChars, 'must not contain control characters'),
+    homeUrl,
+    storeId: text.regex(/^[0-9]+$/, 'must be decimal digits only'),
+    accountServiceUrl,
+    brandingElementId: text
+      .min(1, 'must not be empty')
+      .refine(noControlChars, 'must not contain control characters'),
+    colors: z
+      .strictObject({
+        bottomNavBar: colour.default(DEFAULT_COLORS.bottomNavBar),
+        navBar: colour.default(DEFAULT_COLORS.navBar),
+        navIcon: colour.default(DEFAULT_COLORS.navIcon),
+      })
+      .prefault({}),
+    startupTimeLimitMs: z
+      .number({ error: 'must be a number' })
+      .int('must be a whole number')
+      .min(500, 'must be at least 500')
+      .max(60000, 'must be at most 60000')
+      .default(DEFAULT_STARTUP_TIME_LIMIT_MS),
+    linkSchemes: z
+      .array(linkScheme, { error: 'must be a list of URL schemes' })
+      .refine((list) => new Set(list).size === list.length, 'must not repeat a scheme')
+      .readonly()
+      .default(DEFAULT_LINK_SCHEMES),
+    android: z.strictObject({ package: androidPackage }),
+    ios: z.strictObject({ bundleIdentifier }),
+    push: z.strictObject({ android: androidPush, ios: iosPush }),
+  })
+  .superRefine((settings, ctx) => {
+    // Runs on partly invalid input too: every comparison first checks its fields one by one.
+    const push = asRecord(settings.push);
+    const android = asRecord(push?.android);
+    const ios = asRecord(push?.ios);
+    checkPushRecord(android, ['push', 'android'], ctx);
+    checkPushRecord(ios, ['push', 'ios'], ctx);
+    if (android === undefined || ios === undefined) return;
+
+    const sameAcross = (field: string, a: string | undefined, i: string | undefined) => {
+      if (a !== undefined && i !== undefined && a !== i) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['push', 'ios', field],
+          message: `must be the same as push.android.${field} ("${a}")`,
+        });
+      }
+    };
+    sameAcross(
+      'messagingSenderId',
+      valid(senderId, android.messagingSenderId),
+      valid(senderId, ios.messagingSenderId),
+    );
+    const androidProject = valid(projectId, android.projectId);
+    const iosProject = valid(projectId, ios.projectId);
+    sameAcross('projectId', androidProject, iosProject);
+    // Buckets are compared only where each fits its own project, so one fault gives one line.
+    if (androidProject !== undefined && androidProject === iosProject) {
+      sameAcross(
+        'storageBucket',
+        bucketOf(androidProject, android.storageBucket),
+        bucketOf(iosProject, ios.storageBucket),
+      );
+    }
+    const androidKey = valid(apiKey, android.apiKey);
+    if (androidKey !== undefined && androidKey === valid(apiKey, ios.apiKey)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['push', 'ios', 'apiKey'],
+        message: 'must differ from push.android.apiKey (each platform has its own key)',
+      });
+    }
+    const bundleId = valid(bundleIdentifier, asRecord(settings.ios)?.bundleIdentifier);
+    const pushBundleId = valid(bundleIdentifier, ios.iosBundleId);
+    if (bundleId !== undefined && pushBundleId !== undefined && bundleId !== pushBundleId) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['push', 'ios', 'iosBundleId'],
+        message: `must be the same as ios.bundleIdentifier ("${bundleId}")`,
+      });
+    }
+  });
+
+// The parsed output must keep matching the declared shape.
+type ParsedShopSettings = z.output<typeof shopSettingsSchema>;
+const _outputFitsShopSettings = (parsed: ParsedShopSettings): ShopSettings => parsed;
+void _outputFitsShopSettings;
+
+function formatPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const key of path) {
+    if (typeof key === 'number') out += `[${key}]`;
+    else out += out === '' ? String(key) : `.${String(key)}`;
+  }
+  return out === '' ? '(top level)' : out;
+}
+
+function issueLines(issue: z.core.$ZodIssue): string[] {
+  if (issue.code === 'unrecognized_keys') {
+    // One line per key, so each misspelt field is named where it sits.
+    const message = issue.message.startsWith('Unrecognized key') ? 'unknown field' : issue.message;
+    return issue.keys.map((key) => `${formatPath([...issue.path, key])}: ${message}`);
+  }
+  if (issue.code === 'invalid_type' && 'input' in issue && issue.input === undefined) {
+    return [`${formatPath(issue.path)}: is missing`];
+  }
+  if (issue.code === 'invalid_type' && issue.expected === 'object') {
+    return [`${formatPath(issue.path)}: must be a JSON object`];
+  }
+  return [`${formatPath(issue.path)}: ${issue.message}`];
+}
+
+/** Checks one shop's settings; the error names the file and every failing field. */
+export function parseShopSettings(json: unknown, fileLabel: string): ShopSettings {
+  // reportInput lets a missing field be told apart from one of the wrong type.
+  const result = shopSettingsSchema.safeParse(json, { reportInput: true });
+  if (result.success) return result.data;
+  const lines = result.error.issues.flatMap(issueLines).map((line) => `${fileLabel}: ${line}`);
+  throw new Error(lines.join('\n'));
+}
