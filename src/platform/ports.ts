@@ -108,3 +108,37 @@ export interface FrameTicker {
 export interface RootHost {
   show(): void;
 }
+
+/** One button of a modal dialog; pressing it closes the dialog with its answer. */
+export interface DialogAction {
+  readonly label: string;
+  readonly answer: boolean | null;
+  /** The emphasised action of an iOS-style dialog. */
+  readonly isDefault?: boolean;
+}
+
+export interface DialogSpec {
+  /** 'material' is the standard alert dialog; 'cupertino' the iOS-style one. */
+  readonly style: 'material' | 'cupertino';
+  readonly title: string | null;
+  readonly content: string | null;
+  readonly actions: readonly DialogAction[];
+  /** A tap on the dimmed area outside closes the dialog without an answer. */
+  readonly barrierDismissible: boolean;
+}
+
+/** The app's root stack of modal dialogs: each shown on top of the others. */
+export interface DialogHost {
+  /** Resolves when the dialog closes: a button's answer, or null when closed without one. */
+  show(dialog: DialogSpec): Promise<boolean | null>;
+  /** Closes the topmost dialog without an answer; false when none is shown. */
+  closeTop(): boolean;
+}
+
+/** The platform's system back action (Android's back button or gesture). */
+export interface SystemBack {
+  /** The handler decides, later, whether the back action may leave the app. */
+  intercept(handler: () => Promise<boolean>): Unsubscribe;
+  /** Leaves the app as a back action on its last page does. */
+  leaveApp(): void;
+}
