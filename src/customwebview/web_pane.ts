@@ -226,3 +226,16 @@ export interface WebPaneHandlers {
     isReload: boolean | null,
   ): HandlerDone;
 }
+
+/** What the screen hands to the pane when it creates it; the pane never changes after that. */
+export interface WebPaneProps {
+  /** Keeps the same view across rebuilds of the screen. */
+  readonly webViewKey: string;
+  readonly initialUrl: string;
+  readonly options: WebPaneOptions;
+  readonly initialUserScripts: readonly PageScript[];
+  readonly pullToRefresh: PullRefresh;
+  readonly handlers: WebPaneHandlers;
+  /** The shop's origin ("https://host[:port]"): bridge messages from anywhere else are dropped. */
+  readonly trustedOrigin: string;
+}
