@@ -1,5 +1,10 @@
 import { startApp } from './src/app_root';
 import { createPlatformAdapters } from './src/platform/adapters';
 import { bindReactNativeRoot } from './src/root_host';
+import { ModalDialogHost } from './src/widgets/dialog_host';
 
-void startApp(createPlatformAdapters(), bindReactNativeRoot);
+void startApp({
+  adapters: createPlatformAdapters(),
+  bindRoot: bindReactNativeRoot,
+  dialogs: new ModalDialogHost(),
+});

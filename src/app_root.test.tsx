@@ -5,9 +5,13 @@ import { startApp } from './app_root';
 import type { PlatformAdapters } from './platform/adapters_types';
 import { bindReactNativeRoot } from './root_host';
 import { FakePushClient } from './testing/fake_push_client';
+import { FakeSystemBack } from './testing/fake_system_back';
+import { FakeUrlOpener } from './testing/fake_url_opener';
+import { FixedAssets } from './testing/fixed_assets';
 import { RecordingAnalytics } from './testing/recording_analytics';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingLaunchScreen } from './testing/recording_launch_screen';
+import { ModalDialogHost } from './widgets/dialog_host';
 
 function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
   return {
@@ -16,6 +20,9 @@ function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
     analytics: new RecordingAnalytics('answers', journal),
     launchScreen: new RecordingLaunchScreen(journal),
     debugLog: new RecordingDebugLog(),
+    urlOpener: new FakeUrlOpener(),
+    assets: new FixedAssets(),
+    systemBack: new FakeSystemBack(),
   };
 }
 
@@ -27,9 +34,11 @@ describe('the app root', () => {
     const push = new FakePushClient({}, journal);
     push.getToken = () => new Promise((resolve) => (answerToken = resolve));
 
-    const started = startApp(adapters(push, journal), (App) =>
-      bindReactNativeRoot(App, (root) => (Root = root)),
-    );
+    const started = startApp({
+      adapters: adapters(push, journal),
+      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+      dialogs: new ModalDialogHost(),
+    });
     expect(Root).not.toBeNull();
     const RegisteredRoot = Root as unknown as ComponentType;
     render(<RegisteredRoot />);
@@ -50,9 +59,11 @@ describe('the app root', () => {
     let Root: ComponentType | null = null;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const unsupported = { ...adapters(new FakePushClient({}, journal), journal) };
-    await startApp({ ...unsupported, platform: { os: 'windows' } }, (App) =>
-      bindReactNativeRoot(App, (root) => (Root = root)),
-    );
+    await startApp({
+      adapters: { ...unsupported, platform: { os: 'windows' } },
+      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+      dialogs: new ModalDialogHost(),
+    });
     const RegisteredRoot = Root as unknown as ComponentType;
     render(<RegisteredRoot />);
     expect(screen.queryByTestId('shop-screen')).toBeNull();

@@ -7,11 +7,20 @@ import { main, type StartupDeps } from './main';
 import { MyApp, myAppConfiguration } from './my_app';
 import type { PlatformAdapters } from './platform/adapters_types';
 import type { RootHost } from './platform/ports';
+import type { ModalDialogHost } from './widgets/dialog_host';
 
 export type BindRoot = (App: () => React.JSX.Element) => RootHost;
 
+/** What the app is wired from: the platform's adapters, its root binding and its dialog host. */
+export interface AppWiring {
+  readonly adapters: PlatformAdapters;
+  readonly bindRoot: BindRoot;
+  /** The root view's dialog stack; it shows what the behaviour asks for. */
+  readonly dialogs: ModalDialogHost;
+}
+
 /** Wires the app by hand: the shop's settings and the platform's adapters into start-up and screen. */
-export function createApp(adapters: PlatformAdapters, bindRoot: BindRoot): StartupDeps {
+export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDeps {
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
@@ -19,11 +28,17 @@ export function createApp(adapters: PlatformAdapters, bindRoot: BindRoot): Start
     ticker: frameTickerFromGlobals(),
     platform: adapters.platform,
     debugLog: adapters.debugLog,
+    urlOpener: adapters.urlOpener,
+    assets: adapters.assets,
+    dialogs,
+    systemBack: adapters.systemBack,
+    developmentBuild: __DEV__,
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (
     <MyApp
       configuration={configuration}
+      dialogs={dialogs}
       home={<InAppWebViewExampleScreenView deps={screenDeps} />}
     />
   );
@@ -38,8 +53,8 @@ export function createApp(adapters: PlatformAdapters, bindRoot: BindRoot): Start
   };
 }
 
-export function startApp(adapters: PlatformAdapters, bindRoot: BindRoot): Promise<void> {
-  return main(createApp(adapters, bindRoot)).catch((error: unknown) => {
+export function startApp(wiring: AppWiring): Promise<void> {
+  return main(createApp(wiring)).catch((error: unknown) => {
     // An unsupported platform ends start-up here; the root is never shown.
     console.error(error);
   });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from './platform/document_title';
+import { DialogStack, type ModalDialogHost } from './widgets/dialog_host';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -38,19 +39,23 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-/** The application root: the app's settings around its one screen. */
+/** The application root: the app's settings around its one screen and the dialogs above it. */
 export function MyApp({
   configuration,
   home,
+  dialogs,
 }: {
   configuration: MyAppConfiguration;
   home: ReactNode;
+  /** The root stack of dialogs; drawn above the home. */
+  dialogs: ModalDialogHost;
 }) {
   useDocumentTitle(configuration.title);
   return (
     <ThemeContext.Provider value={configuration.theme}>
       <SafeAreaProvider>
         <View style={{ flex: 1 }}>{home}</View>
+        <DialogStack host={dialogs} accentColor={configuration.theme.primaryColor} />
       </SafeAreaProvider>
     </ThemeContext.Provider>
   );

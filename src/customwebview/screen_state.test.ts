@@ -1,14 +1,16 @@
 import { AppService } from '../common/app_service';
+import { ChangeListener } from '../common/property_change_notifier';
 import type { LaunchScreenKeeper, RunningPlatformName } from '../platform/ports';
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
-import { ManualFrameTicker } from '../testing/manual_ticker';
-import { RecordingDebugLog } from '../testing/recording_debug_log';
-import { RecordingLaunchScreen } from '../testing/recording_launch_screen';
+import { FakeUrlOpener } from '../testing/fake_url_opener';
+import { FixedAssets } from '../testing/fixed_assets';
+import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { Curves } from './animation';
 import {
   closeSmartBanner,
   hideBrandingBlock,
   readBodyClass,
+  readEmailField,
   startupPageScripts,
 } from './page_scripts';
 import {
@@ -18,21 +20,12 @@ import {
 } from './screen_state';
 import { createWebViewOptions } from './web_pane';
 
-const homeUrl = 'https://demo.shop.example/';
+const homeUrl = testHomeUrl;
 
 function depsWith(overrides: Partial<ScreenDeps> = {}) {
-  const ticker = new ManualFrameTicker();
-  const launchScreen = new RecordingLaunchScreen();
-  const debugLog = new RecordingDebugLog();
-  const deps: ScreenDeps = {
-    homeUrl,
-    launchScreen,
-    ticker,
-    debugLog,
-    platform: { os: 'android' },
-    ...overrides,
-  };
-  return { deps, ticker, launchScreen, debugLog };
+  const fakes = aScreenDeps();
+  const deps: ScreenDeps = { ...fakes, ...overrides };
+  return { deps, ticker: fakes.ticker, launchScreen: fakes.launchScreen, debugLog: fakes.debugLog };
 }
 
 function readyState(overrides: Partial<ScreenDeps> = {}) {
@@ -336,5 +329,168 @@ describe('dispose', () => {
     const requestsBefore = ticker.requests;
     state._animationController.reverse();
     expect(ticker.requests).toBe(requestsBefore);
+  });
+});
+
+describe('the pane handlers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ChangeListener.resetForTests();
+    AppService.resetForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('are made once and stay the same object', () => {
+    const { state } = readyState();
+    const handlers = state.webPaneHandlers;
+    expect(state.webPaneHandlers).toBe(handlers);
+    expect(Object.isFrozen(handlers)).toBe(true);
+  });
+
+  it('work on this state, taken apart from it', async () => {
+    const deps = aScreenDeps({ developmentBuild: false });
+    const state = new InAppWebViewExampleScreen().createState(deps);
+    state.initState();
+    const { onCreated, onPageStarted, onPageFinished, onScroll } = state.webPaneHandlers;
+    const controller = new RecordingController({
+      answers: { [readEmailField]: 'ayse@example.com' },
+    });
+    onCreated(controller);
+    expect(state.webViewController).toBe(controller);
+
+    state.tabController.index = 3;
+    onPageStarted(controller, homeUrl);
+    expect(state.tabController.index).toBe(0);
+
+    await onPageFinished(controller, `${homeUrl}hesabim/duzenle`);
+    expect(state.url).toBe(`${homeUrl}hesabim/duzenle`);
+    expect(AppService.userEmail).toBe('ayse@example.com');
+    expect(deps.debugLog.lines).toEqual([]);
+    onScroll(controller, 0, 801);
+    expect(ChangeListener.isShowDeleteIcon.value).toBe(true);
+  });
+
+  it('hand non-web links to the system ports the state was given', async () => {
+    const deps = aScreenDeps({ urlOpener: new FakeUrlOpener({ canOpen: true }) });
+    const state = new _InAppWebViewExampleScreenState(deps);
+    const controller = new RecordingController();
+    await expect(
+      state.webPaneHandlers.decideNavigation(controller, { url: 'tel:+905551112233' }),
+    ).resolves.toBe('cancel');
+    expect(deps.urlOpener.opened).toEqual(['tel:+905551112233']);
+  });
+
+  it("apply the style sheet from the state's assets", async () => {
+    const deps = aScreenDeps({ assets: new FixedAssets('body{}') });
+    const state = new _InAppWebViewExampleScreenState(deps);
+    const controller = new RecordingController();
+    state.webPaneHandlers.onPageStarted(controller, null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.calls).toEqual([{ op: 'injectStyleSheet', css: 'body{}' }]);
+  });
+
+  it.each<[string, string]>([
+    ['https://demo.shop.example/', 'https://demo.shop.example'],
+    ['http://localhost:8081/', 'http://localhost:8081'],
+    ['https://shop.example:443/tr/', 'https://shop.example'],
+  ])('trust the origin of the home address %s', (home, origin) => {
+    expect(new _InAppWebViewExampleScreenState(aScreenDeps({ homeUrl: home })).trustedOrigin).toBe(
+      origin,
+    );
+  });
+});
+
+describe('tab and header actions', () => {
+  const navigation = (address: string) => `window.location.href = "${address}"`;
+
+  it.each<[number, string]>([
+    [0, homeUrl],
+    [1, `${homeUrl}sepet`],
+    [2, `${homeUrl}arama`],
+    [3, `${homeUrl}hesabim`],
+  ])('tab %i sends the page to %s without waiting', (index, address) => {
+    const { state } = readyState();
+    const controller = new RecordingController({ scriptReply: () => neverSettles() });
+    state.webViewController = controller;
+    state.url = `${homeUrl}sepet`;
+    expect(state.onTabTap(index)).toBeUndefined();
+    expect(controller.scripts).toEqual([navigation(address)]);
+    expect(state.url).toBe(index === 0 ? homeUrl : `${homeUrl}sepet`);
+  });
+
+  it.each([0, 1, 2, 3])('tab %i before the web view exists loads nothing', async (index) => {
+    const { state } = readyState();
+    state.url = `${homeUrl}sepet`;
+    state.onTabTap(index);
+    expect(state.url).toBe(index === 0 ? homeUrl : `${homeUrl}sepet`);
+    // Nothing is kept for later: a web view created afterwards gets no stale navigation.
+    const later = new RecordingController();
+    state.webViewController = later;
+    await flush();
+    expect(later.calls).toEqual([]);
+  });
+
+  it.each([-1, 4, 1.5])('an index outside the bar (%s) does nothing', (index) => {
+    const { state } = readyState();
+    const controller = new RecordingController();
+    state.webViewController = controller;
+    state.url = `${homeUrl}sepet`;
+    state.onTabTap(index);
+    expect(controller.calls).toEqual([]);
+    expect(state.url).toBe(`${homeUrl}sepet`);
+  });
+
+  it('does not touch the selected tab itself', () => {
+    const { state } = readyState();
+    state.webViewController = new RecordingController();
+    state.tabController.index = 1;
+    state.onTabTap(3);
+    state.onSearchPressed();
+    expect(state.tabController.index).toBe(1);
+  });
+
+  it('the search button loads the search page, like the "Ara" tab', () => {
+    const { state } = readyState();
+    const controller = new RecordingController();
+    state.webViewController = controller;
+    state.onSearchPressed();
+    state.onTabTap(2);
+    expect(controller.scripts).toEqual([
+      navigation(`${homeUrl}arama`),
+      navigation(`${homeUrl}arama`),
+    ]);
+  });
+
+  it('the back button steps back in the page history, and does nothing without a web view', () => {
+    const { state } = readyState();
+    expect(() => state.onBackPressed()).not.toThrow();
+    const controller = new RecordingController();
+    state.webViewController = controller;
+    state.onBackPressed();
+    expect(controller.calls).toEqual([{ op: 'historyBack' }]);
+  });
+
+  it('the menu button toggles the site menu', async () => {
+    const { state } = readyState();
+    const controller = new RecordingController({ answers: { [readBodyClass]: 'x' } });
+    state.webViewController = controller;
+    expect(state.onMenuPressed()).toBeUndefined();
+    await flush();
+    expect(controller.scripts).toEqual([
+      readBodyClass,
+      "document.body.className = 'current-page-default-entry navigation-active'",
+    ]);
+  });
+
+  it.each<[string, boolean]>([
+    ['Hayır', false],
+    ['Evet', true],
+  ])('_onWillPop asks through the dialog host: %s gives %s', async (label, answer) => {
+    const deps = aScreenDeps();
+    const state = new _InAppWebViewExampleScreenState(deps);
+    const asked = state._onWillPop();
+    expect(deps.dialogs.top.title).toBe('Çıkış');
+    deps.dialogs.press(label);
+    await expect(asked).resolves.toBe(answer);
   });
 });

@@ -1,6 +1,15 @@
 // The one screen's state: its fields, one-time set-up and tear-down.
 
-import type { DebugLog, FrameTicker, LaunchScreenKeeper, RunningPlatform } from '../platform/ports';
+import type {
+  AppAssets,
+  DebugLog,
+  DialogHost,
+  FrameTicker,
+  LaunchScreenKeeper,
+  RunningPlatform,
+  SystemBack,
+  UrlOpener,
+} from '../platform/ports';
 import {
   AnimationController,
   CurvedAnimation,
@@ -10,6 +19,8 @@ import {
   Tween,
   type ValueAnimation,
 } from './animation';
+import * as exitConfirmation from './exit_confirmation';
+import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import {
   PullRefresh,
@@ -17,6 +28,7 @@ import {
   type PageScript,
   type ScriptValue,
   type WebPaneController,
+  type WebPaneHandlers,
   type WebPaneOptions,
 } from './web_pane';
 
@@ -28,12 +40,22 @@ export interface ScreenDeps {
   readonly ticker: FrameTicker;
   readonly platform: RunningPlatform;
   readonly debugLog: DebugLog;
+  readonly urlOpener: UrlOpener;
+  readonly assets: AppAssets;
+  readonly dialogs: DialogHost;
+  readonly systemBack: SystemBack;
+  /** Development builds may log what the shop's pages show, personal data included. */
+  readonly developmentBuild: boolean;
 }
 
 export const BUBBLE_MENU_DURATION_MS = 260;
 export const DRAWER_SLIDE_DURATION_MS = 150;
 export const PULL_REFRESH_INDICATOR_COLOR = 0xff2196f3;
 export const TAB_COUNT = 4;
+
+/** The page each tab opens, appended to homeUrl; tab 0 is the home page itself. */
+export const TAB_PAGES: readonly string[] = Object.freeze(['', 'sepet', 'arama', 'hesabim']);
+export const SEARCH_PAGE = 'arama';
 
 let keysMade = 0;
 
@@ -93,6 +115,10 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
 
   url: string;
   readonly homeUrl: string;
+  /** The shop's origin: the pane accepts bridge messages from it only. */
+  readonly trustedOrigin: string;
+  /** Made once, so the pane is created with handlers that never change. */
+  readonly webPaneHandlers: WebPaneHandlers;
 
   // localNotifications: declared with the local-notification set-up (initState step 4).
 
@@ -124,6 +150,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.homeUrl = deps.homeUrl;
     this.webViewKey = freshWebViewKey();
     this.webViewOptions = createWebViewOptions();
+    this.trustedOrigin = new URL(deps.homeUrl).origin;
+    this.webPaneHandlers = createPageEventHandlers(this, deps);
   }
 
   onNextFrame(callback: (timestampMs: number) => void): () => void {
@@ -200,6 +228,31 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     return pageScripts.navigateTo(this.currentController, address);
   }
 
+  /** The bar has already moved its circle; this only sends the page. */
+  onTabTap(index: number): void {
+    const page = TAB_PAGES[index];
+    if (page === undefined) return;
+    if (index === 0) this.url = this.homeUrl;
+    void this.navigateTo(this.homeUrl + page);
+  }
+
+  /** Same page as the search tab, but the circle stays where it is. */
+  onSearchPressed(): void {
+    void this.navigateTo(this.homeUrl + SEARCH_PAGE);
+  }
+
+  onBackPressed(): void {
+    this.webViewController?.historyBack().catch(ignoreOutcome);
+  }
+
+  onMenuPressed(): void {
+    void this.toggleSiteMenu();
+  }
+
+  _onWillPop(): Promise<boolean> {
+    return exitConfirmation._onWillPop(this.deps.dialogs);
+  }
+
   private readonly currentController = (): WebPaneController | null => this.webViewController;
 
   private releaseLaunchScreen(): void {
@@ -215,7 +268,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
 }
 
 function ignoreOutcome(): void {
-  // Failures of a refresh end silently; the page shows what it shows.
+  // Failures of a refresh or a history step end silently; the page shows what it shows.
 }
 
 function describeError(error: unknown): string {

@@ -1,8 +1,11 @@
 import { ConsoleDebugLog } from './console_debug_log';
 import { FirebaseAnalytics } from './native/analytics';
+import { BundledAppAssets } from './native/app_assets';
 import { ExpoLaunchScreen } from './native/launch_screen';
 import { FirebasePushClient } from './native/push_client';
 import { reactNativePlatform } from './native/running_platform';
+import { ReactNativeSystemBack } from './native/system_back';
+import { LinkingUrlOpener } from './native/url_opener';
 import type { PlatformAdapters } from './adapters_types';
 
 export function createPlatformAdapters(): PlatformAdapters {
@@ -12,5 +15,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     analytics: new FirebaseAnalytics(),
     launchScreen: new ExpoLaunchScreen(),
     debugLog: new ConsoleDebugLog(__DEV__),
+    urlOpener: new LinkingUrlOpener(),
+    assets: new BundledAppAssets(),
+    systemBack: new ReactNativeSystemBack(),
   };
 }

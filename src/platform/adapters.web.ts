@@ -2,7 +2,10 @@ import { ConsoleDebugLog } from './console_debug_log';
 import type { PlatformAdapters } from './adapters_types';
 import {
   InBrowserAnalytics,
+  InBrowserAssets,
   InBrowserPushClient,
+  InBrowserSystemBack,
+  InBrowserUrlOpener,
   NoLaunchScreen,
   platformFromLocation,
 } from './preview/in_browser';
@@ -15,5 +18,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     analytics: new InBrowserAnalytics(debugLog),
     launchScreen: new NoLaunchScreen(),
     debugLog,
+    urlOpener: new InBrowserUrlOpener(debugLog),
+    assets: new InBrowserAssets(),
+    systemBack: new InBrowserSystemBack(debugLog),
   };
 }

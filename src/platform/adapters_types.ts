@@ -1,4 +1,13 @@
-import type { Analytics, DebugLog, LaunchScreenKeeper, PushClient, RunningPlatform } from './ports';
+import type {
+  Analytics,
+  AppAssets,
+  DebugLog,
+  LaunchScreenKeeper,
+  PushClient,
+  RunningPlatform,
+  SystemBack,
+  UrlOpener,
+} from './ports';
 
 /** Everything the app is wired with, one implementation per platform build. */
 export interface PlatformAdapters {
@@ -7,4 +16,7 @@ export interface PlatformAdapters {
   readonly analytics: Analytics;
   readonly launchScreen: LaunchScreenKeeper;
   readonly debugLog: DebugLog;
+  readonly urlOpener: UrlOpener;
+  readonly assets: AppAssets;
+  readonly systemBack: SystemBack;
 }

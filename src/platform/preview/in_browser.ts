@@ -1,16 +1,26 @@
-// The browser has no push service, analytics or launch screen: these stand in for them so the
-// app's behaviour runs unchanged in a browser tab.
+// The browser has no push service, analytics, launch screen, system link handlers, bundled
+// files or system back button: these stand in for them so the app's behaviour runs unchanged
+// in a browser tab.
+import { Asset } from 'expo-asset';
+
 import type {
   Analytics,
   AnalyticsParams,
+  AppAssets,
   DebugLog,
   LaunchScreenKeeper,
   PushClient,
   PushMessage,
   PushMessageListener,
   RunningPlatform,
+  SystemBack,
+  UrlOpener,
   Unsubscribe,
 } from '../ports';
+
+// On the web the asset module resolves to the sheet's address on the preview's server.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const styleSheetModule: number | string = require('@shop/assets/css/global.css');
 
 /** Android or iOS behaviour, chosen by the page's `platform` query parameter (Android by default). */
 export function platformFromLocation(search: string): RunningPlatform {
@@ -62,4 +72,59 @@ export class InBrowserAnalytics implements Analytics {
 export class NoLaunchScreen implements LaunchScreenKeeper {
   async keep(): Promise<void> {}
   async release(): Promise<void> {}
+}
+
+/** A browser tab cannot ask the phone which apps handle a scheme: every such link stays in the page. */
+export class InBrowserUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+
+  constructor(private readonly log: DebugLog) {}
+
+  async canOpen(): Promise<boolean> {
+    return false;
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    this.log.write(`Handed to the system: ${url}`);
+  }
+}
+
+/** The style sheet fetched from where the web build serves its assets, once. */
+export class InBrowserAssets implements AppAssets {
+  private styleSheet: Promise<string> | null = null;
+
+  readStyleSheet(): Promise<string> {
+    if (this.styleSheet === null) {
+      const reading = fetchText(Asset.fromModule(styleSheetModule).uri);
+      // A failed fetch is tried again on the next page rather than kept.
+      reading.catch(() => {
+        if (this.styleSheet === reading) this.styleSheet = null;
+      });
+      this.styleSheet = reading;
+    }
+    return this.styleSheet;
+  }
+}
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`style sheet: HTTP ${response.status}`);
+  return response.text();
+}
+
+/** A browser tab has no system back action, so nothing is ever intercepted; leaving is recorded. */
+export class InBrowserSystemBack implements SystemBack {
+  leaves = 0;
+
+  constructor(private readonly log: DebugLog) {}
+
+  intercept(): Unsubscribe {
+    return () => {};
+  }
+
+  leaveApp(): void {
+    this.leaves += 1;
+    this.log.write('The app was left.');
+  }
 }

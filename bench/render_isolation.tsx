@@ -1,0 +1,194 @@
+// Drives the screen with a long run of mixed page events and tab taps, and counts what is
+// redrawn: the WebPane and the screen must be drawn once, each FlagView at most once per change
+// of its flag.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { ChangeListener, type ObservableFlag } from '../src/common/property_change_notifier';
+import {
+  InAppWebViewExampleScreenView,
+  type InAppWebViewExampleScreenProps,
+} from '../src/customwebview/screen';
+import type { WebPaneProps } from '../src/customwebview/web_pane';
+import { RecordingController } from '../src/testing/fake_web_pane';
+import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
+import { TAB_LABEL_FONT } from '../src/widgets/convex_tab_bar';
+
+// Counts every build of every FlagView, keyed by its flag; the view itself is the real one.
+jest.mock('../src/common/flag_view', () => {
+  const actual = jest.requireActual('../src/common/flag_view');
+  const react = jest.requireActual<typeof import('react')>('react');
+  const builds = new Map<unknown, number>();
+  const CountingFlagView = react.memo(function CountingFlagView({
+    flag,
+    build,
+  }: {
+    flag: object;
+    build: (value: boolean) => unknown;
+  }) {
+    const counted = react.useCallback(
+      (value: boolean) => {
+        builds.set(flag, (builds.get(flag) ?? 0) + 1);
+        return build(value);
+      },
+      [flag, build],
+    );
+    return react.createElement(actual.FlagView, { flag, build: counted });
+  });
+  return { ...actual, FlagView: CountingFlagView, builds };
+});
+
+// The platform's pane would bring in the native web view; the bench gives its own.
+jest.mock('../src/platform/web_pane', () => ({ WebPane: () => null }));
+
+const EVENTS = 10_000;
+const FRAME_MS = 16;
+const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+const PATHS = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle', 'urun/42'];
+
+/** A small seeded generator, so every run drives the same sequence. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a |= 0;
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pad(text: string | number, width: number): string {
+  return String(text).padEnd(width);
+}
+
+describe('render isolation', () => {
+  beforeAll(() =>
+    Promise.all([
+      Ionicons.loadFont(),
+      loadAsync({ [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf') }),
+    ]),
+  );
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ChangeListener.resetForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it(`draws the pane and the screen once over ${EVENTS} page events and the tab taps among them`, async () => {
+    const { builds } = jest.requireMock<{ builds: Map<unknown, number> }>(
+      '../src/common/flag_view',
+    );
+    const flags: [string, ObservableFlag][] = [
+      ['loginIsLoading', ChangeListener.loginIsLoading],
+      ['isNotMainPage', ChangeListener.isNotMainPage],
+      ['isShowDeleteIcon', ChangeListener.isShowDeleteIcon],
+    ];
+    const changes = new Map<ObservableFlag, number>(flags.map(([, f]) => [f, 0]));
+    for (const [, flag] of flags) {
+      flag.addListener(() => changes.set(flag, (changes.get(flag) ?? 0) + 1));
+    }
+
+    const pane = { renders: 0, mounts: 0, props: [] as WebPaneProps[] };
+    function FakePane(props: WebPaneProps) {
+      pane.renders += 1;
+      pane.props.push(props);
+      useEffect(() => {
+        pane.mounts += 1;
+      }, []);
+      return <View />;
+    }
+    let screenRenders = 0;
+    const ScreenBody = InAppWebViewExampleScreenView.type;
+    function CountedScreen(props: InAppWebViewExampleScreenProps) {
+      screenRenders += 1;
+      return ScreenBody(props);
+    }
+
+    render(
+      <CountedScreen
+        deps={aScreenDeps()}
+        WebPane={FakePane}
+        deleteBubble={() => <View testID="bubble" />}
+      />,
+    );
+    await act(async () => {});
+    const handlers = pane.props[0].handlers;
+    const controller = new RecordingController();
+    act(() => void handlers.onCreated(controller));
+    const initialBuilds = new Map(builds);
+
+    const random = mulberry32(20261219);
+    const kinds = { progress: 0, scroll: 0, started: 0, finished: 0, tap: 0 };
+    // Page events up to EVENTS, with tab taps mixed in on top of them.
+    for (let pageEvents = 0; pageEvents < EVENTS;) {
+      const roll = random();
+      if (roll < 0.9) pageEvents += 1;
+      if (roll < 0.35) {
+        kinds.progress += 1;
+        const progress = random() < 0.25 ? 100 : Math.floor(random() * 100);
+        act(() => void handlers.onProgress(controller, progress));
+      } else if (roll < 0.6) {
+        kinds.scroll += 1;
+        const y = Math.floor(random() * 1600);
+        act(() => void handlers.onScroll(controller, 0, y));
+      } else if (roll < 0.75) {
+        kinds.started += 1;
+        const path = PATHS[Math.floor(random() * PATHS.length)];
+        act(() => void handlers.onPageStarted(controller, testHomeUrl + path));
+      } else if (roll < 0.9) {
+        kinds.finished += 1;
+        const path = PATHS[Math.floor(random() * PATHS.length)];
+        await act(async () => void handlers.onPageFinished(controller, testHomeUrl + path));
+      } else {
+        kinds.tap += 1;
+        const label = LABELS[Math.floor(random() * LABELS.length)];
+        fireEvent.press(screen.getByRole('tab', { name: label }));
+      }
+      // Some events share a frame, as they do on a device.
+      if (random() < 0.5) {
+        act(() => {
+          jest.advanceTimersByTime(FRAME_MS);
+        });
+      }
+    }
+    act(() => {
+      jest.advanceTimersByTime(2500);
+    });
+
+    const rows = flags.map(([name, flag]) => {
+      const rebuilds = (builds.get(flag) ?? 0) - (initialBuilds.get(flag) ?? 0);
+      const changed = changes.get(flag) ?? 0;
+      return { name, rebuilds, changed };
+    });
+    const totalRebuilds = rows.reduce((sum, r) => sum + r.rebuilds, 0);
+    const totalChanges = rows.reduce((sum, r) => sum + r.changed, 0);
+    const perChange = totalChanges === 0 ? 0 : totalRebuilds / totalChanges;
+
+    const lines = [
+      '',
+      `page events: ${EVENTS} (progress ${kinds.progress}, scroll ${kinds.scroll}, page start ${kinds.started}, page finish ${kinds.finished}), tab taps: ${kinds.tap}`,
+      `${pad('view', 28)}${pad('renders', 10)}${pad('value changes', 15)}renders per change`,
+      `${pad('WebPane', 28)}${pad(pane.renders, 10)}${pad('-', 15)}-`,
+      `${pad('screen', 28)}${pad(screenRenders, 10)}${pad('-', 15)}-`,
+      ...rows.map(
+        (r) =>
+          `${pad(`FlagView ${r.name}`, 28)}${pad(r.rebuilds, 10)}${pad(r.changed, 15)}${
+            r.changed === 0 ? '-' : (r.rebuilds / r.changed).toFixed(2)
+          }`,
+      ),
+      `render isolation: pane ${pane.renders}, screen ${screenRenders}, flag views ${perChange.toFixed(2)} renders per change (limit 1.00)`,
+      '',
+    ];
+    process.stdout.write(lines.join('\n'));
+
+    expect(pane.mounts).toBe(1);
+    expect(pane.renders).toBe(1);
+    expect(screenRenders).toBe(1);
+    for (const r of rows) expect(r.changed).toBeGreaterThan(0);
+    expect(perChange).toBeLessThanOrEqual(1);
+  });
+});

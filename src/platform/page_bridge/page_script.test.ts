@@ -1,0 +1,225 @@
+import { parse as parseScript } from 'acorn';
+import vm from 'node:vm';
+
+import { pageBridgeScript } from './page_script';
+import type { PageMessage } from './protocol';
+
+const TOKEN = 'ffeeddccbbaa99887766554433221100';
+
+/** A bare page world: just enough window for the bridge to install over react-native's transport. */
+function aPage(options: { subFrame?: boolean; withNativeBridge?: boolean } = {}) {
+  const posted: string[] = [];
+  const printed: [string, unknown[]][] = [];
+  const listened: string[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      printed.push([name, args]);
+  const context = vm.createContext({
+    console: {
+      log: record('log'),
+      debug: record('debug'),
+      info: record('info'),
+      warn: record('warn'),
+      error: record('error'),
+    },
+    location: { href: 'https://shop.example/sepet' },
+    addEventListener: (type: string) => listened.push(type),
+  });
+  vm.runInContext(
+    options.subFrame
+      ? 'var window = this; this.top = this.parent = {};'
+      : 'var window = this; this.top = this.parent = this;',
+    context,
+  );
+  if (options.withNativeBridge !== false) {
+    context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  }
+  const install = (token = TOKEN) =>
+    vm.runInContext(pageBridgeScript({ token, transport: 'react-native' }), context);
+  const evaluate = (source: string): unknown => vm.runInContext(source, context);
+  const messages = () => posted.map((text) => JSON.parse(text) as PageMessage);
+  return { install, evaluate, messages, printed, listened };
+}
+
+describe('the page script text', () => {
+  it.each([
+    ['react-native', 'react-native' as const],
+    ['parent', { kind: 'parent' as const, targetOrigin: 'http://127.0.0.1:8081' }],
+  ])('is plain ES5 for the %s transport', (_name, transport) => {
+    expect(() =>
+      parseScript(pageBridgeScript({ token: TOKEN, transport }), { ecmaVersion: 5 }),
+    ).not.toThrow();
+  });
+
+  it('posts to the exact origin of the app, without its path', () => {
+    const text = pageBridgeScript({
+      token: TOKEN,
+      transport: { kind: 'parent', targetOrigin: 'http://127.0.0.1:8081/app/index.html' },
+    });
+    expect(text).toContain('var TARGET_ORIGIN = "http://127.0.0.1:8081";');
+  });
+
+  it.each(['*', 'null', 'file:///app.html', '/app'])(
+    'refuses %s as the app origin',
+    (targetOrigin) => {
+      expect(() =>
+        pageBridgeScript({ token: TOKEN, transport: { kind: 'parent', targetOrigin } }),
+      ).toThrow(TypeError);
+    },
+  );
+
+  it('carries any token unchanged, also inside an inline script element', () => {
+    const token = '</script>$\'$&"\u2028\u2029\\';
+    const text = pageBridgeScript({ token, transport: 'react-native' });
+    expect(text).not.toContain('</script>');
+    const page = aPage();
+    page.install(token);
+    expect(page.messages()[0]).toMatchObject({ bridge: 'shop-shell', token, kind: 'ready' });
+  });
+});
+
+describe('installing', () => {
+  it('says it is ready once, with the page address, however often it is injected', () => {
+    const page = aPage();
+    page.install();
+    page.install();
+    expect(page.messages()).toEqual([
+      { bridge: 'shop-shell', token: TOKEN, kind: 'ready', href: 'https://shop.example/sepet' },
+    ]);
+  });
+
+  it('cannot be replaced by the page afterwards', () => {
+    const page = aPage();
+    page.install();
+    page.evaluate('window.__shopBridge = { run: function () {} }; window.__shopBridge.run = null;');
+    page.evaluate('window.__shopBridge.run(1, "2")');
+    expect(page.messages()[1]).toMatchObject({ kind: 'result', id: 1, value: 2 });
+  });
+
+  it('keeps the token off the page', () => {
+    const page = aPage();
+    page.install();
+    expect(page.evaluate('JSON.stringify(Object.getOwnPropertyNames(window.__shopBridge))')).toBe(
+      '["run","style"]',
+    );
+    expect(String(page.evaluate('Object.keys(window).join(" ")'))).not.toContain(TOKEN);
+  });
+
+  it('listens for uncaught errors but leaves scroll offsets to the native view', () => {
+    const page = aPage();
+    page.install();
+    expect(page.listened.sort()).toEqual(['error', 'unhandledrejection']);
+  });
+
+  it.each([
+    ['in a sub-frame', { subFrame: true }],
+    ['without the native message bridge', { withNativeBridge: false }],
+  ])('does nothing %s', (_name, options) => {
+    const page = aPage(options);
+    page.install();
+    expect(page.evaluate('typeof window.__shopBridge')).toBe('undefined');
+    expect(page.messages()).toEqual([]);
+  });
+});
+
+describe('running scripts', () => {
+  it.each<[string, string, unknown]>([
+    ['a text', '"Sepet"', 'Sepet'],
+    ['a number', '6 * 7', 42],
+    ['a boolean', '1 < 2', true],
+    ['the last statement of several', 'var a = 1; a + 1;', 2],
+    ['an object as none', '({ a: 1 })', null],
+    ['an array as none', '[1]', null],
+    ['undefined as none', 'void 0', null],
+    ['null as none', 'null', null],
+    ['not-a-number as none', '0 / 0', null],
+    ['infinity as none', '1 / 0', null],
+    ['a promise as none', 'Promise.resolve("later")', null],
+    ['a throwing script as none', 'throw new Error("no")', null],
+    ['a syntax error as none', 'if (', null],
+  ])('answers %s', (_name, source, value) => {
+    const page = aPage();
+    page.install();
+    page.evaluate(`window.__shopBridge.run(7, ${JSON.stringify(source)})`);
+    expect(page.messages()[1]).toEqual({
+      bridge: 'shop-shell',
+      token: TOKEN,
+      kind: 'result',
+      id: 7,
+      value,
+    });
+  });
+
+  it("runs in the page's global scope", () => {
+    const page = aPage();
+    page.install();
+    page.evaluate('window.__shopBridge.run(1, "var declaredByApp = 5; var shopName = \'Demo\'")');
+    expect(page.evaluate('declaredByApp')).toBe(5);
+    page.evaluate('window.__shopBridge.run(2, "shopName")');
+    expect(page.messages()[2]).toMatchObject({ id: 2, value: 'Demo' });
+  });
+});
+
+describe('console forwarding', () => {
+  it.each<[string, string, string]>([
+    [
+      'texts and primitives joined by a blank',
+      'console.log("a", 1, true, null, undefined)',
+      'a 1 true null undefined',
+    ],
+    ['an object as JSON', 'console.log("basket", { items: 2 })', 'basket {"items":2}'],
+    [
+      'a cyclic object in its plain form',
+      'var o = {}; o.self = o; console.log(o)',
+      '[object Object]',
+    ],
+    ['an error by its name and message', 'console.log(new TypeError("bad"))', 'TypeError: bad'],
+    ['a function as its text', 'console.log(function f() {})', 'function f() {}'],
+    [
+      'substitutions',
+      'console.log("%s has %d items, %i%%", "basket", 2.7, "3")',
+      'basket has 2 items, 3%',
+    ],
+    ['a styled text without its style', 'console.log("%cBig", "font-size: 2em", "!")', 'Big !'],
+    ['a percent sign on its own', 'console.log("100%")', '100%'],
+    ['more placeholders than values', 'console.log("%s and %s", "one")', 'one and %s'],
+    ['an object placeholder', 'console.log("%o", { a: [1] }, "more")', '{"a":[1]} more'],
+    ['nothing', 'console.log()', ''],
+  ])('forwards %s', (_name, source, text) => {
+    const page = aPage();
+    page.install();
+    page.evaluate(source);
+    expect(page.messages()[1]).toEqual({
+      bridge: 'shop-shell',
+      token: TOKEN,
+      kind: 'console',
+      level: 'log',
+      text,
+    });
+  });
+
+  it.each([
+    ['log', 'log'],
+    ['debug', 'debug'],
+    ['info', 'info'],
+    ['warn', 'warning'],
+    ['error', 'error'],
+  ])('forwards console.%s as %s and still prints it', (method, level) => {
+    const page = aPage();
+    page.install();
+    page.evaluate(`console.${method}("hello", 2)`);
+    expect(page.messages()[1]).toMatchObject({ kind: 'console', level, text: 'hello 2' });
+    expect(page.printed).toEqual([[method, ['hello', 2]]]);
+  });
+
+  it('does not loop when turning a value into text logs itself', () => {
+    const page = aPage();
+    page.install();
+    page.evaluate('console.log({ toJSON: function () { console.log("inner"); return "outer"; } })');
+    expect(page.messages().slice(1)).toEqual([
+      expect.objectContaining({ kind: 'console', text: '"outer"' }),
+    ]);
+    expect(page.printed.map(([, args]) => args[0])).toEqual(['inner', expect.anything()]);
+  });
+});

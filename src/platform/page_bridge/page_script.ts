@@ -1,0 +1,247 @@
+// The bridge's page side, injected at document start. It is plain ES5 text because it runs in
+// whatever engine the device's web view has, and it keeps the token and the post function in
+// its closure so that the page's later scripts and other frames cannot reach them.
+import { jsStringLiteral } from './bridge_session';
+import { BRIDGE_NAME, type BridgeTransport } from './protocol';
+
+export interface PageBridgeScriptOptions {
+  readonly token: string;
+  readonly transport: BridgeTransport;
+}
+
+export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions): string {
+  const targetOrigin = transport === 'react-native' ? null : exactOrigin(transport.targetOrigin);
+  const settings = [
+    `var BRIDGE = ${literal(BRIDGE_NAME)};`,
+    `var TOKEN = ${literal(token)};`,
+    `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
+  ].join('\n  ');
+  // A function replacement, so that '$' in the token is taken literally.
+  return PAGE_SCRIPT.replace('/*SETTINGS*/', () => settings);
+}
+
+/** Also safe inside an inline <script> element, where the preview's proxy puts it. */
+function literal(text: string): string {
+  return jsStringLiteral(text).replace(/</g, '\\u003c');
+}
+
+function exactOrigin(address: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    // reported below
+  }
+  if (origin === 'null') {
+    throw new TypeError(`The page bridge needs the app's exact origin, got "${address}"`);
+  }
+  return origin;
+}
+
+const PAGE_SCRIPT = `(function () {
+  'use strict';
+  if (window.__shopBridge) return;
+  /*SETTINGS*/
+  var parentWindow = window.parent;
+  var rnBridge = window.ReactNativeWebView;
+  // The pane injects into the main frame only, but Android does not honour that for every frame.
+  if (TARGET_ORIGIN === null ? window.top !== window : parentWindow === window) return;
+  if (TARGET_ORIGIN === null && !(rnBridge && typeof rnBridge.postMessage === 'function')) return;
+
+  // Captured now, so that the page's own scripts cannot see the token by replacing them later.
+  var stringify = JSON.stringify;
+  var parseJson = JSON.parse;
+  var globalEval = window.eval;
+  var rnPost = rnBridge ? rnBridge.postMessage : null;
+  var parentPost = TARGET_ORIGIN === null ? null : parentWindow.postMessage;
+  var posting = false;
+
+  function post(message) {
+    if (posting) return;
+    posting = true;
+    try {
+      message.bridge = BRIDGE;
+      message.token = TOKEN;
+      var text = stringify(message);
+      if (TARGET_ORIGIN === null) {
+        rnPost.call(rnBridge, text);
+      } else {
+        parentPost.call(parentWindow, text, TARGET_ORIGIN);
+      }
+    } catch (e) {
+      // A failed post must never break the page.
+    } finally {
+      posting = false;
+    }
+  }
+
+  function scriptValue(value) {
+    var type = typeof value;
+    if (type === 'string' || type === 'boolean') return value;
+    if (type === 'number' && isFinite(value)) return value;
+    return null;
+  }
+
+  function run(id, source) {
+    var value = null;
+    try {
+      value = scriptValue(globalEval(String(source)));
+    } catch (e) {
+      value = null;
+    }
+    post({ kind: 'result', id: id, value: value });
+  }
+
+  function attachStyle(element) {
+    var target = document.head || document.documentElement;
+    if (target) target.appendChild(element);
+    return !!target;
+  }
+
+  function style(id, css) {
+    var element = document.createElement('style');
+    element.appendChild(document.createTextNode(String(css)));
+    var attached = attachStyle(element);
+    // At document start the parser may still replace what is there: check again once parsed.
+    document.addEventListener('DOMContentLoaded', function () {
+      var root = document.documentElement;
+      if (!attached || !root || !root.contains(element)) attachStyle(element);
+    });
+    post({ kind: 'result', id: id, value: true });
+  }
+
+  function describe(value) {
+    var type = typeof value;
+    if (type === 'string') return value;
+    if (value === null || type === 'undefined' || type === 'number' || type === 'boolean' ||
+        type === 'function' || type === 'symbol' || type === 'bigint') {
+      return String(value);
+    }
+    if (value instanceof Error) return String(value);
+    try {
+      var text = stringify(value);
+      if (typeof text === 'string') return text;
+    } catch (e) {
+      // cyclic or throwing toJSON: fall back to the plain form
+    }
+    try {
+      return String(value);
+    } catch (e) {
+      return Object.prototype.toString.call(value);
+    }
+  }
+
+  // Substitutes %s, %d, %i, %f, %o, %O and %c in a leading text the way consoles do.
+  function consoleText(args) {
+    var parts = [];
+    var next = 0;
+    if (typeof args[0] === 'string' && args[0].indexOf('%') !== -1 && args.length > 1) {
+      next = 1;
+      parts.push(args[0].replace(/%([sdifoOc%])/g, function (all, code) {
+        if (code === '%') return '%';
+        if (next >= args.length) return all;
+        var arg = args[next++];
+        if (code === 'c') return '';
+        if (code === 'd' || code === 'i') {
+          var whole = typeof arg === 'symbol' ? NaN : parseInt(arg, 10);
+          return String(whole);
+        }
+        if (code === 'f') return String(typeof arg === 'symbol' ? NaN : parseFloat(arg));
+        return describe(arg);
+      }));
+    }
+    for (var i = next; i < args.length; i++) parts.push(describe(args[i]));
+    return parts.join(' ');
+  }
+
+  // A value whose conversion to text logs again is printed but not forwarded a second time.
+  var forwarding = false;
+  function forward(level, args) {
+    if (forwarding || posting) return;
+    forwarding = true;
+    var text = null;
+    try {
+      text = consoleText(args);
+    } catch (e) {
+      text = null;
+    } finally {
+      forwarding = false;
+    }
+    if (text !== null) post({ kind: 'console', level: level, text: text });
+  }
+
+  var pageConsole = window.console;
+  if (pageConsole) {
+    var levels = { log: 'log', debug: 'debug', info: 'info', warn: 'warning', error: 'error' };
+    for (var name in levels) {
+      if (Object.prototype.hasOwnProperty.call(levels, name)) wrapConsole(name, levels[name]);
+    }
+  }
+
+  function wrapConsole(name, level) {
+    var original = pageConsole[name];
+    pageConsole[name] = function () {
+      forward(level, arguments);
+      if (typeof original === 'function') return original.apply(pageConsole, arguments);
+    };
+  }
+
+  window.addEventListener('error', function (event) {
+    if (!event || typeof event.message !== 'string' || event.message === '') return;
+    post({ kind: 'console', level: 'error', text: event.message });
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    forward('error', ['Uncaught (in promise)', event ? event.reason : undefined]);
+  });
+
+  // The native pane has scroll offsets from the web view itself; only the preview needs these.
+  if (TARGET_ORIGIN !== null) {
+    var scrollQueued = false;
+    var nextFrame = window.requestAnimationFrame
+      ? function (task) { window.requestAnimationFrame(task); }
+      : function (task) { setTimeout(task, 16); };
+    window.addEventListener('scroll', function () {
+      if (scrollQueued) return;
+      scrollQueued = true;
+      nextFrame(function () {
+        scrollQueued = false;
+        var x = window.pageXOffset || 0;
+        var y = window.pageYOffset || 0;
+        post({ kind: 'scroll', x: Math.round(x), y: Math.round(y) });
+      });
+    });
+  }
+
+  if (TARGET_ORIGIN !== null) {
+    window.addEventListener('message', function (event) {
+      if (event.source !== parentWindow || event.origin !== TARGET_ORIGIN) return;
+      var request = event.data;
+      if (typeof request === 'string') {
+        try {
+          request = parseJson(request);
+        } catch (e) {
+          return;
+        }
+      }
+      if (!request || request.bridge !== BRIDGE || request.token !== TOKEN) return;
+      if (typeof request.id !== 'number') return;
+      if (request.kind === 'run' && typeof request.source === 'string') {
+        run(request.id, request.source);
+      } else if (request.kind === 'style' && typeof request.css === 'string') {
+        style(request.id, request.css);
+      }
+    });
+  }
+
+  var api = { run: run, style: style };
+  if (Object.freeze) Object.freeze(api);
+  Object.defineProperty(window, '__shopBridge', {
+    value: api,
+    writable: false,
+    configurable: false,
+    enumerable: false
+  });
+
+  post({ kind: 'ready', href: String(window.location.href) });
+})();
+`;

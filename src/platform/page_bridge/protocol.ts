@@ -1,0 +1,59 @@
+// The messages between the app and the bridge script in the shop's page. Everything on the wire
+// is JSON text carrying the bridge's name and the page's token.
+import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
+
+export const BRIDGE_NAME = 'shop-shell';
+
+/** How the page posts its messages. */
+export type BridgeTransport =
+  'react-native' | { readonly kind: 'parent'; readonly targetOrigin: string };
+
+/** A request from the app; the preview posts it as is, the native pane injects `requestScript`. */
+export type BridgeRequest =
+  | {
+      readonly bridge: typeof BRIDGE_NAME;
+      readonly token: string;
+      readonly kind: 'run';
+      readonly id: number;
+      readonly source: string;
+    }
+  | {
+      readonly bridge: typeof BRIDGE_NAME;
+      readonly token: string;
+      readonly kind: 'style';
+      readonly id: number;
+      readonly css: string;
+    };
+
+/** Console levels as the page posts them (`console.warn` arrives as 'warning'). */
+export type PageConsoleLevel = 'log' | 'debug' | 'info' | 'warning' | 'error';
+
+interface Envelope {
+  readonly bridge: typeof BRIDGE_NAME;
+  readonly token: string;
+}
+
+/** What the page posts. */
+export type PageMessage = Envelope &
+  (
+    | { readonly kind: 'result'; readonly id: number; readonly value: ScriptValue }
+    | { readonly kind: 'console'; readonly level: PageConsoleLevel; readonly text: string }
+    | { readonly kind: 'ready'; readonly href: string }
+    | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
+  );
+
+/** Who sent a message, as far as the transport can tell. */
+export interface BridgeSender {
+  /** The sender's origin or address; null when unknown. */
+  readonly origin: string | null;
+  /** False for a sub-frame; null when the transport cannot tell. */
+  readonly isMainFrame: boolean | null;
+}
+
+/** What `PageBridgeSession.receive` made of one message. */
+export type ReceivedMessage =
+  | { readonly kind: 'result' }
+  | { readonly kind: 'console'; readonly message: ConsoleMessage }
+  | { readonly kind: 'ready'; readonly href: string }
+  | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
+  | { readonly kind: 'dropped'; readonly reason: string };

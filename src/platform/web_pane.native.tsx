@@ -1,0 +1,526 @@
+// The shop's pages in react-native-webview 13.16.1, behind the WebPane contract. The pane is
+// created once: its props are read at mount, and nothing the parent does re-renders the web view.
+//
+// Options of the group without a counterpart in react-native-webview 13.16.1:
+// - android.useHybridComposition: no switch. The library always places the native
+//   android.webkit.WebView in the app's own view tree, which is what the option asks for.
+// - useShouldOverrideUrlLoading: no switch; onShouldStartLoadWithRequest is always given and
+//   originWhitelist is ['*'], so every navigation the library reports reaches decideNavigation.
+// - ios.scrollsToTop: no prop. WKWebView's scroll view keeps UIKit's default (on); the
+//   pull-to-refresh ScrollView around it turns its own off, since UIKit scrolls to top only
+//   when a single scroll view on screen asks for it.
+// - ios.minimumZoomScale, maximumZoomScale, pageZoom: no props. WKWebView keeps page zoom 1 and
+//   the page's viewport meta decides pinch zoom; nothing enforces minimum = maximum = 1.
+// - ios.selectionGranularity: no prop; WebKit's default is the requested 'dynamic'.
+// - ios.disableLongPressContextMenuOnLinks, alwaysBounceVertical, alwaysBounceHorizontal,
+//   suppressesIncrementalRendering, ignoresViewportScaleLimits: no props; the requested value
+//   (false) is WebKit's default.
+// - ios.automaticallyAdjustsScrollIndicatorInsets: passed, but only the old architecture's view
+//   manager has it; under the New Architecture it is dropped and the library's own value (false)
+//   holds.
+import React, { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { isWebNavigation } from '../customwebview/navigation';
+import type {
+  HandlerDone,
+  NavigationRequest,
+  PageScript,
+  PullRefresh,
+  WebPaneController,
+  WebPaneHandlers,
+  WebPaneOptions,
+  WebPaneProps,
+} from '../customwebview/web_pane';
+import {
+  jsStringLiteral,
+  newToken,
+  PageBridgeSession,
+  requestScript,
+} from './page_bridge/bridge_session';
+import { pageBridgeScript } from './page_bridge/page_script';
+
+/** What the pane passes to the library for the option group, plus the settings it never varies. */
+export type WebViewOptionProps = Pick<
+  WebViewProps,
+  | 'mediaPlaybackRequiresUserAction'
+  | 'allowsInlineMediaPlayback'
+  | 'allowsAirPlayForMediaPlayback'
+  | 'allowsPictureInPictureMediaPlayback'
+  | 'allowsBackForwardNavigationGestures'
+  | 'allowsLinkPreview'
+  | 'fraudulentWebsiteWarningEnabled'
+  | 'bounces'
+  | 'overScrollMode'
+  | 'hideKeyboardAccessoryView'
+  | 'dataDetectorTypes'
+  | 'decelerationRate'
+  | 'contentInsetAdjustmentBehavior'
+  | 'automaticallyAdjustsScrollIndicatorInsets'
+  | 'sharedCookiesEnabled'
+  | 'pagingEnabled'
+  | 'limitsNavigationsToAppBoundDomains'
+  | 'enableApplePay'
+  | 'textInteractionEnabled'
+  | 'pullToRefreshEnabled'
+  | 'javaScriptEnabled'
+  | 'domStorageEnabled'
+  | 'setSupportMultipleWindows'
+  | 'allowFileAccess'
+  | 'allowFileAccessFromFileURLs'
+  | 'allowUniversalAccessFromFileURLs'
+  | 'mixedContentMode'
+  | 'nestedScrollEnabled'
+  | 'originWhitelist'
+  | 'injectedJavaScriptForMainFrameOnly'
+  | 'injectedJavaScriptBeforeContentLoadedForMainFrameOnly'
+>;
+
+export function webViewPropsFromOptions(options: WebPaneOptions): WebViewOptionProps {
+  const { ios } = options;
+  return {
+    mediaPlaybackRequiresUserAction: options.mediaPlaybackRequiresUserGesture,
+    allowsInlineMediaPlayback: ios.allowsInlineMediaPlayback,
+    allowsAirPlayForMediaPlayback: ios.allowsAirPlayForMediaPlayback,
+    allowsPictureInPictureMediaPlayback: ios.allowsPictureInPictureMediaPlayback,
+    allowsBackForwardNavigationGestures: ios.allowsBackForwardNavigationGestures,
+    allowsLinkPreview: ios.allowsLinkPreview,
+    fraudulentWebsiteWarningEnabled: ios.isFraudulentWebsiteWarningEnabled,
+    // The group's one over-scroll switch drives both platforms' over-scroll.
+    bounces: !ios.disallowOverScroll,
+    overScrollMode: ios.disallowOverScroll ? 'never' : 'always',
+    hideKeyboardAccessoryView: ios.disableInputAccessoryView,
+    dataDetectorTypes:
+      ios.dataDetectorTypes === 'none' || ios.dataDetectorTypes === 'all'
+        ? ios.dataDetectorTypes
+        : [...ios.dataDetectorTypes],
+    decelerationRate: ios.decelerationRate,
+    contentInsetAdjustmentBehavior: ios.contentInsetAdjustmentBehavior,
+    automaticallyAdjustsScrollIndicatorInsets: ios.automaticallyAdjustsScrollIndicatorInsets,
+    sharedCookiesEnabled: ios.sharedCookiesEnabled,
+    pagingEnabled: ios.isPagingEnabled,
+    limitsNavigationsToAppBoundDomains: ios.limitsNavigationsToAppBoundDomains,
+    enableApplePay: ios.applePayAPIEnabled,
+    textInteractionEnabled: true,
+    // It reloads natively without telling JS, so the app's refresh action would never run.
+    pullToRefreshEnabled: false,
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    // Kept on: with it off, a page could navigate the main frame through window.open (CVE-2020-6506).
+    setSupportMultipleWindows: true,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never',
+    // The web view scrolls itself inside the pull-to-refresh ScrollView (Android).
+    nestedScrollEnabled: true,
+    // The library's prefix match would open non-matching addresses itself, without asking.
+    originWhitelist: ['*'],
+    injectedJavaScriptForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  };
+}
+
+export interface LoadDecision {
+  /** The synchronous answer to the library. */
+  readonly answer: boolean;
+  /** Whether decideNavigation is to be asked, after the load was refused. */
+  readonly askHandlers: boolean;
+}
+
+/**
+ * The library wants its answer at once, decideNavigation gives it later: web addresses load,
+ * every other one is refused now and handed to the handlers, unless the pane itself let it
+ * through once after the handlers allowed it.
+ */
+export function shouldStartLoad(
+  url: string | null,
+  allowedOnce: ReadonlySet<string>,
+): LoadDecision {
+  if (url !== null && allowedOnce.has(url)) return { answer: true, askHandlers: false };
+  if (isWebNavigation(url)) return { answer: true, askHandlers: false };
+  return { answer: false, askHandlers: true };
+}
+
+/** The address as the library gave it, or null when missing or unparsable. */
+export function addressOf(url: string | null | undefined): string | null {
+  if (url === null || url === undefined || url === '') return null;
+  try {
+    void new URL(url);
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+function originOf(url: string | null | undefined): string | null {
+  const address = addressOf(url);
+  if (address === null) return null;
+  const origin = new URL(address).origin;
+  return origin === 'null' ? null : origin;
+}
+
+/** Each text in its own function and try block: a text that throws does not stop the next. */
+export function isolatedPageScript(source: string): string {
+  return `(function () {\n  try {\n${source}\n;\n  } catch (e) {}\n})();`;
+}
+
+export interface InjectedScripts {
+  readonly beforeContentLoaded: string;
+  readonly afterContentLoaded: string | undefined;
+}
+
+export function injectedScripts(token: string, scripts: readonly PageScript[]): InjectedScripts {
+  const at = (time: PageScript['injectionTime']) =>
+    scripts
+      .filter((script) => script.injectionTime === time)
+      .map((s) => isolatedPageScript(s.source));
+  // The bridge comes first, so that the page scripts' console output already reaches the app.
+  const start = [pageBridgeScript({ token, transport: 'react-native' }), ...at('documentStart')];
+  const end = at('documentEnd');
+  return {
+    beforeContentLoaded: `${start.join('\n')}\ntrue;`,
+    afterContentLoaded: end.length === 0 ? undefined : `${end.join('\n')}\ntrue;`,
+  };
+}
+
+export function progressPercent(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.min(100, Math.max(0, Math.round(progress * 100)));
+}
+
+/** 0xAARRGGBB as "#rrggbbaa". */
+export function argbColor(argb: number): string {
+  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
+  return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
+}
+
+function wholeOffset(value: number): number {
+  // "+ 0" turns the -0 of a small negative offset into 0.
+  return Number.isFinite(value) ? Math.round(value) + 0 : 0;
+}
+
+/** Runs a handler without waiting, so that neither a throw nor a rejection escapes. */
+function fire(call: () => HandlerDone): void {
+  try {
+    const done = call();
+    if (done instanceof Promise) done.catch(() => undefined);
+  } catch {
+    // A failing handler changes nothing in the pane.
+  }
+}
+
+type WebViewScrollEvent = Parameters<NonNullable<WebViewProps['onScroll']>>[0];
+
+interface Mount {
+  readonly generation: number;
+  readonly url: string;
+}
+
+/** What the pane's state gives the runtime: the few things that change what is drawn. */
+interface PaneView {
+  remountAt(url: string): void;
+  setAtTop(atTop: boolean): void;
+  setRefreshing(refreshing: boolean): void;
+}
+
+/** Everything the pane keeps for its life: the bridge, the controller and the event mapping. */
+class PaneRuntime {
+  readonly controller: WebPaneController;
+  readonly scripts: InjectedScripts;
+  readonly webViewProps: WebViewOptionProps;
+  private readonly session: PageBridgeSession;
+  private readonly handlers: WebPaneHandlers;
+  private readonly allowedOnce = new Set<string>();
+  private lastUrl: string | null = null;
+  private created = false;
+  private pendingFinish: ReturnType<typeof setTimeout> | null = null;
+  private pendingFinishUrl: string | null = null;
+  private view: PaneView | null = null;
+
+  constructor(
+    private readonly props: WebPaneProps,
+    private readonly webView: RefObject<WebView | null>,
+  ) {
+    this.handlers = props.handlers;
+    this.webViewProps = webViewPropsFromOptions(props.options);
+    // One token per pane: the injected script is a fixed prop, so it cannot change per page
+    // without re-rendering; its closure keeps the token from the page and from other frames.
+    const token = newToken();
+    this.scripts = injectedScripts(token, props.initialUserScripts);
+    this.session = new PageBridgeSession({
+      token,
+      trustedOrigin: props.trustedOrigin,
+      send: (request) => {
+        const view = this.webView.current;
+        if (view === null) throw new Error('The web view is not mounted');
+        view.injectJavaScript(requestScript(request));
+      },
+    });
+    this.controller = {
+      runScript: (source) => this.session.runScript(source),
+      injectStyleSheet: (css) => this.session.injectStyleSheet(css),
+      loadRequest: async (url) => this.load(url),
+      reloadPage: async () => this.webView.current?.reload(),
+      historyBack: async () => this.webView.current?.goBack(),
+      currentUrl: async () => this.lastUrl,
+    };
+  }
+
+  mounted(view: PaneView): void {
+    this.view = view;
+    if (this.created) return;
+    this.created = true;
+    fire(() => this.handlers.onCreated(this.controller));
+  }
+
+  unmounted(): void {
+    this.view = null;
+    this.cancelPendingFinish();
+    this.session.pageGone();
+  }
+
+  private load(url: string): void {
+    // iOS asks again for a load the page starts itself: this one was already decided.
+    if (!isWebNavigation(url)) this.allowedOnce.add(url);
+    this.webView.current?.injectJavaScript(
+      `window.location.href = ${jsStringLiteral(url)};\ntrue;`,
+    );
+  }
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // A navigation without an address is left to the library.
+    const url = request.url ? request.url : null;
+    const decision = shouldStartLoad(url, this.allowedOnce);
+    if (url !== null && this.allowedOnce.has(url)) this.allowedOnce.delete(url);
+    if (decision.askHandlers) {
+      // Android leaves isTopFrame out: its requests are for the main frame.
+      this.decideLater(url, request.isTopFrame !== false);
+    }
+    return decision.answer;
+  };
+
+  private decideLater(url: string | null, isForMainFrame: boolean): void {
+    const navigation: NavigationRequest = { url: addressOf(url), isForMainFrame };
+    Promise.resolve()
+      .then(() => this.handlers.decideNavigation(this.controller, navigation))
+      .then((decision) => {
+        // A frame's own load cannot be replayed from here, only the main frame's.
+        if (decision === 'allow' && isForMainFrame && url !== null) this.load(url);
+      })
+      .catch(() => undefined);
+  }
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { nativeEvent } = event;
+    // Android reports pushState and hash changes here too; those come after the page's load
+    // completed, and the page with its bridge is still there.
+    if (Platform.OS === 'android' && nativeEvent.loading === false) return;
+    this.flushPendingFinish();
+    this.session.pageGone();
+    this.view?.setAtTop(true);
+    const url = addressOf(nativeEvent.url);
+    fire(() => this.handlers.onPageStarted(this.controller, url));
+  };
+
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    const nativeEvent: Partial<WebViewNavigation> = event.nativeEvent;
+    // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
+    if (nativeEvent.navigationType !== undefined) return;
+    const url = addressOf(nativeEvent.url);
+    if (Platform.OS !== 'android') {
+      fire(() => this.handlers.onPageFinished(this.controller, url));
+      return;
+    }
+    // Android reports a failed load as finished first, then as failed: wait for the error.
+    this.cancelPendingFinish();
+    this.pendingFinishUrl = url;
+    this.pendingFinish = setTimeout(() => this.flushPendingFinish(), 0);
+  };
+
+  // onHttpError is left out: an HTTP error page still loads and is reported as finished, and a
+  // page error is a load that failed.
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error view away: the page shows what it shows.
+    event.preventDefault();
+    this.cancelPendingFinish();
+    const { url, code, description } = event.nativeEvent;
+    fire(() => this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''));
+  };
+
+  private flushPendingFinish(): void {
+    if (this.pendingFinish === null) return;
+    const url = this.pendingFinishUrl;
+    this.cancelPendingFinish();
+    fire(() => this.handlers.onPageFinished(this.controller, url));
+  }
+
+  private cancelPendingFinish(): void {
+    if (this.pendingFinish !== null) clearTimeout(this.pendingFinish);
+    this.pendingFinish = null;
+    this.pendingFinishUrl = null;
+  }
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    const progress = progressPercent(event.nativeEvent.progress);
+    fire(() => this.handlers.onProgress(this.controller, progress));
+  };
+
+  readonly onScroll = (event: WebViewScrollEvent): void => {
+    const { x, y } = event.nativeEvent.contentOffset;
+    const top = wholeOffset(y);
+    this.view?.setAtTop(top <= 0);
+    fire(() => this.handlers.onScroll(this.controller, wholeOffset(x), top));
+  };
+
+  // The library reports the main frame's address here, at every load start and finish.
+  readonly onNavigationStateChange = (state: WebViewNavigation): void => {
+    const url = addressOf(state.url);
+    this.lastUrl = url;
+    fire(() => this.handlers.onHistoryUpdated(this.controller, url, null));
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent;
+    const isTopFrame = (event.nativeEvent as { isTopFrame?: boolean }).isTopFrame;
+    const received = this.session.receive(data, {
+      origin: originOf(url),
+      isMainFrame: isTopFrame ?? null,
+    });
+    // Scroll offsets come from the library's onScroll, which also sees pages without the bridge.
+    if (received.kind === 'console') {
+      const { message } = received;
+      fire(() => this.handlers.onConsole(this.controller, message));
+    }
+  };
+
+  /** Android: the dead view must be replaced; the new one opens the last page. */
+  readonly onRenderProcessGone = (): void => {
+    this.cancelPendingFinish();
+    this.session.pageGone();
+    this.view?.remountAt(this.lastUrl ?? this.props.initialUrl);
+  };
+
+  /** iOS: the view survives its content process and only needs a reload. */
+  readonly onContentProcessDidTerminate = (): void => {
+    this.cancelPendingFinish();
+    this.session.pageGone();
+    this.webView.current?.reload();
+  };
+
+  readonly onRefresh = (pullToRefresh: PullRefresh): void => {
+    this.view?.setRefreshing(true);
+    fire(() => pullToRefresh.onRefresh());
+  };
+}
+
+// Not a prop of the library's types: the patched Android view manager reads it (see patches/).
+type PatchedWebViewProps = WebViewProps & { readonly permissionOrigin?: string };
+const PatchedWebView = WebView as unknown as React.ComponentType<
+  PatchedWebViewProps & React.RefAttributes<WebView>
+>;
+
+// After reload() the library covers the page with a white spinner view until the load ends
+// (for ever if it fails), and after an error with its own text; the screen has its own overlay.
+const renderNothing = () => <></>;
+
+function WebPaneOnce(props: WebPaneProps) {
+  const webViewRef = useRef<WebView | null>(null);
+  const [runtime] = useState(() => new PaneRuntime(props, webViewRef));
+  const [mount, setMount] = useState<Mount>(() => ({ generation: 0, url: props.initialUrl }));
+  const [atTop, setAtTop] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const { pullToRefresh } = props;
+
+  useEffect(() => {
+    runtime.mounted({
+      remountAt: (url) => setMount((m) => ({ generation: m.generation + 1, url })),
+      setAtTop,
+      setRefreshing,
+    });
+    pullToRefresh.attach({ endRefreshing: () => setRefreshing(false) });
+    return () => {
+      pullToRefresh.detach();
+      runtime.unmounted();
+    };
+  }, [runtime, pullToRefresh]);
+
+  // Built once per mount of the native view: the pane's own state changes leave it alone.
+  const webView = useMemo(
+    () => (
+      <PatchedWebView
+        key={`${props.webViewKey}:${mount.generation}`}
+        ref={webViewRef}
+        style={styles.fill}
+        source={{ uri: mount.url }}
+        {...runtime.webViewProps}
+        renderLoading={renderNothing}
+        renderError={renderNothing}
+        injectedJavaScriptBeforeContentLoaded={runtime.scripts.beforeContentLoaded}
+        injectedJavaScript={runtime.scripts.afterContentLoaded}
+        // Only the shop's own pages get camera and microphone (Android, patched library); the
+        // decision is native, so handlers.onPermissionRequest is never asked.
+        permissionOrigin={props.trustedOrigin}
+        onShouldStartLoadWithRequest={runtime.onShouldStartLoadWithRequest}
+        onLoadStart={runtime.onLoadStart}
+        onLoad={runtime.onLoad}
+        onError={runtime.onError}
+        onLoadProgress={runtime.onLoadProgress}
+        onScroll={runtime.onScroll}
+        onNavigationStateChange={runtime.onNavigationStateChange}
+        onMessage={runtime.onMessage}
+        onRenderProcessGone={runtime.onRenderProcessGone}
+        onContentProcessDidTerminate={runtime.onContentProcessDidTerminate}
+      />
+    ),
+    // props and runtime are fixed for the pane's life; only a remount makes a new view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mount],
+  );
+
+  const indicatorColor = argbColor(pullToRefresh.indicatorColor);
+  // The surrounding ScrollView never scrolls, so its refresh control would take every downward
+  // pull: it is offered only while the page itself is at the top.
+  const pullEnabled = pullToRefresh.enabled && atTop;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={pullEnabled}
+      scrollsToTop={false}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="always"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => runtime.onRefresh(pullToRefresh)}
+          enabled={pullEnabled}
+          colors={[indicatorColor]}
+          tintColor={indicatorColor}
+        />
+      }
+    >
+      {webView}
+    </ScrollView>
+  );
+}
+
+// Props are read once at mount: the screen never changes them, and its re-renders stop here.
+const MemoisedPane = memo(WebPaneOnce, () => true);
+
+export function WebPane(props: WebPaneProps) {
+  return <MemoisedPane {...props} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,42 @@
+import type { ScreenDeps } from '../customwebview/screen_state';
+import { FakeSystemBack } from './fake_system_back';
+import { FakeUrlOpener } from './fake_url_opener';
+import { FixedAssets } from './fixed_assets';
+import { ManualFrameTicker } from './manual_ticker';
+import { RecordingDebugLog } from './recording_debug_log';
+import { RecordingLaunchScreen } from './recording_launch_screen';
+import { ScriptedDialogs } from './scripted_dialogs';
+
+export const testHomeUrl = 'https://demo.shop.example/';
+
+/** The screen's deps with a fake behind every port, typed as the fakes so tests can read them. */
+export interface FakeScreenDeps extends ScreenDeps {
+  readonly launchScreen: RecordingLaunchScreen;
+  readonly ticker: ManualFrameTicker;
+  readonly debugLog: RecordingDebugLog;
+  readonly urlOpener: FakeUrlOpener;
+  readonly assets: FixedAssets;
+  readonly dialogs: ScriptedDialogs;
+  readonly systemBack: FakeSystemBack;
+}
+
+/** An Android development build of the demo shop; overrides replace single deps. */
+export function aScreenDeps(): FakeScreenDeps;
+export function aScreenDeps<O extends Partial<ScreenDeps>>(
+  overrides: O,
+): Omit<FakeScreenDeps, keyof O> & O;
+export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
+  const defaults: FakeScreenDeps = {
+    homeUrl: testHomeUrl,
+    launchScreen: new RecordingLaunchScreen(),
+    ticker: new ManualFrameTicker(),
+    platform: { os: 'android' },
+    debugLog: new RecordingDebugLog(),
+    urlOpener: new FakeUrlOpener(),
+    assets: new FixedAssets(),
+    dialogs: new ScriptedDialogs(),
+    systemBack: new FakeSystemBack(),
+    developmentBuild: true,
+  };
+  return { ...defaults, ...overrides };
+}

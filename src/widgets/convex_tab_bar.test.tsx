@@ -1,0 +1,236 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppService } from '../common/app_service';
+import { toCssColor } from '../common/colors';
+import { TabController } from '../customwebview/animation';
+import {
+  BAR_HEIGHT,
+  BUMP_RISE,
+  CIRCLE_MOVE_MS,
+  CIRCLE_SIZE,
+  ConvexTabBar,
+  SHOP_TABS,
+  TAB_LABEL_FONT,
+  convexBarPath,
+  tabCentre,
+} from './convex_tab_bar';
+
+// The jest window is 750 wide; the bar takes all of it.
+const WIDTH = 750;
+const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+
+function glyph(name: keyof typeof Ionicons.glyphMap): string {
+  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+}
+
+function circleX(): number {
+  const style = StyleSheet.flatten(screen.getByTestId('tab-circle').props.style);
+  return (style.transform as { translateX: number }[])[0].translateX;
+}
+
+/** Where the circle stands when it is centred on tab i. */
+function circleAt(i: number): number {
+  return tabCentre(i, WIDTH, 4) - CIRCLE_SIZE / 2;
+}
+
+function selectedLabels(): string[] {
+  return screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.accessibilityLabel);
+}
+
+async function renderBar(controller: TabController, onTabTap = jest.fn(), bottomInset = 0) {
+  const view = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: WIDTH, height: 1334 },
+        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+      }}
+    >
+      <ConvexTabBar tabController={controller} onTabTap={onTabTap} />
+    </SafeAreaProvider>,
+  );
+  // The label font loads asynchronously.
+  await act(async () => {});
+  return { view, onTabTap };
+}
+
+function elapse(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('ConvexTabBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the four shop tabs in order', async () => {
+    await renderBar(new TabController({ length: 4 }));
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(LABELS);
+    expect(SHOP_TABS.map((t) => t.icon)).toEqual(['home', 'basket', 'search', 'person']);
+  });
+
+  it.each([0, 1, 2, 3])(
+    'first shown with the controller at %p, that tab is the circle',
+    async (index) => {
+      await renderBar(new TabController({ length: 4, initialIndex: index }));
+
+      expect(selectedLabels()).toEqual([LABELS[index]]);
+      expect(circleX()).toBe(circleAt(index));
+      // The circle carries the icon without a label; the others show icon and label.
+      const circle = screen.getByTestId('tab-circle');
+      expect(within(circle).getByText(glyph(SHOP_TABS[index].icon))).toBeTruthy();
+      expect(screen.queryByText(LABELS[index])).toBeNull();
+      for (const other of LABELS.filter((_, i) => i !== index)) {
+        expect(screen.getByText(other)).toBeTruthy();
+      }
+    },
+  );
+
+  it('draws the active icon in the bar colour and the others, with their labels, in white', async () => {
+    await renderBar(new TabController({ length: 4 }));
+    const barColor = toCssColor(AppService.bottomNavBarColor);
+
+    const circleIcon = within(screen.getByTestId('tab-circle')).getByText(glyph('home'));
+    expect(StyleSheet.flatten(circleIcon.props.style).color).toBe(barColor);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-circle').props.style).backgroundColor).toBe(
+      '#FFFFFF',
+    );
+    const basket = within(screen.getByTestId('tab-1'));
+    expect(StyleSheet.flatten(basket.getByText(glyph('basket')).props.style).color).toBe('#FFFFFF');
+    const label = StyleSheet.flatten(basket.getByText('Sepet').props.style);
+    expect(label.color).toBe('#FFFFFF');
+    expect(label.fontFamily).toBe(TAB_LABEL_FONT);
+  });
+
+  it.each([0, 34])(
+    'is 50 high plus the bottom inset (%p), with the bump rising above the top edge',
+    async (inset) => {
+      await renderBar(new TabController({ length: 4 }), jest.fn(), inset);
+      const bar = StyleSheet.flatten(screen.getByTestId('convex-tab-bar').props.style);
+      expect(bar.height).toBe(BUMP_RISE + BAR_HEIGHT + inset);
+      expect(bar.marginTop).toBe(-BUMP_RISE);
+    },
+  );
+
+  it('shapes the edge with one bump at the middle of its canvas, the rest straight', () => {
+    const d = convexBarPath(400, 66);
+    expect(d.startsWith(`M0,${BUMP_RISE}`)).toBe(true);
+    // The only point on the top line (y = 0) is the bump's peak at the canvas' middle.
+    const points = [...d.matchAll(/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)/g)].map(([, x, y]) => [
+      Number(x),
+      Number(y),
+    ]);
+    const peaks = points.filter(([, y]) => y === 0).map(([x]) => x);
+    expect(peaks).toContain(400);
+    expect(Math.min(...peaks)).toBeGreaterThan(400 - 48);
+    expect(Math.max(...peaks)).toBeLessThan(400 + 48);
+    expect(points.every(([x, y]) => x >= 0 && x <= 800 && y >= 0 && y <= 66)).toBe(true);
+    expect(d.endsWith('Z')).toBe(true);
+  });
+
+  it.each([
+    ['another tab', 0, 2],
+    ['the active tab', 1, 1],
+  ])('a tap on %s selects it first, then reports it', async (_case, start, tapped) => {
+    const controller = new TabController({ length: 4, initialIndex: start });
+    const seenIndex: number[] = [];
+    const onTabTap = jest.fn(() => seenIndex.push(controller.index));
+    await renderBar(controller, onTabTap);
+
+    fireEvent.press(screen.getByTestId(`tab-${tapped}`));
+
+    expect(onTabTap.mock.calls).toEqual([[tapped]]);
+    expect(seenIndex).toEqual([tapped]);
+    expect(controller.index).toBe(tapped);
+    expect(selectedLabels()).toEqual([LABELS[tapped]]);
+  });
+
+  it('tapping the active tab again reports it again without touching the controller', async () => {
+    const controller = new TabController({ length: 4 });
+    const changes = jest.fn();
+    controller.addListener(changes);
+    const { onTabTap } = await renderBar(controller);
+
+    fireEvent.press(screen.getByTestId('tab-3'));
+    elapse(CIRCLE_MOVE_MS + 50);
+    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId('tab-3'));
+
+    expect(onTabTap.mock.calls).toEqual([[3], [3], [3]]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(circleX()).toBe(circleAt(3));
+  });
+
+  it('moves the circle eased in and out when the index is set from code, reporting no tap', async () => {
+    const controller = new TabController({ length: 4, initialIndex: 3 });
+    const { onTabTap } = await renderBar(controller);
+    const from = circleAt(3);
+    const to = circleAt(0);
+    const travelled = () => (from - circleX()) / (from - to);
+
+    act(() => {
+      controller.index = 0;
+    });
+    expect(selectedLabels()).toEqual(['Anasayfa']);
+
+    elapse(CIRCLE_MOVE_MS * 0.25);
+    const early = travelled();
+    // Slow at the start: behind a straight-line move at the same moment.
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(0.25);
+
+    elapse(CIRCLE_MOVE_MS * 0.25);
+    expect(travelled()).toBeGreaterThan(early);
+
+    elapse(CIRCLE_MOVE_MS);
+    expect(circleX()).toBe(to);
+    expect(onTabTap).not.toHaveBeenCalled();
+  });
+
+  it('setting the index the controller already holds moves nothing', async () => {
+    const controller = new TabController({ length: 4, initialIndex: 2 });
+    const { onTabTap } = await renderBar(controller);
+
+    act(() => {
+      controller.index = 2;
+    });
+    elapse(CIRCLE_MOVE_MS);
+
+    expect(circleX()).toBe(circleAt(2));
+    expect(onTabTap).not.toHaveBeenCalled();
+  });
+
+  it('a new target while moving turns the circle towards it and ends there', async () => {
+    const controller = new TabController({ length: 4 });
+    await renderBar(controller);
+
+    fireEvent.press(screen.getByTestId('tab-3'));
+    elapse(CIRCLE_MOVE_MS / 2);
+    act(() => {
+      controller.index = 1;
+    });
+    elapse(CIRCLE_MOVE_MS + 50);
+
+    expect(circleX()).toBe(circleAt(1));
+    expect(selectedLabels()).toEqual(['Sepet']);
+  });
+
+  it('stops listening to the controller when it goes away', async () => {
+    const controller = new TabController({ length: 4 });
+    const remove = jest.spyOn(controller, 'removeListener');
+    const { view } = await renderBar(controller);
+
+    view.unmount();
+
+    expect(remove).toHaveBeenCalled();
+    expect(() => {
+      controller.index = 2;
+    }).not.toThrow();
+  });
+});

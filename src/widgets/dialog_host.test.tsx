@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import type { DialogSpec } from '../platform/ports';
+import { DialogStack, ModalDialogHost } from './dialog_host';
+
+function aDialog(overrides: Partial<DialogSpec> = {}): DialogSpec {
+  return {
+    style: 'material',
+    title: 'Çıkış',
+    content: 'Uygulamadan çıkmak istiyor musunuz?',
+    actions: [
+      { label: 'Hayır', answer: false },
+      { label: 'Evet', answer: true },
+    ],
+    barrierDismissible: true,
+    ...overrides,
+  };
+}
+
+/** Resolves to what the dialog answered, or 'open' while it is still shown. */
+function outcome(answer: Promise<boolean | null>) {
+  let result: boolean | null | 'open' = 'open';
+  void answer.then((value) => (result = value));
+  return {
+    get value() {
+      return result;
+    },
+  };
+}
+
+function setUp() {
+  const host = new ModalDialogHost();
+  render(<DialogStack host={host} />);
+  return host;
+}
+
+function show(host: ModalDialogHost, dialog: DialogSpec) {
+  let answer!: Promise<boolean | null>;
+  act(() => {
+    answer = host.show(dialog);
+  });
+  return outcome(answer);
+}
+
+async function settle() {
+  await act(async () => {});
+}
+
+function modals() {
+  return screen.UNSAFE_queryAllByType(Modal);
+}
+
+function topModal() {
+  const all = modals();
+  return all[all.length - 1];
+}
+
+describe('ModalDialogHost with DialogStack', () => {
+  it('shows nothing while no dialog is open', () => {
+    const host = setUp();
+    expect(modals()).toHaveLength(0);
+    expect(host.closeTop()).toBe(false);
+  });
+
+  it('shows a transparent, fading modal with its title, text and buttons', () => {
+    const host = setUp();
+    show(host, aDialog());
+
+    const modal = topModal();
+    expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade', visible: true });
+    expect(screen.getByText('Çıkış')).toBeTruthy();
+    expect(screen.getByText('Uygulamadan çıkmak istiyor musunuz?')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Hayır',
+      'Evet',
+    ]);
+  });
+
+  it.each([
+    ['"Evet"', true, () => fireEvent.press(screen.getByText('Evet'))],
+    ['"Hayır"', false, () => fireEvent.press(screen.getByText('Hayır'))],
+    ['a barrier tap', null, () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['a back action', null, () => fireEvent(topModal(), 'requestClose')],
+    ['closeTop', null, (h: ModalDialogHost) => act(() => void h.closeTop())],
+  ])('%s closes the dialog with %p', async (_how, answer, close) => {
+    const host = setUp();
+    const result = show(host, aDialog());
+
+    close(host);
+    await settle();
+
+    expect(result.value).toBe(answer);
+    expect(modals()).toHaveLength(0);
+    expect(host.dialogs).toHaveLength(0);
+  });
+
+  it('ignores barrier taps on a dialog that must be answered, but not the back action', async () => {
+    const host = setUp();
+    const result = show(host, aDialog({ barrierDismissible: false }));
+
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await settle();
+    expect(result.value).toBe('open');
+    expect(modals()).toHaveLength(1);
+
+    fireEvent(topModal(), 'requestClose');
+    await settle();
+    expect(result.value).toBeNull();
+  });
+
+  it('stacks a second dialog on top and closes the top one first', async () => {
+    const host = setUp();
+    const first = show(host, aDialog({ title: 'Birinci' }));
+    const second = show(host, aDialog({ title: 'İkinci', style: 'cupertino' }));
+    expect(modals()).toHaveLength(2);
+    expect(within(topModal()).getByText('İkinci')).toBeTruthy();
+
+    fireEvent(topModal(), 'requestClose');
+    await settle();
+    expect(second.value).toBeNull();
+    expect(first.value).toBe('open');
+    expect(within(topModal()).getByText('Birinci')).toBeTruthy();
+
+    fireEvent.press(within(topModal()).getByText('Evet'));
+    await settle();
+    expect(first.value).toBe(true);
+    expect(modals()).toHaveLength(0);
+  });
+
+  it('answers each dialog once: a second close of the same dialog leaves the others alone', async () => {
+    const host = setUp();
+    const below = show(host, aDialog({ title: 'Alt' }));
+    const top = show(host, aDialog({ title: 'Üst' }));
+    const topId = host.dialogs[1].id;
+
+    act(() => host.close(topId, true));
+    act(() => host.close(topId, false));
+    await settle();
+
+    expect(top.value).toBe(true);
+    expect(below.value).toBe('open');
+    expect(host.dialogs.map((d) => d.spec.title)).toEqual(['Alt']);
+  });
+
+  it('shows dialogs asked for before the stack was drawn', async () => {
+    const host = new ModalDialogHost();
+    const answer = outcome(host.show(aDialog({ title: 'Erken' })));
+
+    render(<DialogStack host={host} />);
+    expect(screen.getByText('Erken')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hayır'));
+    await settle();
+    expect(answer.value).toBe(false);
+  });
+
+  it('material: title, text, then text buttons at the end of one row in the given order', () => {
+    const host = setUp();
+    show(
+      host,
+      aDialog({
+        actions: [
+          { label: 'Bir', answer: null },
+          { label: 'İki', answer: false },
+          { label: 'Üç', answer: true },
+        ],
+      }),
+    );
+
+    const card = screen.getByTestId('dialog-material');
+    const buttons = within(card).getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Bir', 'İki', 'Üç']);
+    expect(
+      StyleSheet.flatten(within(card).getByTestId('dialog-actions').props.style),
+    ).toMatchObject({
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+    });
+  });
+
+  it('cupertino: centred texts, buttons divided by hairlines, the default one emphasised', () => {
+    const host = setUp();
+    show(
+      host,
+      aDialog({
+        style: 'cupertino',
+        title: 'Bildirim',
+        content: 'Mesaj',
+        actions: [
+          { label: 'Vazgeç', answer: false },
+          { label: 'Tamam', answer: null, isDefault: true },
+        ],
+      }),
+    );
+
+    expect(screen.queryByTestId('dialog-material')).toBeNull();
+    const card = screen.getByTestId('dialog-cupertino');
+    for (const text of ['Bildirim', 'Mesaj']) {
+      expect(StyleSheet.flatten(within(card).getByText(text).props.style).textAlign).toBe('center');
+    }
+    const [cancel, ok] = within(card).getAllByRole('button');
+    expect(StyleSheet.flatten(cancel.props.style).borderLeftWidth).toBeUndefined();
+    expect(StyleSheet.flatten(ok.props.style).borderLeftWidth).toBe(StyleSheet.hairlineWidth);
+    const weight = (label: string) =>
+      StyleSheet.flatten(within(card).getByText(label).props.style).fontWeight;
+    expect(weight('Tamam')).toBe('600');
+    expect(weight('Vazgeç')).toBeUndefined();
+  });
+
+  it('"Tamam" of a one-button iOS-style dialog closes it with its answer', async () => {
+    const host = setUp();
+    const result = show(
+      host,
+      aDialog({
+        style: 'cupertino',
+        actions: [{ label: 'Tamam', answer: null, isDefault: true }],
+      }),
+    );
+
+    fireEvent.press(screen.getByText('Tamam'));
+    await settle();
+
+    expect(result.value).toBeNull();
+    expect(modals()).toHaveLength(0);
+  });
+
+  it('leaves out a title or text that is none', () => {
+    const host = setUp();
+    show(host, aDialog({ title: null, content: 'Yalnız metin' }));
+
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByText('Yalnız metin')).toBeTruthy();
+  });
+});

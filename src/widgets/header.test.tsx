@@ -1,0 +1,153 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppService } from '../common/app_service';
+import { toCssColor } from '../common/colors';
+import { ChangeListener } from '../common/property_change_notifier';
+import { AnimationController } from '../customwebview/animation';
+import { ManualFrameTicker } from '../testing/manual_ticker';
+import { HEADER_CONTENT_HEIGHT, Header, LOGO_BOX_WIDTH, type HeaderActions } from './header';
+
+type Node = { type: unknown; props: { testID?: unknown } };
+
+function glyph(name: keyof typeof Ionicons.glyphMap): string {
+  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+}
+
+function nextFrame() {
+  act(() => {
+    jest.advanceTimersByTime(16);
+  });
+}
+
+function anActions(ticker = new ManualFrameTicker()) {
+  const actions = {
+    _drawerSlideController: new AnimationController({ durationMs: 150, ticker }),
+    onBackPressed: jest.fn(),
+    onMenuPressed: jest.fn(),
+    onSearchPressed: jest.fn(),
+  } satisfies HeaderActions;
+  return actions;
+}
+
+function setNotMainPage(value: boolean) {
+  act(() => {
+    ChangeListener.isNotMainPage.value = value;
+  });
+  nextFrame();
+}
+
+describe('Header', () => {
+  // Icons draw once their font is known; loading it first keeps their updates out of the tests.
+  beforeAll(() => Ionicons.loadFont());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ChangeListener.resetForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('starts with the menu button, the logo and the search button, in that order', () => {
+    render(<Header actions={anActions()} />);
+
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(['Menü', 'Ara']);
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    const inOrder = screen
+      .getByTestId('header')
+      .findAll((n: Node) => typeof n.type === 'string' && typeof n.props.testID === 'string')
+      .map((n: Node) => n.props.testID);
+    expect(inOrder).toEqual(['header', 'header-menu', 'header-logo', 'header-search']);
+  });
+
+  it('switches to the back arrow while the page is not the main page, and back', () => {
+    render(<Header actions={anActions()} />);
+
+    setNotMainPage(true);
+    expect(screen.getByLabelText('Geri')).toBeTruthy();
+    expect(screen.queryByLabelText('Menü')).toBeNull();
+    expect(within(screen.getByTestId('header-back')).getByText(glyph('chevron-back'))).toBeTruthy();
+
+    setNotMainPage(false);
+    expect(screen.getByLabelText('Menü')).toBeTruthy();
+    expect(screen.queryByLabelText('Geri')).toBeNull();
+  });
+
+  it.each([
+    ['Menü', 'onMenuPressed', false],
+    ['Geri', 'onBackPressed', true],
+    ['Ara', 'onSearchPressed', false],
+    ['Ara', 'onSearchPressed', true],
+  ] as const)('"%s" calls %s (not main page: %p)', (label, handler, notMain) => {
+    const actions = anActions();
+    render(<Header actions={actions} />);
+    setNotMainPage(notMain);
+
+    fireEvent.press(screen.getByLabelText(label));
+
+    for (const name of ['onMenuPressed', 'onBackPressed', 'onSearchPressed'] as const) {
+      expect(actions[name]).toHaveBeenCalledTimes(name === handler ? 1 : 0);
+    }
+  });
+
+  it('draws the card in the bar colour and every icon in the icon colour', () => {
+    render(<Header actions={anActions()} />);
+    const iconColor = toCssColor(AppService.navIconColor);
+
+    expect(StyleSheet.flatten(screen.getByTestId('header').props.style).backgroundColor).toBe(
+      toCssColor(AppService.navBarColor),
+    );
+    const menuIcon = within(screen.getByTestId('header-menu')).getByText(glyph('menu'));
+    const searchIcon = within(screen.getByTestId('header-search')).getByText(glyph('search'));
+    expect(StyleSheet.flatten(menuIcon.props.style).color).toBe(iconColor);
+    expect(StyleSheet.flatten(searchIcon.props.style).color).toBe(iconColor);
+
+    setNotMainPage(true);
+    const backIcon = within(screen.getByTestId('header-back')).getByText(glyph('chevron-back'));
+    expect(StyleSheet.flatten(backIcon.props.style).color).toBe(iconColor);
+  });
+
+  it('holds the logo, scaled into a 75 wide box of the content height', () => {
+    render(<Header actions={anActions()} />);
+
+    const logo = screen.getByTestId('header-logo');
+    expect(logo.props.resizeMode).toBe('contain');
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
+      width: LOGO_BOX_WIDTH,
+      height: HEADER_CONTENT_HEIGHT,
+    });
+    expect(logo.props.source).toEqual(require('@shop/assets/images/Logo_orig.png'));
+    const row = screen.getByTestId('header').children[0] as { props: { style: unknown } };
+    expect(StyleSheet.flatten(row.props.style as never)).toMatchObject({ height: 67 });
+  });
+
+  it('redraws the menu button on every tick of the drawer-slide controller', () => {
+    const ticker = new ManualFrameTicker();
+    const actions = anActions(ticker);
+    render(<Header actions={actions} />);
+    const rotation = () => {
+      const icon = within(screen.getByTestId('header-menu')).getByText(glyph('menu'));
+      const transform = StyleSheet.flatten(icon.props.style).transform as
+        { rotate: string }[] | undefined;
+      return transform?.[0].rotate ?? '0deg';
+    };
+    expect(rotation()).toBe('0deg');
+
+    act(() => actions._drawerSlideController.forward());
+    act(() => ticker.frame(16)); // first frame: time zero of the run
+    act(() => ticker.frame(75));
+    expect(rotation()).toBe('90deg');
+    act(() => ticker.frame(75));
+    expect(rotation()).toBe('180deg');
+  });
+
+  it('stops following the drawer-slide controller once the menu button is gone', () => {
+    const actions = anActions();
+    const remove = jest.spyOn(actions._drawerSlideController, 'removeListener');
+    render(<Header actions={actions} />);
+
+    setNotMainPage(true);
+
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

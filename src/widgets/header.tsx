@@ -1,0 +1,149 @@
+// The header card: back arrow or menu button, the shop's logo, and the search button.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppService } from '../common/app_service';
+import { toCssColor } from '../common/colors';
+import { FlagView } from '../common/flag_view';
+import { ChangeListener } from '../common/property_change_notifier';
+import type { ValueAnimation } from '../customwebview/animation';
+
+export const HEADER_CONTENT_HEIGHT = 67;
+export const LOGO_BOX_WIDTH = 75;
+const CARD_MARGIN = 4;
+const ICON_SIZE = 24;
+const BUTTON_SIZE = 48;
+
+/** What the header needs of the screen state. */
+export interface HeaderActions {
+  readonly _drawerSlideController: ValueAnimation<number>;
+  onBackPressed(): void;
+  onMenuPressed(): void;
+  onSearchPressed(): void;
+}
+
+interface IconButtonProps {
+  readonly icon: React.ComponentProps<typeof Ionicons>['name'];
+  readonly label: string;
+  readonly testID: string;
+  readonly onPress: () => void;
+  readonly rotationDeg?: number;
+}
+
+function IconButton({ icon, label, testID, onPress, rotationDeg }: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.button}
+    >
+      <Ionicons
+        name={icon}
+        size={ICON_SIZE}
+        color={toCssColor(AppService.navIconColor)}
+        style={rotationDeg ? { transform: [{ rotate: `${rotationDeg}deg` }] } : undefined}
+      />
+    </Pressable>
+  );
+}
+
+function useAnimationValue(animation: ValueAnimation<number>): number {
+  const subscribe = useCallback(
+    (onTick: () => void) => {
+      animation.addListener(onTick);
+      return () => animation.removeListener(onTick);
+    },
+    [animation],
+  );
+  return useSyncExternalStore(subscribe, () => animation.value);
+}
+
+/** Drawn from the drawer-slide controller: at 1 the three lines have turned half a circle. */
+function MenuButton({ actions }: { actions: HeaderActions }) {
+  const progress = useAnimationValue(actions._drawerSlideController);
+  return (
+    <IconButton
+      icon="menu"
+      label="Menü"
+      testID="header-menu"
+      onPress={() => actions.onMenuPressed()}
+      rotationDeg={progress * 180}
+    />
+  );
+}
+
+function HeaderBody({ actions }: { actions: HeaderActions }) {
+  const buildLeftSlot = useCallback(
+    (isNotMainPage: boolean) =>
+      isNotMainPage ? (
+        <IconButton
+          icon="chevron-back"
+          label="Geri"
+          testID="header-back"
+          onPress={() => actions.onBackPressed()}
+        />
+      ) : (
+        <MenuButton actions={actions} />
+      ),
+    [actions],
+  );
+  const search = useCallback(() => actions.onSearchPressed(), [actions]);
+
+  return (
+    <View
+      testID="header"
+      style={[styles.card, { backgroundColor: toCssColor(AppService.navBarColor) }]}
+    >
+      <View style={styles.row}>
+        <FlagView flag={ChangeListener.isNotMainPage} build={buildLeftSlot} />
+        <View style={styles.logoBox}>
+          <Image
+            testID="header-logo"
+            accessibilityIgnoresInvertColors
+            source={require('@shop/assets/images/Logo_orig.png')}
+            resizeMode="contain"
+            style={styles.logo}
+          />
+        </View>
+        <IconButton icon="search" label="Ara" testID="header-search" onPress={search} />
+      </View>
+    </View>
+  );
+}
+
+export const Header = React.memo(HeaderBody);
+
+const styles = StyleSheet.create({
+  card: {
+    margin: CARD_MARGIN,
+    borderRadius: 12,
+    ...Platform.select({
+      android: { elevation: 1 },
+      default: {
+        shadowColor: '#000000',
+        shadowOpacity: 0.15,
+        shadowRadius: 1.5,
+        shadowOffset: { width: 0, height: 1 },
+      },
+    }),
+  },
+  row: {
+    height: HEADER_CONTENT_HEIGHT,
+    backgroundColor: 'transparent',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoBox: { width: LOGO_BOX_WIDTH, height: HEADER_CONTENT_HEIGHT },
+  logo: { width: LOGO_BOX_WIDTH, height: HEADER_CONTENT_HEIGHT },
+});
