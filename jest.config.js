@@ -7,5 +7,6 @@ module.exports = {
     '^@shop/(.*)$': `${shopDir(process.env.SHOP)}/$1`,
   },
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };

@@ -11,6 +11,8 @@ import { FixedAssets } from './testing/fixed_assets';
 import { RecordingAnalytics } from './testing/recording_analytics';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingLaunchScreen } from './testing/recording_launch_screen';
+import { RecordingHttpClient } from './testing/recording_http_client';
+import { RecordingNotifications } from './testing/recording_notifications';
 import { ModalDialogHost } from './widgets/dialog_host';
 
 function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
@@ -23,6 +25,8 @@ function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
     urlOpener: new FakeUrlOpener(),
     assets: new FixedAssets(),
     systemBack: new FakeSystemBack(),
+    http: new RecordingHttpClient(),
+    localNotifications: () => new RecordingNotifications(),
   };
 }
 
@@ -59,13 +63,16 @@ describe('the app root', () => {
     let Root: ComponentType | null = null;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const unsupported = { ...adapters(new FakePushClient({}, journal), journal) };
-    await startApp({
+    const started = startApp({
       adapters: { ...unsupported, platform: { os: 'windows' } },
       bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
       dialogs: new ModalDialogHost(),
     });
     const RegisteredRoot = Root as unknown as ComponentType;
     render(<RegisteredRoot />);
+    await act(async () => {
+      await started;
+    });
     expect(screen.queryByTestId('shop-screen')).toBeNull();
     expect(journal).toEqual(['launchScreen.keep']);
     expect(errors).toHaveBeenCalledWith(

@@ -4,6 +4,7 @@ import type { ScreenDeps } from './customwebview/screen_state';
 import { frameTickerFromGlobals } from './customwebview/animation';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { main, type StartupDeps } from './main';
+import { NotificationApi } from './notificationapi';
 import { MyApp, myAppConfiguration } from './my_app';
 import type { PlatformAdapters } from './platform/adapters_types';
 import type { RootHost } from './platform/ports';
@@ -22,6 +23,7 @@ export interface AppWiring {
 /** Wires the app by hand: the shop's settings and the platform's adapters into start-up and screen. */
 export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDeps {
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
+  NotificationApi.http = adapters.http;
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
     launchScreen: adapters.launchScreen,
@@ -33,6 +35,10 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     dialogs,
     systemBack: adapters.systemBack,
     developmentBuild: __DEV__,
+    http: adapters.http,
+    accountServiceUrl: currentShop.accountServiceUrl,
+    push: adapters.push,
+    createLocalNotifications: adapters.localNotifications,
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (

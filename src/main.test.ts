@@ -23,7 +23,13 @@ function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'a
   const client = new FakePushClient(push, journal);
   const recordingAnalytics = new RecordingAnalytics(analytics, journal);
   const debugLog = new RecordingDebugLog();
-  const root: RootHost = { show: () => journal.push('root.show') };
+  const root: RootHost = {
+    mounted: () => {
+      journal.push('root.mounted');
+      return Promise.resolve();
+    },
+    show: () => journal.push('root.show'),
+  };
   const deps: StartupDeps = {
     bindUserInterface: () => {
       journal.push('bindUserInterface');
@@ -53,6 +59,7 @@ describe('main', () => {
     expect(journal).toEqual([
       'bindUserInterface',
       'launchScreen.keep',
+      'root.mounted',
       'pushOptions',
       'push.initialiseDefaultApp',
       'push.subscribeToTopic',
@@ -180,7 +187,18 @@ describe('main', () => {
       throw new Error('DefaultFirebaseOptions are not supported for this platform.');
     };
     await expect(main(deps)).rejects.toThrow('not supported for this platform');
-    expect(journal).toEqual(['bindUserInterface', 'launchScreen.keep']);
+    expect(journal).toEqual(['bindUserInterface', 'launchScreen.keep', 'root.mounted']);
+  });
+
+  it('starts nothing for a background task that never mounts the root', async () => {
+    const { deps, journal } = startup();
+    deps.bindUserInterface = () => ({
+      mounted: () => new Promise<void>(() => {}),
+      show: () => journal.push('root.show'),
+    });
+    void main(deps);
+    await jest.advanceTimersByTimeAsync(LIMIT * 10);
+    expect(journal).toEqual(['launchScreen.keep']);
   });
 
   it('writes no option value or token into the log', async () => {

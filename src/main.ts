@@ -99,6 +99,8 @@ export async function main(deps: StartupDeps): Promise<void> {
   deps.launchScreen.keep().catch((error: unknown) => {
     deps.debugLog.write(`Start-up: keeping the launch screen failed: ${describe(error)}`);
   });
+  // A start for a background task shows nothing to anyone: no start-up, no "app_open".
+  await root.mounted();
   const options = deps.pushOptions();
 
   const finished = await within(pushSteps(deps, options), deps.startupTimeLimitMs);

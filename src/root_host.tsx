@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
 import type { RootHost } from './platform/ports';
 
@@ -9,7 +9,7 @@ import type { RootHost } from './platform/ports';
  */
 export function bindReactNativeRoot(
   App: ComponentType,
-  register: (root: ComponentType) => void = registerRootComponent,
+  register: (root: ComponentType<{ isHeadless?: boolean }>) => void = registerRootComponent,
 ): RootHost {
   let shown = false;
   const listeners = new Set<() => void>();
@@ -18,14 +18,21 @@ export function bindReactNativeRoot(
     return () => listeners.delete(listener);
   };
   const isShown = () => shown;
+  let markMounted!: () => void;
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve));
 
-  function Root() {
+  // iOS hands isHeadless to the root when the push service launches the app in the background.
+  function Root({ isHeadless }: { isHeadless?: boolean }) {
     const visible = useSyncExternalStore(subscribe, isShown, isShown);
-    return visible ? <App /> : null;
+    useEffect(() => {
+      if (!isHeadless) markMounted();
+    }, [isHeadless]);
+    return visible && !isHeadless ? <App /> : null;
   }
 
   register(Root);
   return {
+    mounted: () => mounted,
     show() {
       if (shown) return;
       shown = true;

@@ -347,12 +347,15 @@ describe('InAppWebViewExampleScreenView', () => {
     expect(screen.queryByTestId('delete-bubble')).toBeNull();
   });
 
-  it('without bubble content the slot stays empty while the flag is true', async () => {
+  it('shows the account-deletion bubble by default, closed, with only its main button', async () => {
     await setUp({ deleteBubble: undefined });
+    expect(hostViewsIn('floating-slot')).toBe(0);
 
     setFlag(ChangeListener.isShowDeleteIcon, true);
 
-    expect(hostViewsIn('floating-slot')).toBe(0);
+    expect(screen.getByTestId('<default FloatingActionBubble tag>')).toBeTruthy();
+    expect(screen.getByTestId('delete-forever-icon')).toBeTruthy();
+    expect(screen.getByText('Hesabımı Sil')).toBeTruthy();
   });
 
   it('renders the screen and the pane once across flag changes, tab changes and page events', async () => {

@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
 import { WebPane as PlatformWebPane } from '../platform/web_pane';
+import { deleteBubble as defaultDeleteBubble } from './delete_bubble';
 import { BAR_HEIGHT, ConvexTabBar } from '../widgets/convex_tab_bar';
 import { DotsWave } from '../widgets/dots_wave';
 import { HEADER_CONTENT_HEIGHT, Header } from '../widgets/header';
@@ -107,7 +108,7 @@ const FloatingSlot = React.memo(function FloatingSlot({ state, deleteBubble }: F
 function InAppWebViewExampleScreenBody({
   deps,
   WebPane = PlatformWebPane,
-  deleteBubble,
+  deleteBubble = defaultDeleteBubble,
 }: InAppWebViewExampleScreenProps) {
   const [state] = useState(() => {
     const created = screen.createState(deps);

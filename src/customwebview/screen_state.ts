@@ -4,8 +4,13 @@ import type {
   AppAssets,
   DebugLog,
   DialogHost,
+  DialogSpec,
   FrameTicker,
+  HttpClient,
   LaunchScreenKeeper,
+  LocalNotifications,
+  PushClient,
+  PushMessage,
   RunningPlatform,
   SystemBack,
   UrlOpener,
@@ -19,9 +24,12 @@ import {
   Tween,
   type ValueAnimation,
 } from './animation';
+import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
+import { AccountDeletion } from './account_deletion';
 import * as exitConfirmation from './exit_confirmation';
 import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
+import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
 import {
   PullRefresh,
   createWebViewOptions,
@@ -46,6 +54,12 @@ export interface ScreenDeps {
   readonly systemBack: SystemBack;
   /** Development builds may log what the shop's pages show, personal data included. */
   readonly developmentBuild: boolean;
+  readonly http: HttpClient;
+  /** The account service's base address: https, no trailing "/". */
+  readonly accountServiceUrl: string;
+  readonly push: PushClient;
+  /** Gives the process's one local-notification component. */
+  readonly createLocalNotifications: () => LocalNotifications;
 }
 
 export const BUBBLE_MENU_DURATION_MS = 260;
@@ -103,6 +117,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     _drawerSlideController: new SetInInitState<AnimationController>('_drawerSlideController'),
     _unmodifiableListView: new SetInInitState<readonly PageScript[]>('_unmodifiableListView'),
     tabController: new SetInInitState<TabController>('tabController'),
+    localNotifications: new SetInInitState<LocalNotifications>('localNotifications'),
+    accountDeletion: new SetInInitState<AccountDeletion>('accountDeletion'),
   };
 
   readonly webViewKey: string;
@@ -120,7 +136,9 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   /** Made once, so the pane is created with handlers that never change. */
   readonly webPaneHandlers: WebPaneHandlers;
 
-  // localNotifications: declared with the local-notification set-up (initState step 4).
+  get localNotifications(): LocalNotifications {
+    return this.late.localNotifications.get();
+  }
 
   get _animation(): ValueAnimation<number> {
     return this.late._animation.get();
@@ -152,6 +170,11 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.webViewOptions = createWebViewOptions();
     this.trustedOrigin = new URL(deps.homeUrl).origin;
     this.webPaneHandlers = createPageEventHandlers(this, deps);
+    this.pushHandlers = createPushHandlers({
+      platform: deps.platform,
+      dialogs: deps.dialogs,
+      showNotification: (message) => NotificationApi.showNotification(message),
+    });
   }
 
   onNextFrame(callback: (timestampMs: number) => void): () => void {
@@ -171,9 +194,31 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.late._animation.set(
       new Tween(0.0, 1.0).animate(new CurvedAnimation(animationController, Curves.easeInOut)),
     );
+    this.late.accountDeletion.set(
+      new AccountDeletion({
+        getController: this.currentController,
+        setUrl: (url) => {
+          this.url = url;
+        },
+        homeUrl: this.homeUrl,
+        animationController,
+        dialogs: this.deps.dialogs,
+        http: this.deps.http,
+        accountServiceUrl: this.deps.accountServiceUrl,
+        debugLog: this.deps.debugLog,
+        developmentBuild: this.deps.developmentBuild,
+      }),
+    );
 
-    // Step 4, local notification set-up, and step 5, push message registration, belong here,
-    // in that order; both start their work without waiting for it.
+    // Both start their work without waiting for it; their failures never stop the set-up.
+    this.late.localNotifications.set(
+      setUpLocalNotifications({
+        create: this.deps.createLocalNotifications,
+        platform: this.deps.platform,
+        onDidReceiveLocalNotification: this.pushHandlers._onDidReceiveLocalNotification,
+      }),
+    );
+    registerPushHandlers(this.deps.push, this.pushHandlers);
 
     this.late.pullToRefreshController.set(
       new PullRefresh({
@@ -253,7 +298,50 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     return exitConfirmation._onWillPop(this.deps.dialogs);
   }
 
+  _firebaseMessagingHandler(message: PushMessage): void {
+    this.pushHandlers._firebaseMessagingHandler(message);
+  }
+
+  _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+    return this.pushHandlers._firebaseMessagingBackgroundHandler(message);
+  }
+
+  _firebaseonAppMessagingHandler(message: PushMessage): Promise<void> {
+    return this.pushHandlers._firebaseonAppMessagingHandler(message);
+  }
+
+  _onDidReceiveLocalNotification(
+    id: number,
+    title: string | null,
+    body: string | null,
+    payload: string | null,
+  ): Promise<void> {
+    return this.pushHandlers._onDidReceiveLocalNotification(id, title, body, payload);
+  }
+
+  _toggleDeleteBubble(): void {
+    this.late.accountDeletion.get()._toggleDeleteBubble();
+  }
+
+  _onDeleteEntryPressed(): Promise<void> {
+    return this.late.accountDeletion.get()._onDeleteEntryPressed();
+  }
+
+  _showIsToDeleteDialog(): Promise<boolean> {
+    return this.late.accountDeletion.get()._showIsToDeleteDialog();
+  }
+
+  _deleteAccountDialog(): DialogSpec {
+    return this.late.accountDeletion.get()._deleteAccountDialog();
+  }
+
+  _deleteAccount(): Promise<void> {
+    return this.late.accountDeletion.get()._deleteAccount();
+  }
+
   private readonly currentController = (): WebPaneController | null => this.webViewController;
+
+  private readonly pushHandlers: PushHandlers;
 
   private releaseLaunchScreen(): void {
     const report = (error: unknown): void => {

@@ -6,17 +6,21 @@ import { FirebasePushClient } from './native/push_client';
 import { reactNativePlatform } from './native/running_platform';
 import { ReactNativeSystemBack } from './native/system_back';
 import { LinkingUrlOpener } from './native/url_opener';
-import type { PlatformAdapters } from './adapters_types';
+import { once, type PlatformAdapters } from './adapters_types';
+import { FetchHttpClient } from './fetch_http_client';
+import { NotifeeLocalNotifications } from './native/local_notifications';
 
 export function createPlatformAdapters(): PlatformAdapters {
   return {
     platform: reactNativePlatform,
-    push: new FirebasePushClient(),
+    push: new FirebasePushClient(reactNativePlatform.os),
     analytics: new FirebaseAnalytics(),
     launchScreen: new ExpoLaunchScreen(),
     debugLog: new ConsoleDebugLog(__DEV__),
     urlOpener: new LinkingUrlOpener(),
     assets: new BundledAppAssets(),
     systemBack: new ReactNativeSystemBack(),
+    http: new FetchHttpClient(),
+    localNotifications: once(() => new NotifeeLocalNotifications()),
   };
 }

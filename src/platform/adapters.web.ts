@@ -1,8 +1,10 @@
 import { ConsoleDebugLog } from './console_debug_log';
-import type { PlatformAdapters } from './adapters_types';
+import { once, type PlatformAdapters } from './adapters_types';
+import { FetchHttpClient } from './fetch_http_client';
 import {
   InBrowserAnalytics,
   InBrowserAssets,
+  InBrowserNotifications,
   InBrowserPushClient,
   InBrowserSystemBack,
   InBrowserUrlOpener,
@@ -12,8 +14,9 @@ import {
 
 export function createPlatformAdapters(): PlatformAdapters {
   const debugLog = new ConsoleDebugLog(true);
+  const platform = platformFromLocation(globalThis.location?.search ?? '');
   return {
-    platform: platformFromLocation(globalThis.location?.search ?? ''),
+    platform,
     push: new InBrowserPushClient(),
     analytics: new InBrowserAnalytics(debugLog),
     launchScreen: new NoLaunchScreen(),
@@ -21,5 +24,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlOpener: new InBrowserUrlOpener(debugLog),
     assets: new InBrowserAssets(),
     systemBack: new InBrowserSystemBack(debugLog),
+    http: new FetchHttpClient(),
+    localNotifications: once(() => new InBrowserNotifications(debugLog, platform)),
   };
 }

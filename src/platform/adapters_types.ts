@@ -2,7 +2,9 @@ import type {
   Analytics,
   AppAssets,
   DebugLog,
+  HttpClient,
   LaunchScreenKeeper,
+  LocalNotifications,
   PushClient,
   RunningPlatform,
   SystemBack,
@@ -19,4 +21,13 @@ export interface PlatformAdapters {
   readonly urlOpener: UrlOpener;
   readonly assets: AppAssets;
   readonly systemBack: SystemBack;
+  readonly http: HttpClient;
+  /** The process's one local-notification component, made on first call. */
+  readonly localNotifications: () => LocalNotifications;
+}
+
+/** Makes the component on first call and gives the same one afterwards. */
+export function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
 }

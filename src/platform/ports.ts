@@ -106,6 +106,11 @@ export interface FrameTicker {
 
 /** Where the root view goes once start-up has finished. */
 export interface RootHost {
+  /**
+   * Resolves once the platform has mounted the root for a user to see. A start without one (a
+   * background task the push service wakes the app for) never resolves.
+   */
+  mounted(): Promise<void>;
   show(): void;
 }
 
@@ -141,4 +146,137 @@ export interface SystemBack {
   intercept(handler: () => Promise<boolean>): Unsubscribe;
   /** Leaves the app as a back action on its last page does. */
   leaveApp(): void;
+}
+
+/** Called with id, title, body and payload of a local notification delivered in the foreground (iOS). */
+export type ForegroundDeliveryCallback = (
+  id: number,
+  title: string | null,
+  body: string | null,
+  payload: string | null,
+) => void | Promise<void>;
+
+export interface AndroidInitSettings {
+  /** Resource name of the icon used when a notification names none of its own. */
+  readonly defaultIcon: string;
+}
+
+export interface IOSInitSettings {
+  readonly requestAlertPermission: boolean;
+  readonly requestSoundPermission: boolean;
+  readonly requestBadgePermission: boolean;
+  /** What a notification arriving while the app is in the foreground does by default. */
+  readonly defaultPresentAlert: boolean;
+  readonly defaultPresentSound: boolean;
+  readonly defaultPresentBadge: boolean;
+  readonly onDidReceiveLocalNotification: ForegroundDeliveryCallback;
+}
+
+export interface NotificationInitSettings {
+  readonly android: AndroidInitSettings;
+  readonly ios: IOSInitSettings;
+}
+
+/** Android's notification importance levels, 5 being its maximum. */
+export type AndroidImportanceLevel = 0 | 1 | 2 | 3 | 4 | 5;
+/** Android's notification priorities, from -2 (minimum) to 2 (maximum). */
+export type AndroidPriorityLevel = -2 | -1 | 0 | 1 | 2;
+export type AndroidGroupAlert = 'all' | 'summary' | 'children';
+export type AndroidChannelAction = 'createIfNotExists' | 'update';
+export type AndroidLockScreenVisibility = 'public' | 'private' | 'secret';
+
+/** How the text is laid out; only the platform's default style is used. */
+export interface AndroidDefaultStyle {
+  readonly kind: 'default';
+  readonly htmlFormatTitle: boolean;
+  readonly htmlFormatContent: boolean;
+}
+
+/** One Android notification's settings; null stands for "none of its own". */
+export interface AndroidNotificationDetails {
+  /** Resource of the small icon, "@mipmap/name" or "@drawable/name". */
+  readonly icon: string;
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string | null;
+  readonly channelShowBadge: boolean;
+  readonly channelAction: AndroidChannelAction;
+  readonly importance: AndroidImportanceLevel;
+  readonly priority: AndroidPriorityLevel;
+  readonly playSound: boolean;
+  /** null: the default sound. */
+  readonly sound: string | null;
+  readonly enableVibration: boolean;
+  /** null: the default pattern. */
+  readonly vibrationPattern: readonly number[] | null;
+  readonly enableLights: boolean;
+  /** 0xAARRGGBB; null with the on and off times: the device's default lights. */
+  readonly ledColor: number | null;
+  readonly ledOnMs: number | null;
+  readonly ledOffMs: number | null;
+  readonly groupKey: string | null;
+  readonly setAsGroupSummary: boolean;
+  readonly groupAlertBehavior: AndroidGroupAlert;
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  /** 0xAARRGGBB. */
+  readonly color: number | null;
+  readonly colorized: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly showWhen: boolean;
+  /** Milliseconds since the epoch; null: the moment of posting. */
+  readonly when: number | null;
+  readonly usesChronometer: boolean;
+  readonly showProgress: boolean;
+  readonly maxProgress: number;
+  readonly progress: number;
+  readonly indeterminate: boolean;
+  /** The raw bytes of an encoded image, as fetched; never decoded by the app. */
+  readonly largeIcon: Uint8Array | null;
+  readonly style: AndroidDefaultStyle;
+  readonly fullScreenIntent: boolean;
+  readonly ticker: string | null;
+  readonly visibility: AndroidLockScreenVisibility | null;
+  readonly timeoutAfterMs: number | null;
+  readonly category: string | null;
+  readonly shortcutId: string | null;
+  readonly additionalFlags: readonly number[] | null;
+  readonly subText: string | null;
+  readonly tag: string | null;
+  readonly number: number | null;
+}
+
+/** The app gives iOS notifications no settings of their own. */
+export type IOSNotificationDetails = Readonly<Record<string, never>>;
+
+export interface NotificationDetails {
+  readonly android: AndroidNotificationDetails;
+  readonly ios: IOSNotificationDetails;
+}
+
+export interface IOSPermissionRequest {
+  readonly sound: boolean;
+  readonly alert: boolean;
+  readonly badge: boolean;
+}
+
+export interface IOSLocalNotifications {
+  /** Resolves with whether the permission is granted, or null when unknown. */
+  askIOSPermissions(request: IOSPermissionRequest): Promise<boolean | null>;
+}
+
+/** The platform's local-notification component; one per process. */
+export interface LocalNotifications {
+  /** Resolves with a success flag, or null when the platform gives none. */
+  initialise(settings: NotificationInitSettings): Promise<boolean | null>;
+  /** Resolves once the notification stands in the notification area; a later one with the same id replaces it. */
+  notify(
+    id: number,
+    title: string | null,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void>;
+  /** Exists only on iOS. */
+  readonly ios: IOSLocalNotifications | null;
 }

@@ -4,6 +4,9 @@ import { FakeUrlOpener } from './fake_url_opener';
 import { FixedAssets } from './fixed_assets';
 import { ManualFrameTicker } from './manual_ticker';
 import { RecordingDebugLog } from './recording_debug_log';
+import { FakePushClient } from './fake_push_client';
+import { RecordingHttpClient } from './recording_http_client';
+import { RecordingNotifications } from './recording_notifications';
 import { RecordingLaunchScreen } from './recording_launch_screen';
 import { ScriptedDialogs } from './scripted_dialogs';
 
@@ -18,6 +21,8 @@ export interface FakeScreenDeps extends ScreenDeps {
   readonly assets: FixedAssets;
   readonly dialogs: ScriptedDialogs;
   readonly systemBack: FakeSystemBack;
+  readonly http: RecordingHttpClient;
+  readonly push: FakePushClient;
 }
 
 /** An Android development build of the demo shop; overrides replace single deps. */
@@ -37,6 +42,10 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     dialogs: new ScriptedDialogs(),
     systemBack: new FakeSystemBack(),
     developmentBuild: true,
+    http: new RecordingHttpClient(),
+    accountServiceUrl: 'https://account.shop.example',
+    push: new FakePushClient(),
+    createLocalNotifications: () => new RecordingNotifications(),
   };
   return { ...defaults, ...overrides };
 }

@@ -15,6 +15,7 @@ import type {
   PushMessage,
   PushMessageListener,
   PushServiceOptions,
+  RunningPlatformName,
   Unsubscribe,
 } from '../ports';
 
@@ -22,22 +23,46 @@ const DEFAULT_APP = '[DEFAULT]';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
-/** The part of a delivered message the app reads, with data values kept as text. */
+/** The part of a delivered message the app reads; data values that are not text become JSON text. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(remote.data ?? {})) {
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+    // Defined, not assigned: a key "__proto__" stays an ordinary key of the map.
+    Object.defineProperty(data, key, {
+      value: text,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   const part = remote.notification;
-  if (part === undefined) return { data };
-  return {
-    data,
-    notification: { title: part.title, body: part.body, androidImageUrl: part.android?.imageUrl },
-  };
+  if (part === undefined || part === null) return { data };
+  const notification: { title?: string; body?: string; androidImageUrl?: string } = {};
+  const title = textOrNothing(part.title);
+  const body = textOrNothing(part.body);
+  const androidImageUrl = textOrNothing(part.android?.imageUrl);
+  if (title !== undefined) notification.title = title;
+  if (body !== undefined) notification.body = body;
+  if (androidImageUrl !== undefined) notification.androidImageUrl = androidImageUrl;
+  return { data, notification };
+}
+
+function textOrNothing(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Firebase Cloud Messaging through React Native Firebase's modular API. */
 export class FirebasePushClient implements PushClient {
+  constructor(private readonly os: RunningPlatformName) {
+    if (os === 'android') {
+      // Android runs no app routine for a message that arrives in the background or while the
+      // app is closed; a handler that does nothing, set before any message can come, keeps the
+      // library from warning about a missing one.
+      setBackgroundMessageHandler(getMessaging(), async () => {});
+    }
+  }
+
   async initialiseDefaultApp(options: PushServiceOptions): Promise<void> {
     // The native config files made from the same settings already create the default app
     // before any script runs (a push to a killed app needs that); only a mismatch is an error.
@@ -66,6 +91,8 @@ export class FirebasePushClient implements PushClient {
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    // On Android the hand-over starts no background work: the do-nothing handler stays.
+    if (this.os === 'android') return;
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
   }
 

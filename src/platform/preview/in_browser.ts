@@ -8,7 +8,10 @@ import type {
   AnalyticsParams,
   AppAssets,
   DebugLog,
+  IOSLocalNotifications,
   LaunchScreenKeeper,
+  LocalNotifications,
+  NotificationDetails,
   PushClient,
   PushMessage,
   PushMessageListener,
@@ -126,5 +129,31 @@ export class InBrowserSystemBack implements SystemBack {
   leaveApp(): void {
     this.leaves += 1;
     this.log.write('The app was left.');
+  }
+}
+
+/** Posted notifications go to the debug log; the browser has no notification shade of ours. */
+export class InBrowserNotifications implements LocalNotifications {
+  readonly ios: IOSLocalNotifications | null;
+
+  constructor(
+    private readonly log: DebugLog,
+    platform: RunningPlatform,
+  ) {
+    this.ios = platform.os === 'ios' ? { askIOSPermissions: async () => true } : null;
+  }
+
+  async initialise(): Promise<boolean | null> {
+    return true;
+  }
+
+  async notify(
+    id: number,
+    title: string | null,
+    body: string | null,
+    details: NotificationDetails,
+  ): Promise<void> {
+    const picture = details.android.largeIcon?.byteLength ?? 0;
+    this.log.write(`Notification ${id}: ${title ?? ''} / ${body ?? ''} (picture ${picture} bytes)`);
   }
 }

@@ -1,0 +1,697 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppService } from '../common/app_service';
+import { ChangeListener } from '../common/property_change_notifier';
+import type { HttpClient, HttpResponse } from '../platform/ports';
+import { RecordingController } from '../testing/fake_web_pane';
+import { ManualFrameTicker } from '../testing/manual_ticker';
+import { NodeHttpClient } from '../testing/node_http_client';
+import { RecordingDebugLog } from '../testing/recording_debug_log';
+import { ScriptedDialogs } from '../testing/scripted_dialogs';
+import {
+  AFTER_DELETE_PAUSE_MS,
+  AccountDeletion,
+  deleteAccountAddress,
+  type AccountDeletionContext,
+} from './account_deletion';
+import { AnimationController } from './animation';
+import { closeWithFalse, closeWithTrue } from './exit_confirmation';
+import { navigateToScript } from './page_scripts';
+import type { ScriptValue, WebPaneController } from './web_pane';
+
+const HOME = 'https://demo.shop.example/';
+const SERVICE = 'https://account.shop.example';
+
+// ---- a real account service on 127.0.0.1 ----
+
+interface ReceivedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly bodyLength: number;
+}
+
+interface LocalService {
+  readonly baseUrl: string;
+  readonly requests: ReceivedRequest[];
+  /** Resolves with the next request the service receives. */
+  nextRequest(): Promise<ReceivedRequest>;
+  close(): Promise<void>;
+}
+
+async function startService(status = 200): Promise<LocalService> {
+  const requests: ReceivedRequest[] = [];
+  let waiting: ((r: ReceivedRequest) => void)[] = [];
+  const server = http.createServer((req, res) => {
+    let bodyLength = 0;
+    req.on('data', (chunk: Buffer) => (bodyLength += chunk.length));
+    req.on('end', () => {
+      const received = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        bodyLength,
+      };
+      requests.push(received);
+      const due = waiting;
+      waiting = [];
+      for (const resolve of due) resolve(received);
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end('{"deleted":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on 127.0.0.1 with nothing listening: the connection is refused. */
+async function refusedBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+// ---- fakes and helpers ----
+
+/** A run of the real event loop: lets I/O callbacks and queued promise steps happen. */
+function turn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Each GET waits until the test settles it. */
+class HeldHttpClient implements HttpClient {
+  readonly calls: { url: string; reply: Deferred<HttpResponse> }[] = [];
+
+  get(url: string): Promise<HttpResponse> {
+    const reply = deferred<HttpResponse>();
+    this.calls.push({ url, reply });
+    return reply.promise;
+  }
+
+  respond(index: number, status = 200): void {
+    this.calls[index].reply.resolve({
+      status,
+      bytes: () => Promise.reject(new Error('the body is not to be read')),
+    });
+  }
+}
+
+/** Counts the GETs that reach the real client. */
+class CountingHttpClient implements HttpClient {
+  readonly urls: string[] = [];
+  private readonly inner = new NodeHttpClient();
+
+  get(url: string): Promise<HttpResponse> {
+    this.urls.push(url);
+    return this.inner.get(url);
+  }
+}
+
+function openedMenu(): { controller: AnimationController; ticker: ManualFrameTicker } {
+  const ticker = new ManualFrameTicker();
+  const controller = new AnimationController({ durationMs: 260, ticker });
+  controller.forward();
+  ticker.elapse(300);
+  expect(controller.isCompleted).toBe(true);
+  return { controller, ticker };
+}
+
+interface Harness {
+  readonly deletion: AccountDeletion;
+  readonly context: AccountDeletionContext;
+  readonly setUrl: jest.Mock<void, [string]>;
+  readonly journal: string[];
+  readonly debugLog: RecordingDebugLog;
+  /** Every value the loading flag took, in order. */
+  readonly flagWrites: boolean[];
+}
+
+function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
+  const journal: string[] = [];
+  const flagWrites: boolean[] = [];
+  const flag = ChangeListener.loginIsLoading;
+  flag.addListener(() => {
+    flagWrites.push(flag.value);
+    journal.push(`loading ${flag.value}`);
+  });
+  const setUrl = jest.fn((url: string) => {
+    journal.push(`setUrl ${url}`);
+  });
+  const debugLog = new RecordingDebugLog();
+  const controller = new RecordingController({ journal });
+  const context: AccountDeletionContext = {
+    getController: () => controller,
+    setUrl,
+    homeUrl: HOME,
+    animationController: openedMenu().controller,
+    dialogs: new ScriptedDialogs(),
+    http: new HeldHttpClient(),
+    accountServiceUrl: SERVICE,
+    debugLog,
+    developmentBuild: false,
+    ...overrides,
+  };
+  return { deletion: new AccountDeletion(context), context, setUrl, journal, debugLog, flagWrites };
+}
+
+const navigateLine = `controller.runScript ${navigateToScript(AppService.afterDeleteUrl)}`;
+
+beforeEach(() => {
+  ChangeListener.resetForTests();
+  AppService.resetForTests();
+  // Node's sockets and streams run on the real event loop; only the pause's timer is faked.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ---- the request address ----
+
+describe('deleteAccountAddress', () => {
+  it.each([
+    ['plain', 'ayse@example.com', 'ayse%40example.com'],
+    ['plus', 'a+b@example.com', 'a%2Bb%40example.com'],
+    ['space', 'a b@example.com', 'a%20b%40example.com'],
+    ['ampersand and equals', 'a&b=c@example.com', 'a%26b%3Dc%40example.com'],
+    ['percent', '100%@example.com', '100%25%40example.com'],
+    ['Turkish letters', 'çğı@örnek.tr', '%C3%A7%C4%9F%C4%B1%40%C3%B6rnek.tr'],
+  ])('%s: the e-mail becomes a percent-encoded query value', (_case, email, encoded) => {
+    AppService.userEmail = email;
+    expect(deleteAccountAddress(SERVICE)).toBe(
+      `${SERVICE}/v1/Account/DeleteAccount?storeID=${AppService.storeID}&email=${encoded}`,
+    );
+  });
+
+  it.each([
+    'x@evil.example/#frag',
+    'x@a.example?storeID=9&email=y',
+    '//evil.example/path',
+    'x@example.com\r\nHost: evil.example',
+  ])('%p cannot move the request off the account service or add parameters', (email) => {
+    AppService.userEmail = email;
+    const address = new URL(deleteAccountAddress(SERVICE));
+    expect(address.origin).toBe(SERVICE);
+    expect(address.pathname).toBe('/v1/Account/DeleteAccount');
+    expect(address.hash).toBe('');
+    expect([...address.searchParams.entries()]).toEqual([
+      ['storeID', AppService.storeID],
+      ['email', email],
+    ]);
+  });
+
+  it('throws while the e-mail is unset', () => {
+    expect(() => deleteAccountAddress(SERVICE)).toThrow('AppService.userEmail');
+  });
+});
+
+// ---- the request on the wire ----
+
+describe('_deleteAccount against a local account service', () => {
+  let service: LocalService;
+
+  afterEach(async () => {
+    await service?.close();
+  });
+
+  it.each([
+    ['a+b@example.com'],
+    ['a&b=c@example.com'],
+    ['100%25 real%@example.com'],
+    ['first last@example.com'],
+    ['çağrı.ığdır@örnek.com.tr'],
+    ['x@evil.example/#?a=b'],
+  ])(
+    '%p: one GET to the delete path, storeID then email, decoded back unchanged',
+    async (email) => {
+      service = await startService();
+      AppService.userEmail = email;
+      const { deletion, setUrl } = aDeletion({
+        http: new NodeHttpClient(),
+        accountServiceUrl: service.baseUrl,
+        getController: () => null,
+      });
+
+      await deletion._deleteAccount();
+
+      expect(service.requests).toHaveLength(1);
+      const [request] = service.requests;
+      expect(request.method).toBe('GET');
+      expect(request.bodyLength).toBe(0);
+      const url = new URL(request.url, service.baseUrl);
+      expect(url.pathname).toBe('/v1/Account/DeleteAccount');
+      expect([...url.searchParams.entries()]).toEqual([
+        ['storeID', AppService.storeID],
+        ['email', email],
+      ]);
+      // A decoder that leaves "+" alone agrees: spaces went as %20 and "+" as %2B.
+      const rawPairs = url.search
+        .slice(1)
+        .split('&')
+        .map((pair) => pair.split('=').map(decodeURIComponent));
+      expect(rawPairs).toEqual([
+        ['storeID', AppService.storeID],
+        ['email', email],
+      ]);
+      // Only what the HTTP client adds by itself.
+      expect(Object.keys(request.headers).sort()).toEqual(['connection', 'host']);
+      expect(request.headers.host).toBe(new URL(service.baseUrl).host);
+      expect(setUrl.mock.calls).toEqual([[HOME]]);
+    },
+  );
+
+  it.each([200, 404, 500])(
+    'a response with status %p resets url and runs the completion steps',
+    async (status) => {
+      service = await startService(status);
+      AppService.userEmail = 'ayse@example.com';
+      const { deletion, journal } = aDeletion({
+        http: new NodeHttpClient(),
+        accountServiceUrl: service.baseUrl,
+      });
+
+      const attempt = deletion._deleteAccount();
+      await service.nextRequest();
+      while (!journal.includes(navigateLine)) await turn();
+      await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+      await attempt;
+
+      expect(journal).toEqual([
+        'loading true',
+        `setUrl ${HOME}`,
+        navigateLine,
+        'loading false',
+        'controller.historyBack',
+      ]);
+    },
+  );
+
+  it('with the connection refused, url stays and the completion steps still run', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const { deletion, journal, setUrl } = aDeletion({
+      http: new NodeHttpClient(),
+      accountServiceUrl: await refusedBaseUrl(),
+    });
+
+    const attempt = deletion._deleteAccount();
+    while (!journal.includes(navigateLine)) await turn();
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+    await attempt;
+
+    expect(setUrl).not.toHaveBeenCalled();
+    expect(journal).toEqual([
+      'loading true',
+      navigateLine,
+      'loading false',
+      'controller.historyBack',
+    ]);
+  });
+
+  it('with the e-mail never set, nothing is sent and the flag drops in the same run', async () => {
+    service = await startService();
+    const http = new CountingHttpClient();
+    const { deletion, journal, flagWrites, setUrl } = aDeletion({
+      http,
+      accountServiceUrl: service.baseUrl,
+    });
+
+    const attempt = deletion._deleteAccount();
+    // Before anything is awaited: a view rebuilding at the next frame only ever sees false.
+    expect(flagWrites).toEqual([true, false]);
+    expect(ChangeListener.loginIsLoading.value).toBe(false);
+    await attempt;
+    await turn();
+
+    expect(http.urls).toEqual([]);
+    expect(service.requests).toEqual([]);
+    expect(setUrl).not.toHaveBeenCalled();
+    expect(journal).toEqual(['loading true', 'loading false']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an e-mail that cannot be percent-encoded breaks off the same way', async () => {
+    AppService.userEmail = 'a\uD800@example.com';
+    const http = new HeldHttpClient();
+    const { deletion, flagWrites, journal } = aDeletion({ http });
+
+    const attempt = deletion._deleteAccount();
+    expect(flagWrites).toEqual([true, false]);
+    await attempt;
+
+    expect(http.calls).toEqual([]);
+    expect(journal).toEqual(['loading true', 'loading false']);
+  });
+});
+
+// ---- completion steps ----
+
+describe('_deleteAccount completion', () => {
+  it('without a controller when the request ends, clears the flag at once and stops', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    let controller: WebPaneController | null = new RecordingController();
+    const http = new HeldHttpClient();
+    const { deletion, journal } = aDeletion({ http, getController: () => controller });
+
+    const attempt = deletion._deleteAccount();
+    controller = null;
+    http.respond(0);
+    await attempt;
+
+    expect(journal).toEqual(['loading true', `setUrl ${HOME}`, 'loading false']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('waits for the navigation script, then exactly 2000 ms, then clears and steps back', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const journal: string[] = [];
+    const navigation = deferred<ScriptValue>();
+    const controller = new RecordingController({
+      journal,
+      scriptReply: () => navigation.promise,
+    });
+    const http = new HeldHttpClient();
+    const harness = aDeletion({ http, getController: () => controller });
+    ChangeListener.loginIsLoading.addListener(() =>
+      journal.push(`loading ${ChangeListener.loginIsLoading.value}`),
+    );
+
+    const attempt = harness.deletion._deleteAccount();
+    http.respond(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.scripts).toEqual([navigateToScript(AppService.afterDeleteUrl)]);
+
+    // The pause starts only once the page has run the script.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(ChangeListener.loginIsLoading.value).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+
+    navigation.resolve(null);
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS - 1);
+    expect(ChangeListener.loginIsLoading.value).toBe(true);
+    expect(controller.calls.map((c) => c.op)).toEqual(['runScript']);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await attempt;
+    expect(ChangeListener.loginIsLoading.value).toBe(false);
+    expect(journal.slice(-2)).toEqual(['loading false', 'controller.historyBack']);
+  });
+
+  it('a navigation script that fails in the page still leads to the pause and the step back', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const controller = new RecordingController({
+      scriptReply: () => Promise.reject(new Error('page went away')),
+    });
+    const http = new HeldHttpClient();
+    const { deletion } = aDeletion({ http, getController: () => controller });
+
+    const attempt = deletion._deleteAccount();
+    http.respond(0);
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+    await attempt;
+
+    expect(controller.calls.map((c) => c.op)).toEqual(['runScript', 'historyBack']);
+    expect(ChangeListener.loginIsLoading.value).toBe(false);
+  });
+
+  it('two overlapping attempts each send, set the flag at their start and clear it at their end', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const http = new HeldHttpClient();
+    const controller = new RecordingController();
+    const { deletion, flagWrites } = aDeletion({ http, getController: () => controller });
+    const flag = ChangeListener.loginIsLoading;
+
+    const first = deletion._deleteAccount();
+    const second = deletion._deleteAccount();
+    expect(http.calls).toHaveLength(2);
+    expect(flag.value).toBe(true);
+
+    http.respond(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    http.respond(1);
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS - 1000);
+    await first;
+    // The first attempt clears the flag although the second is still under way.
+    expect(flag.value).toBe(false);
+    expect(controller.calls.filter((c) => c.op === 'historyBack')).toHaveLength(1);
+
+    // A page report raises the flag again in the meantime; the second attempt clears it itself.
+    flag.value = true;
+    await jest.advanceTimersByTimeAsync(1000);
+    await second;
+    expect(flag.value).toBe(false);
+    expect(controller.calls.filter((c) => c.op === 'historyBack')).toHaveLength(2);
+    expect(flagWrites).toEqual([true, false, true, false]);
+  });
+
+  it.each<[string, Partial<AccountDeletionContext>]>([
+    [
+      'the HTTP client throws instead of rejecting',
+      {
+        http: {
+          get: () => {
+            throw new Error('boom');
+          },
+        },
+      },
+    ],
+    [
+      'setting url throws',
+      {
+        setUrl: () => {
+          throw new Error('boom');
+        },
+      },
+    ],
+    [
+      'historyBack rejects',
+      {
+        getController: () => {
+          const controller = new RecordingController();
+          controller.historyBack = () => Promise.reject(new Error('boom'));
+          return controller;
+        },
+      },
+    ],
+  ])('when %s, the attempt still resolves with the flag cleared', async (_case, overrides) => {
+    AppService.userEmail = 'ayse@example.com';
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => {
+      rejections.push(reason);
+    };
+    process.on('unhandledRejection', onRejection);
+    try {
+      const http = new HeldHttpClient();
+      const { deletion } = aDeletion({ http, ...overrides });
+      const attempt = deletion._deleteAccount();
+      http.calls[0]?.reply.resolve({ status: 200, bytes: () => Promise.resolve(new Uint8Array()) });
+      await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+      await expect(attempt).resolves.toBeUndefined();
+      await turn();
+      expect(ChangeListener.loginIsLoading.value).toBe(false);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('never writes the e-mail or the request address to the debug log', async () => {
+    const email = 'ayse.private+shop@example.com';
+    AppService.userEmail = email;
+    const http = new HeldHttpClient();
+    const { deletion, debugLog } = aDeletion({ http, developmentBuild: false });
+
+    const attempt = deletion._deleteAccount();
+    http.calls[0].reply.reject(new Error(`connect ECONNREFUSED ${http.calls[0].url}`));
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+    await attempt;
+
+    expect(debugLog.lines.filter((line) => line.includes('ayse'))).toEqual([]);
+  });
+});
+
+// ---- the bubble's handlers ----
+
+describe('_toggleDeleteBubble', () => {
+  function menuAt(state: 'closed' | 'opening' | 'open' | 'closing') {
+    const ticker = new ManualFrameTicker();
+    const controller = new AnimationController({ durationMs: 260, ticker });
+    if (state !== 'closed') {
+      controller.forward();
+      ticker.frame(0);
+      ticker.elapse(state === 'opening' ? 130 : 300);
+    }
+    if (state === 'closing') {
+      controller.reverse();
+      ticker.frame(0);
+      ticker.elapse(100);
+    }
+    return { controller, ticker };
+  }
+
+  it.each([
+    ['closed', 'forward'],
+    ['opening', 'forward'],
+    ['open', 'reverse'],
+    ['closing', 'forward'],
+  ] as const)('when the menu is %s, the controller runs %s', (state, status) => {
+    const { controller } = menuAt(state);
+    const valueBefore = controller.value;
+    const { deletion } = aDeletion({ animationController: controller });
+
+    expect(deletion._toggleDeleteBubble()).toBeUndefined();
+
+    expect(controller.status).toBe(status);
+    // Nothing jumps: the run starts from where the menu stood.
+    expect(controller.value).toBe(valueBefore);
+  });
+
+  it('opens in 260 ms and a second press after that closes it', () => {
+    const { controller, ticker } = menuAt('closed');
+    const { deletion } = aDeletion({ animationController: controller });
+
+    deletion._toggleDeleteBubble();
+    ticker.frame(0);
+    ticker.elapse(259);
+    expect(controller.isCompleted).toBe(false);
+    ticker.elapse(1);
+    expect(controller.isCompleted).toBe(true);
+
+    deletion._toggleDeleteBubble();
+    ticker.frame(0);
+    ticker.elapse(260);
+    expect(controller.isDismissed).toBe(true);
+    expect(controller.value).toBe(0);
+  });
+
+  it('a press while opening keeps the menu opening to the same end time', () => {
+    const { controller, ticker } = menuAt('opening');
+    const { deletion } = aDeletion({ animationController: controller });
+
+    deletion._toggleDeleteBubble();
+    ticker.frame(0);
+    ticker.elapse(129);
+    expect(controller.isCompleted).toBe(false);
+    ticker.elapse(1);
+    expect(controller.isCompleted).toBe(true);
+  });
+});
+
+describe('the delete dialog', () => {
+  it('is a material dialog with "Hayır" then "Evet", the shared close actions', () => {
+    const { deletion } = aDeletion();
+    const dialog = deletion._deleteAccountDialog();
+
+    expect(dialog).toEqual({
+      style: 'material',
+      title: 'Hesap Silme',
+      content: 'Hesabınızı silmek istiyor musunuz?',
+      actions: [
+        { label: 'Hayır', answer: false },
+        { label: 'Evet', answer: true },
+      ],
+      barrierDismissible: true,
+    });
+    expect(dialog.actions[0]).toBe(closeWithFalse);
+    expect(dialog.actions[1]).toBe(closeWithTrue);
+  });
+
+  it.each<[string, boolean, (dialogs: ScriptedDialogs) => void]>([
+    ['"Evet"', true, (d) => d.press('Evet')],
+    ['"Hayır"', false, (d) => d.press('Hayır')],
+    ['a tap outside', false, (d) => d.tapOutside()],
+    ['a back action', false, (d) => void d.closeTop()],
+  ])('%s answers %p', async (_case, answer, close) => {
+    const dialogs = new ScriptedDialogs();
+    const { deletion } = aDeletion({ dialogs });
+
+    const asked = deletion._showIsToDeleteDialog();
+    expect(dialogs.openCount).toBe(1);
+    close(dialogs);
+
+    await expect(asked).resolves.toBe(answer);
+    expect(dialogs.openCount).toBe(0);
+  });
+
+  it('a dialog that cannot be shown answers false', async () => {
+    const { deletion } = aDeletion({
+      dialogs: { show: () => Promise.reject(new Error('no root')), closeTop: () => false },
+    });
+    await expect(deletion._showIsToDeleteDialog()).resolves.toBe(false);
+  });
+});
+
+describe('_onDeleteEntryPressed', () => {
+  it.each<[string, number, (dialogs: ScriptedDialogs) => void]>([
+    ['"Evet"', 1, (d) => d.press('Evet')],
+    ['"Hayır"', 0, (d) => d.press('Hayır')],
+    ['a tap outside', 0, (d) => d.tapOutside()],
+  ])('%s sends %p request(s) and closes the menu at once', async (_case, sent, close) => {
+    AppService.userEmail = 'ayse@example.com';
+    const { controller } = openedMenu();
+    const reverse = jest.spyOn(controller, 'reverse');
+    const dialogs = new ScriptedDialogs();
+    const http = new HeldHttpClient();
+    const get = jest.spyOn(http, 'get');
+    const { deletion, context } = aDeletion({ animationController: controller, dialogs, http });
+
+    const pressed = deletion._onDeleteEntryPressed();
+    expect(dialogs.shown).toEqual([deletion._deleteAccountDialog()]);
+    expect(reverse).not.toHaveBeenCalled();
+    close(dialogs);
+    // The request, if any, is still under way: the handler does not wait for it.
+    await pressed;
+
+    expect(reverse).toHaveBeenCalledTimes(1);
+    expect(controller.status).toBe('reverse');
+    expect(http.calls.map((c) => c.url)).toEqual(
+      sent === 1 ? [deleteAccountAddress(context.accountServiceUrl)] : [],
+    );
+    expect(ChangeListener.loginIsLoading.value).toBe(sent === 1);
+    if (sent === 1) {
+      // The attempt starts first, then the menu closes.
+      expect(get.mock.invocationCallOrder[0]).toBeLessThan(reverse.mock.invocationCallOrder[0]);
+    }
+  });
+
+  it('closes the menu also when the dialog cannot be shown', async () => {
+    const { controller } = openedMenu();
+    const { deletion } = aDeletion({
+      animationController: controller,
+      dialogs: { show: () => Promise.reject(new Error('no root')), closeTop: () => false },
+    });
+
+    await deletion._onDeleteEntryPressed();
+
+    expect(controller.status).toBe('reverse');
+  });
+});

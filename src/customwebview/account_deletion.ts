@@ -1,0 +1,139 @@
+// The in-app account deletion: the bubble's two handlers, the confirmation dialog and the
+// request to the shop platform's account service.
+
+import { AppService } from '../common/app_service';
+import { ChangeListener } from '../common/property_change_notifier';
+import type { DebugLog, DialogHost, DialogSpec, HttpClient } from '../platform/ports';
+import type { AnimationController } from './animation';
+import { closeWithFalse, closeWithTrue } from './exit_confirmation';
+import { navigateTo, type ControllerSource } from './page_scripts';
+
+export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
+/** Between sending the page to the after-delete address and stepping back. */
+export const AFTER_DELETE_PAUSE_MS = 2000;
+
+export interface AccountDeletionContext {
+  readonly getController: ControllerSource;
+  /** Writes the screen's url field. */
+  setUrl(url: string): void;
+  readonly homeUrl: string;
+  /** The bubble menu's controller: 0 closed, 1 open. */
+  readonly animationController: Pick<AnimationController, 'isCompleted' | 'forward' | 'reverse'>;
+  readonly dialogs: DialogHost;
+  readonly http: HttpClient;
+  /** Absolute https address without a trailing "/". */
+  readonly accountServiceUrl: string;
+  // Not written to by this flow: the request address carries the customer's e-mail.
+  readonly debugLog: DebugLog;
+  readonly developmentBuild: boolean;
+}
+
+/**
+ * The deletion request's address. Throws while AppService.userEmail is unset, and for an
+ * address that cannot be percent-encoded (a lone surrogate).
+ */
+export function deleteAccountAddress(accountServiceUrl: string): string {
+  return (
+    `${accountServiceUrl}${DELETE_ACCOUNT_PATH}` +
+    `?storeID=${encodeURIComponent(AppService.storeID)}` +
+    `&email=${encodeURIComponent(AppService.userEmail)}`
+  );
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function ignoreOutcome(): void {
+  // Stepping back after a deletion is best effort; nobody waits for it.
+}
+
+export class AccountDeletion {
+  constructor(private readonly context: AccountDeletionContext) {}
+
+  /** The main button: opens a closed or moving menu, closes an open one. */
+  _toggleDeleteBubble(): void {
+    const controller = this.context.animationController;
+    if (controller.isCompleted) controller.reverse();
+    else controller.forward();
+  }
+
+  /** The menu entry: asks, deletes on "Evet", and closes the menu whatever the answer. */
+  async _onDeleteEntryPressed(): Promise<void> {
+    const confirmed = await this._showIsToDeleteDialog();
+    if (confirmed) void this._deleteAccount();
+    try {
+      this.context.animationController.reverse();
+    } catch {
+      // A disposed controller means the screen is gone; there is no menu left to close.
+    }
+  }
+
+  async _showIsToDeleteDialog(): Promise<boolean> {
+    let answer: boolean | null;
+    try {
+      answer = await this.context.dialogs.show(this._deleteAccountDialog());
+    } catch {
+      // A dialog that could not be shown confirms nothing.
+      answer = null;
+    }
+    return answer ?? false;
+  }
+
+  _deleteAccountDialog(): DialogSpec {
+    return Object.freeze({
+      style: 'material',
+      title: 'Hesap Silme',
+      content: 'Hesabınızı silmek istiyor musunuz?',
+      actions: Object.freeze([closeWithFalse, closeWithTrue]),
+      barrierDismissible: true,
+    });
+  }
+
+  /** One deletion attempt; never rejects, and every failure ends it silently. */
+  async _deleteAccount(): Promise<void> {
+    const loading = ChangeListener.loginIsLoading;
+    loading.value = true;
+    try {
+      await this.sendAndComplete();
+    } catch {
+      // Only a failing port lands here; the overlay must not stay up because of it.
+      loading.value = false;
+    }
+  }
+
+  private async sendAndComplete(): Promise<void> {
+    const { context } = this;
+    const loading = ChangeListener.loginIsLoading;
+
+    let address: string;
+    try {
+      address = deleteAccountAddress(context.accountServiceUrl);
+    } catch {
+      // No e-mail read yet: nothing to delete. Cleared in the same run, so no overlay shows.
+      loading.value = false;
+      return;
+    }
+
+    let answered = false;
+    try {
+      // The answer is not examined; its body is never read.
+      await context.http.get(address);
+      answered = true;
+    } catch {
+      // No network, refused connection and the like: noticed only by skipping the url reset.
+    }
+    if (answered) context.setUrl(context.homeUrl);
+
+    if (context.getController() === null) {
+      loading.value = false;
+      return;
+    }
+    await navigateTo(context.getController, AppService.afterDeleteUrl);
+    await pause(AFTER_DELETE_PAUSE_MS);
+    loading.value = false;
+    const controller = context.getController();
+    if (controller === null) return;
+    controller.historyBack().catch(ignoreOutcome);
+  }
+}

@@ -1,0 +1,631 @@
+import {
+  NotificationApi,
+  messageTitleAndBody,
+  pictureAddress,
+  setUpLocalNotifications,
+} from './notificationapi';
+import type {
+  HttpClient,
+  HttpResponse,
+  LocalNotifications,
+  PushMessage,
+  RunningPlatformName,
+} from './platform/ports';
+import { NodeHttpClient } from './testing/node_http_client';
+import { PictureServer, pngBytes } from './testing/picture_server';
+import { aPushMessage } from './testing/push_messages';
+import { RecordingNotifications } from './testing/recording_notifications';
+
+// Only Date is faked where a test sets the clock: the real server needs real timers.
+const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ],
+};
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason);
+};
+
+let server: PictureServer;
+let http: NodeHttpClient;
+let notifications: RecordingNotifications;
+const png = pngBytes(1);
+
+beforeAll(async () => {
+  process.on('unhandledRejection', onUnhandled);
+  server = await PictureServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+  process.off('unhandledRejection', onUnhandled);
+});
+
+beforeEach(() => {
+  server.reset();
+  NotificationApi.resetForTests();
+  http = new NodeHttpClient();
+  notifications = new RecordingNotifications();
+  NotificationApi.http = http;
+  NotificationApi.localNotifications = notifications;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  // Rejections are reported after the microtasks of the tick that left them unhandled.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(unhandled).toEqual([]);
+});
+
+/** A plain component over a fresh recorder, with some operations replaced. */
+function componentWith(overrides: Partial<LocalNotifications>): LocalNotifications {
+  const base = new RecordingNotifications();
+  return {
+    initialise: (settings) => base.initialise(settings),
+    notify: (...args) => base.notify(...args),
+    ios: null,
+    ...overrides,
+  };
+}
+
+const picture = (): string => server.answer('/picture.png', { status: 200, body: png });
+
+describe('the picture address', () => {
+  it('takes the data\'s "image-url" over the notification part\'s Android picture', async () => {
+    const fromData = server.answer('/data.png', { status: 200, body: pngBytes(2) });
+    const fromPart = server.answer('/part.png', { status: 200, body: pngBytes(3) });
+    await NotificationApi.showNotification(
+      aPushMessage({
+        data: { 'image-url': fromData },
+        notification: { title: 'T', body: 'B', androidImageUrl: fromPart },
+      }),
+    );
+    expect(server.requested).toEqual(['/data.png']);
+    expect(notifications.posted.map((p) => p.details.android.largeIcon)).toEqual([pngBytes(2)]);
+  });
+
+  it("falls back to the notification part's Android picture", async () => {
+    const fromPart = server.answer('/part.png', { status: 200, body: pngBytes(3) });
+    await NotificationApi.showNotification(
+      aPushMessage({ notification: { title: 'T', body: 'B', androidImageUrl: fromPart } }),
+    );
+    expect(server.requested).toEqual(['/part.png']);
+    expect(notifications.posted).toHaveLength(1);
+  });
+
+  it.each<[string, PushMessage]>([
+    [
+      'a data-only message without "image-url"',
+      aPushMessage({ data: { title: 'T', message: 'M' } }),
+    ],
+    [
+      'a notification part without a picture',
+      aPushMessage({ notification: { title: 'T', body: 'B' } }),
+    ],
+    ['an empty message', aPushMessage()],
+  ])('is missing in %s: nothing is fetched or posted', async (_case, message) => {
+    await NotificationApi.showNotification(message);
+    expect(http.requested).toEqual([]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('is the empty "image-url" itself when present: it does not parse, so nothing is posted', async () => {
+    const fromPart = picture();
+    await NotificationApi.showNotification(
+      aPushMessage({
+        data: { 'image-url': '' },
+        notification: { title: 'T', body: 'B', androidImageUrl: fromPart },
+      }),
+    );
+    expect(http.requested).toEqual([]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'content://media/external/images/1',
+    'ftp://127.0.0.1/picture.png',
+    '//127.0.0.1/picture.png',
+    '/picture.png',
+    'picture.png',
+    'not an address',
+    'http://',
+    'http:///picture.png',
+    'http://user:secret@127.0.0.1/picture.png',
+    'http://127.0.0.1:99999/picture.png',
+    'http://exa mple.com/picture.png',
+    'http://127.0.0.1/pic\nture.png',
+    'http:\\\\127.0.0.1\\picture.png',
+  ])('%j is never fetched and nothing is posted', async (address) => {
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': address, title: 'T', message: 'M' } }),
+    );
+    expect(pictureAddress(address)).toBeNull();
+    expect(http.requested).toEqual([]);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('accepts an upper-case scheme and surrounding blanks, as a URL parser does', async () => {
+    const address = picture().replace('http://', 'HTTP://');
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': `  ${address}\n`, title: 'T', message: 'M' } }),
+    );
+    expect(http.requested).toEqual([`${server.origin}/picture.png`]);
+    expect(notifications.posted).toHaveLength(1);
+  });
+});
+
+describe('the picture fetch', () => {
+  const message = (address: string): PushMessage =>
+    aPushMessage({ data: { 'image-url': address, title: 'T', message: 'M' } });
+
+  it.each([
+    [404, 'not found'],
+    [500, 'server error'],
+    [204, 'no content'],
+    [206, 'partial content'],
+  ])('answered %i (%s) posts nothing', async (status) => {
+    const address = server.answer('/picture.png', { status, body: png });
+    await NotificationApi.showNotification(message(address));
+    expect(server.requested).toEqual(['/picture.png']);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('follows a redirect to the picture', async () => {
+    picture();
+    const address = server.answer('/moved', {
+      status: 302,
+      headers: { location: '/picture.png' },
+    });
+    await NotificationApi.showNotification(message(address));
+    expect(server.requested).toEqual(['/moved', '/picture.png']);
+    expect(notifications.posted.map((p) => p.details.android.largeIcon)).toEqual([png]);
+  });
+
+  it.each([
+    ['text', new TextEncoder().encode('<html>not a picture</html>')],
+    ['an empty body', new Uint8Array()],
+    ['a truncated PNG', png.slice(0, 12)],
+  ])('hands over %s unchanged: the presenter never decodes the picture', async (_kind, body) => {
+    const address = server.answer('/picture.png', { status: 200, body });
+    await NotificationApi.showNotification(message(address));
+    expect(notifications.posted.map((p) => p.details.android.largeIcon)).toEqual([body]);
+  });
+
+  it('a refused connection posts nothing', async () => {
+    const closed = await PictureServer.start();
+    const address = closed.url('/picture.png');
+    await closed.close();
+    await NotificationApi.showNotification(message(address));
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('a hanging server holds only its own run; the run ends silently when the connection is cut', async () => {
+    const cutServer = await PictureServer.start();
+    let cut = false;
+    try {
+      const hanging = NotificationApi.showNotification(message(cutServer.hang('/slow.png')));
+      await cutServer.arrival('/slow.png');
+
+      await NotificationApi.showNotification(message(picture()));
+      expect(notifications.posted).toHaveLength(1);
+
+      await cutServer.close();
+      cut = true;
+      await expect(hanging).resolves.toBeUndefined();
+      expect(notifications.posted).toHaveLength(1);
+    } finally {
+      // A failed expectation must not leave the hung connection keeping Jest alive.
+      if (!cut) await cutServer.close();
+    }
+  });
+});
+
+describe('title, body and payload', () => {
+  it.each<[string, PushMessage, string | null, string | null]>([
+    [
+      'the data win over the notification part',
+      aPushMessage({
+        data: { title: 'Data title', message: 'Data text' },
+        notification: { title: 'Part title', body: 'Part text' },
+      }),
+      'Data title',
+      'Data text',
+    ],
+    [
+      'empty data values are used unchanged',
+      aPushMessage({
+        data: { title: '', message: '' },
+        notification: { title: 'Part title', body: 'Part text' },
+      }),
+      '',
+      '',
+    ],
+    [
+      'each missing data key falls back on its own',
+      aPushMessage({
+        data: { message: 'Data text' },
+        notification: { title: 'Part title', body: 'Part text' },
+      }),
+      'Part title',
+      'Data text',
+    ],
+    [
+      'a notification part without title or body gives none',
+      aPushMessage({ notification: {} }),
+      null,
+      null,
+    ],
+    [
+      'a data-only message with both keys is posted',
+      aPushMessage({ data: { title: 'Kampanya', message: 'Sepette %20 indirim' } }),
+      'Kampanya',
+      'Sepette %20 indirim',
+    ],
+  ])('%s', async (_case, base, title, body) => {
+    const message = { ...base, data: { 'image-url': picture(), ...base.data } };
+    await NotificationApi.showNotification(message);
+    expect(notifications.posted.map((p) => [p.title, p.body])).toEqual([[title, body]]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['"message"', { title: 'T' }],
+    ['"title"', { message: 'M' }],
+  ])(
+    'a data-only message without %s posts nothing, though its picture was fetched',
+    async (_key, data) => {
+      await NotificationApi.showNotification(
+        aPushMessage({ data: { 'image-url': picture(), ...data } }),
+      );
+      expect(server.requested).toEqual(['/picture.png']);
+      expect(notifications.posted).toEqual([]);
+    },
+  );
+
+  it('the payload is the whole data map as JSON, keys in their order, the read keys included', async () => {
+    const address = picture();
+    const data = { zeta: '1', 'image-url': address, title: 'T', alpha: 'x"y\\z', message: 'M' };
+    await NotificationApi.showNotification(aPushMessage({ data }));
+    expect(notifications.posted.map((p) => p.payload)).toEqual([
+      `{"zeta":"1","image-url":"${address}","title":"T","alpha":"x\\"y\\\\z","message":"M"}`,
+    ]);
+  });
+
+  it('passes very long values unchanged', async () => {
+    const title = 'ş'.repeat(2048); // 4096 bytes in UTF-8
+    const body = `${'Ü\n"'.repeat(1000)}${'a'.repeat(1096)}`;
+    const extra = 'x'.repeat(4096);
+    const data = { 'image-url': picture(), title, message: body, extra };
+    await NotificationApi.showNotification(aPushMessage({ data }));
+    const [posted] = notifications.posted;
+    expect(new TextEncoder().encode(posted?.title ?? '').byteLength).toBe(4096);
+    expect(posted?.title).toBe(title);
+    expect(posted?.body).toBe(body);
+    expect(JSON.parse(posted?.payload ?? 'null')).toEqual(data);
+  });
+
+  it('reads only own data keys, never inherited ones', () => {
+    const data = JSON.parse('{"__proto__":"p","constructor":"c"}') as Record<string, string>;
+    expect(messageTitleAndBody(aPushMessage({ data }))).toBeNull();
+  });
+});
+
+describe('the notification details', () => {
+  it('are the fixed Android settings with the picture as large icon, and empty iOS details', async () => {
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(notifications.posted.map((p) => p.details)).toEqual([
+      {
+        android: {
+          icon: '@mipmap/ic_launcher',
+          channelId: 'basic_channel',
+          channelName: 'Basic Channel',
+          channelDescription: null,
+          channelShowBadge: true,
+          channelAction: 'createIfNotExists',
+          importance: 5,
+          priority: 2,
+          playSound: true,
+          sound: null,
+          enableVibration: true,
+          vibrationPattern: null,
+          enableLights: true,
+          ledColor: null,
+          ledOnMs: null,
+          ledOffMs: null,
+          groupKey: null,
+          setAsGroupSummary: false,
+          groupAlertBehavior: 'all',
+          autoCancel: true,
+          ongoing: false,
+          color: null,
+          colorized: true,
+          onlyAlertOnce: false,
+          showWhen: true,
+          when: null,
+          usesChronometer: false,
+          showProgress: false,
+          maxProgress: 0,
+          progress: 0,
+          indeterminate: false,
+          largeIcon: png,
+          style: { kind: 'default', htmlFormatTitle: false, htmlFormatContent: false },
+          fullScreenIntent: true,
+          ticker: null,
+          visibility: null,
+          timeoutAfterMs: null,
+          category: null,
+          shortcutId: null,
+          additionalFlags: null,
+          subText: null,
+          tag: null,
+          number: null,
+        },
+        ios: {},
+      },
+    ]);
+  });
+});
+
+describe('the notification id', () => {
+  const at = (iso: string): number => new Date(iso).getTime();
+
+  it('is the millisecond of the local time, so it repeats every second', async () => {
+    jest.useFakeTimers(ONLY_DATE);
+    const message = aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } });
+    jest.setSystemTime(at('2024-05-01T10:00:01.250Z'));
+    await NotificationApi.showNotification(message);
+    jest.setSystemTime(at('2024-05-01T10:00:09.250Z'));
+    await NotificationApi.showNotification(message);
+    jest.setSystemTime(at('2024-05-01T10:00:09.999Z'));
+    await NotificationApi.showNotification(message);
+    expect(notifications.posted.map((p) => p.id)).toEqual([250, 250, 999]);
+  });
+
+  it('is read after the picture has arrived, not when the message came', async () => {
+    jest.useFakeTimers(ONLY_DATE);
+    const held = server.hold('/held.png');
+    jest.setSystemTime(at('2024-05-01T10:00:00.100Z'));
+    const run = NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': held.url, title: 'T', message: 'M' } }),
+    );
+    await server.arrival('/held.png');
+    jest.setSystemTime(at('2024-05-01T10:00:00.700Z'));
+    held.release({ status: 200, body: png });
+    await run;
+    expect(notifications.posted.map((p) => p.id)).toEqual([700]);
+  });
+
+  it('orders notifications by the arrival of their pictures', async () => {
+    jest.useFakeTimers(ONLY_DATE);
+    const first = server.hold('/first.png');
+    const second = server.hold('/second.png');
+    const runFirst = NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': first.url, title: 'first', message: 'M' } }),
+    );
+    const runSecond = NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': second.url, title: 'second', message: 'M' } }),
+    );
+    await Promise.all([server.arrival('/first.png'), server.arrival('/second.png')]);
+
+    jest.setSystemTime(at('2024-05-01T10:00:00.300Z'));
+    second.release({ status: 200, body: pngBytes(2) });
+    await runSecond;
+    jest.setSystemTime(at('2024-05-01T10:00:00.800Z'));
+    first.release({ status: 200, body: pngBytes(1) });
+    await runFirst;
+
+    expect(notifications.posted.map((p) => [p.title, p.id])).toEqual([
+      ['second', 300],
+      ['first', 800],
+    ]);
+  });
+});
+
+describe('failures end the run silently', () => {
+  const message = (): PushMessage =>
+    aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } });
+
+  it('a failing notify leaves later messages working', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.http = http;
+    notifications = new RecordingNotifications({ failingNotifyCalls: [1] });
+    NotificationApi.localNotifications = notifications;
+
+    await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toHaveLength(1);
+  });
+
+  const throwing = (): never => {
+    throw new Error('broken');
+  };
+  const answering = (bytes: () => Promise<Uint8Array>): HttpClient => ({
+    get: () => Promise.resolve<HttpResponse>({ status: 200, bytes }),
+  });
+
+  it.each<[string, () => void]>([
+    ['no component is stored yet', () => NotificationApi.resetForTests()],
+    ['no HTTP client is wired', () => (NotificationApi.http = null)],
+    ['the HTTP client throws at once', () => (NotificationApi.http = { get: throwing })],
+    [
+      'the HTTP client rejects',
+      () => (NotificationApi.http = { get: () => Promise.reject(new Error('offline')) }),
+    ],
+    [
+      'the body cannot be read',
+      () => (NotificationApi.http = answering(() => Promise.reject(new Error('cut')))),
+    ],
+    ['the body read throws at once', () => (NotificationApi.http = answering(throwing))],
+  ])('when %s', async (_case, arrange) => {
+    arrange();
+    await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('when notify throws instead of rejecting', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.http = http;
+    NotificationApi.localNotifications = componentWith({ notify: throwing });
+    await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
+  });
+});
+
+describe('NotificationApi.localNotifications', () => {
+  it('is none until set and then keeps the one component', () => {
+    NotificationApi.resetForTests();
+    expect(NotificationApi.localNotifications).toBeNull();
+    NotificationApi.localNotifications = notifications;
+    NotificationApi.localNotifications = notifications;
+    expect(NotificationApi.localNotifications).toBe(notifications);
+    expect(() => (NotificationApi.localNotifications = new RecordingNotifications())).toThrow();
+    expect(() => (NotificationApi.localNotifications = null)).toThrow();
+    expect(NotificationApi.localNotifications).toBe(notifications);
+  });
+});
+
+describe('NotificationApi.requestIOSPermission', () => {
+  it('asks the iOS side for sound and badge but not alert', async () => {
+    NotificationApi.resetForTests();
+    const ios = new RecordingNotifications({ ios: true });
+    NotificationApi.localNotifications = ios;
+    await NotificationApi.requestIOSPermission();
+    expect(ios.permissionRequests).toEqual([{ sound: true, alert: false, badge: true }]);
+  });
+
+  it('does nothing without an iOS side or without a component', async () => {
+    await expect(NotificationApi.requestIOSPermission()).resolves.toBeUndefined();
+    NotificationApi.resetForTests();
+    await expect(NotificationApi.requestIOSPermission()).resolves.toBeUndefined();
+  });
+
+  it('does not wait for the answer, and a refused request stays silent', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.localNotifications = componentWith({
+      ios: { askIOSPermissions: () => new Promise(() => {}) },
+    });
+    await expect(NotificationApi.requestIOSPermission()).resolves.toBeUndefined();
+
+    NotificationApi.resetForTests();
+    NotificationApi.localNotifications = componentWith({
+      ios: { askIOSPermissions: () => Promise.reject(new Error('denied')) },
+    });
+    await expect(NotificationApi.requestIOSPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('setUpLocalNotifications', () => {
+  const callback = jest.fn();
+
+  function setUp(os: RunningPlatformName, component: LocalNotifications, journal: string[]) {
+    NotificationApi.resetForTests();
+    return setUpLocalNotifications({
+      create: () => {
+        journal.push('create');
+        return component;
+      },
+      platform: { os },
+      onDidReceiveLocalNotification: callback,
+    });
+  }
+
+  it.each<[RunningPlatformName, string[]]>([
+    ['ios', ['create', 'notifications.initialise', 'notifications.askIOSPermissions']],
+    ['android', ['create', 'notifications.initialise']],
+    ['other', ['create', 'notifications.initialise']],
+  ])('on %s runs %j in this order', (os, expected) => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ ios: os === 'ios', journal });
+    expect(setUp(os, component, journal)).toBe(component);
+    expect(journal).toEqual(expected);
+    expect(NotificationApi.localNotifications).toBe(component);
+  });
+
+  it('on iOS asks for sound and badge once, after initialisation asked for all three', () => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ ios: true, journal });
+    setUp('ios', component, journal);
+    const [settings] = component.initialisations;
+    expect(settings?.ios).toMatchObject({
+      requestAlertPermission: true,
+      requestSoundPermission: true,
+      requestBadgePermission: true,
+    });
+    expect(component.permissionRequests).toEqual([{ sound: true, alert: false, badge: true }]);
+  });
+
+  it('on Android makes no iOS permission request, even with an iOS side present', () => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ ios: true, journal });
+    setUp('android', component, journal);
+    expect(component.permissionRequests).toEqual([]);
+  });
+
+  it('hands over the initialisation settings with the given callback', () => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ journal });
+    setUp('android', component, journal);
+    expect(component.initialisations).toEqual([
+      {
+        android: { defaultIcon: 'ic_launcher' },
+        ios: {
+          requestAlertPermission: true,
+          requestSoundPermission: true,
+          requestBadgePermission: true,
+          defaultPresentAlert: true,
+          defaultPresentSound: true,
+          defaultPresentBadge: true,
+          onDidReceiveLocalNotification: callback,
+        },
+      },
+    ]);
+    expect(component.initialisations[0]?.ios.onDidReceiveLocalNotification).toBe(callback);
+  });
+
+  it('stores the component after starting initialisation, without waiting for it', () => {
+    let storedWhenInitialised: LocalNotifications | null | undefined;
+    const component = componentWith({
+      initialise: () => {
+        storedWhenInitialised = NotificationApi.localNotifications;
+        return new Promise(() => {});
+      },
+    });
+    expect(setUp('ios', component, [])).toBe(component);
+    expect(storedWhenInitialised).toBeNull();
+    expect(NotificationApi.localNotifications).toBe(component);
+  });
+
+  it.each<[string, () => Promise<boolean | null>]>([
+    ['rejects', () => Promise.reject(new Error('no channel'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no module');
+      },
+    ],
+  ])('goes on when initialisation %s', (_how, initialise) => {
+    const ios = new RecordingNotifications({ ios: true });
+    const component = componentWith({ ios: ios.ios, initialise });
+    expect(setUp('ios', component, [])).toBe(component);
+    expect(NotificationApi.localNotifications).toBe(component);
+    expect(ios.permissionRequests).toHaveLength(1);
+  });
+});

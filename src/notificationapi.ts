@@ -1,0 +1,283 @@
+// Turns a push message into an Android system notification carrying the message's picture,
+// and asks iOS for notification permission.
+
+import type {
+  AndroidNotificationDetails,
+  ForegroundDeliveryCallback,
+  HttpClient,
+  IOSNotificationDetails,
+  LocalNotifications,
+  NotificationDetails,
+  NotificationInitSettings,
+  PushMessage,
+  PushNotificationPart,
+  RunningPlatform,
+} from './platform/ports';
+
+export const IMAGE_URL_KEY = 'image-url';
+export const TITLE_KEY = 'title';
+export const MESSAGE_KEY = 'message';
+
+export const ANDROID_DEFAULT_ICON = 'ic_launcher';
+export const NOTIFICATION_CHANNEL_ID = 'basic_channel';
+export const NOTIFICATION_CHANNEL_NAME = 'Basic Channel';
+
+/** The settings of every notification the presenter posts, apart from its picture. */
+export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon'> =
+  Object.freeze({
+    icon: '@mipmap/ic_launcher',
+    channelId: NOTIFICATION_CHANNEL_ID,
+    channelName: NOTIFICATION_CHANNEL_NAME,
+    channelDescription: null,
+    channelShowBadge: true,
+    channelAction: 'createIfNotExists',
+    importance: 5,
+    priority: 2,
+    playSound: true,
+    sound: null,
+    enableVibration: true,
+    vibrationPattern: null,
+    enableLights: true,
+    ledColor: null,
+    ledOnMs: null,
+    ledOffMs: null,
+    groupKey: null,
+    setAsGroupSummary: false,
+    groupAlertBehavior: 'all',
+    autoCancel: true,
+    ongoing: false,
+    color: null,
+    colorized: true,
+    onlyAlertOnce: false,
+    showWhen: true,
+    when: null,
+    usesChronometer: false,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    style: Object.freeze({ kind: 'default', htmlFormatTitle: false, htmlFormatContent: false }),
+    fullScreenIntent: true,
+    ticker: null,
+    visibility: null,
+    timeoutAfterMs: null,
+    category: null,
+    shortcutId: null,
+    additionalFlags: null,
+    subText: null,
+    tag: null,
+    number: null,
+  });
+
+export const IOS_NOTIFICATION_DETAILS: IOSNotificationDetails = Object.freeze({});
+
+export const IOS_PERMISSION_REQUEST = Object.freeze({ sound: true, alert: false, badge: true });
+
+export function notificationDetails(largeIcon: Uint8Array): NotificationDetails {
+  return {
+    android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
+    ios: IOS_NOTIFICATION_DETAILS,
+  };
+}
+
+export function initialisationSettings(
+  onDidReceiveLocalNotification: ForegroundDeliveryCallback,
+): NotificationInitSettings {
+  const ios = {
+    requestAlertPermission: true,
+    requestSoundPermission: true,
+    requestBadgePermission: true,
+    defaultPresentAlert: true,
+    defaultPresentSound: true,
+    defaultPresentBadge: true,
+    onDidReceiveLocalNotification,
+  };
+  return { android: { defaultIcon: ANDROID_DEFAULT_ICON }, ios };
+}
+
+/** A text read from the message; `missing` when the data lack the key and there is no notification part. */
+export type MessageText =
+  { readonly found: true; readonly value: string | null } | { readonly found: false };
+
+function dataValue(message: PushMessage, key: string): string | undefined {
+  // Own keys only: "constructor" and the like must not come from the prototype.
+  if (!Object.prototype.hasOwnProperty.call(message.data, key)) return undefined;
+  const value: unknown = message.data[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The data value under `key` if present (empty included), else the notification part's field. */
+export function messageText(
+  message: PushMessage,
+  key: string,
+  field: 'title' | 'body',
+): MessageText {
+  const value = dataValue(message, key);
+  if (value !== undefined) return { found: true, value };
+  const part: PushNotificationPart | undefined = message.notification;
+  if (part === undefined) return { found: false };
+  const fallback = part[field];
+  return { found: true, value: typeof fallback === 'string' ? fallback : null };
+}
+
+/** Title and body as the presenter and the iOS dialog read them, or null when one is missing. */
+export function messageTitleAndBody(
+  message: PushMessage,
+): { readonly title: string | null; readonly body: string | null } | null {
+  const title = messageText(message, TITLE_KEY, 'title');
+  const body = messageText(message, MESSAGE_KEY, 'body');
+  if (!title.found || !body.found) return null;
+  return { title: title.value, body: body.value };
+}
+
+/** The whole data map as one JSON object, keys in the map's order. */
+export function messagePayload(message: PushMessage): string {
+  return JSON.stringify(message.data);
+}
+
+/** The millisecond component of the local time: ids repeat every second by design. */
+export function millisecondId(): number {
+  return new Date().getMilliseconds();
+}
+
+function pictureAddressText(message: PushMessage): string | null {
+  const fromData = dataValue(message, IMAGE_URL_KEY);
+  if (fromData !== undefined) return fromData;
+  const fromPart = message.notification?.androidImageUrl;
+  return typeof fromPart === 'string' ? fromPart : null;
+}
+
+// scheme "://" host (no user info) [":" port] [path, query or fragment, without controls]
+const WEB_ADDRESS =
+  /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[^\s/?#@:[\]\\]+)(?::(\d{1,5}))?([/?#][^\u0000-\u001f\u007f]*)?$/i;
+
+/**
+ * The picture's address if it is an absolute http or https address, else null. Pictures come
+ * from whoever can send to the topic, so other schemes (javascript:, file:, data:, content:)
+ * and addresses with credentials are never fetched.
+ */
+export function pictureAddress(text: string): string | null {
+  // Leading and trailing blanks and controls are dropped, as a URL parser does.
+  const trimmed = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  const match = WEB_ADDRESS.exec(trimmed);
+  if (match === null) return null;
+  const port = match[3];
+  if (port !== undefined && Number(port) > 65535) return null;
+  try {
+    // The standard parser (Expo installs one) vets what the pattern lets through, such as the host.
+    new URL(trimmed);
+  } catch {
+    return null;
+  }
+  return trimmed;
+}
+
+/** App-wide holder of the local-notification component and the picture fetcher. */
+export class NotificationApi {
+  private static component: LocalNotifications | null = null;
+
+  /** The HTTP client the pictures are fetched with; wired by the app's root. */
+  static http: HttpClient | null = null;
+
+  /** None until the screen's set-up stores the one component; it never changes afterwards. */
+  static get localNotifications(): LocalNotifications | null {
+    return NotificationApi.component;
+  }
+
+  static set localNotifications(component: LocalNotifications | null) {
+    const current = NotificationApi.component;
+    if (current === component) return;
+    if (current !== null || component === null) {
+      throw new Error('NotificationApi.localNotifications is set once, to the one component');
+    }
+    NotificationApi.component = component;
+  }
+
+  /** Asks iOS for sound and badge but not alert; does nothing elsewhere. */
+  static async requestIOSPermission(): Promise<void> {
+    const ios = NotificationApi.component?.ios ?? null;
+    if (ios === null) return;
+    startIgnoringOutcome(() => ios.askIOSPermissions(IOS_PERMISSION_REQUEST));
+  }
+
+  /** Posts the message as an Android notification with its picture; never rejects. */
+  static async showNotification(message: PushMessage): Promise<void> {
+    try {
+      await present(message);
+    } catch {
+      // Every failure ends the run silently: callers start it without waiting.
+    }
+  }
+
+  /** Forgets the component and the HTTP client, so each test starts as a fresh process. */
+  static resetForTests(): void {
+    NotificationApi.component = null;
+    NotificationApi.http = null;
+  }
+}
+
+async function present(message: PushMessage): Promise<void> {
+  const addressText = pictureAddressText(message);
+  if (addressText === null) return;
+
+  const address = pictureAddress(addressText);
+  const http = NotificationApi.http;
+  if (address === null || http === null) return;
+  const response = await http.get(address);
+  if (response.status !== 200) return;
+  const largeIcon = await response.bytes();
+
+  const details = notificationDetails(largeIcon);
+  const component = NotificationApi.localNotifications;
+  if (component === null) return;
+  // Read only now, after the picture arrived: the id stands for the moment of posting.
+  const id = millisecondId();
+  const texts = messageTitleAndBody(message);
+  if (texts === null) return;
+  const payload = messagePayload(message);
+  await component.notify(id, texts.title, texts.body, details, payload);
+}
+
+/** Starts work that nobody waits for; its failure, thrown or rejected, is dropped. */
+export function startIgnoringOutcome(work: () => unknown): void {
+  try {
+    const started = work();
+    if (isThenable(started)) started.then(undefined, ignore);
+  } catch {
+    // Failures of work nobody waits for end silently.
+  }
+}
+
+function ignore(): void {}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+export interface LocalNotificationSetUp {
+  /** Obtains the process's one component. */
+  readonly create: () => LocalNotifications;
+  readonly platform: RunningPlatform;
+  /** The iOS foreground-delivery callback. */
+  readonly onDidReceiveLocalNotification: ForegroundDeliveryCallback;
+}
+
+/** The local-notification piece of the screen's set-up; starts its work without waiting for it. */
+export function setUpLocalNotifications({
+  create,
+  platform,
+  onDidReceiveLocalNotification,
+}: LocalNotificationSetUp): LocalNotifications {
+  const settings = initialisationSettings(onDidReceiveLocalNotification);
+  const component = create();
+  startIgnoringOutcome(() => component.initialise(settings));
+  NotificationApi.localNotifications = component;
+  if (platform.os === 'ios') {
+    startIgnoringOutcome(() => NotificationApi.requestIOSPermission());
+  }
+  return component;
+}

@@ -1,0 +1,38 @@
+// Messages between the app (in the device frame's iframe) and the preview's device frame page.
+// Both are served from the preview's own origin; each side checks the other's window and origin.
+import type { AnalyticsParams, PushMessage } from '../ports';
+
+export const PREVIEW_CHANNEL = 'shop-preview';
+
+/** From the app to the device frame page. */
+export type AppToFrame =
+  | { readonly type: 'launch-screen'; readonly state: 'kept' | 'released' }
+  | { readonly type: 'push-call'; readonly call: string }
+  | { readonly type: 'analytics'; readonly name: string; readonly params: AnalyticsParams }
+  | {
+      readonly type: 'notification';
+      readonly id: number;
+      readonly title: string | null;
+      readonly body: string | null;
+      readonly payload: string;
+      /** The large icon as a data: address, or null. */
+      readonly picture: string | null;
+    }
+  | { readonly type: 'can-open-asked'; readonly url: string; readonly answer: boolean }
+  | { readonly type: 'url-opened'; readonly url: string }
+  | { readonly type: 'debug-log'; readonly line: string }
+  | { readonly type: 'app-left' };
+
+/** From the device frame page to the app. */
+export type FrameToApp =
+  | {
+      readonly type: 'push';
+      /** foreground: arrives while the app is shown; opened: a tap on its system notification. */
+      readonly delivery: 'foreground' | 'opened';
+      readonly message: PushMessage;
+    }
+  | { readonly type: 'system-back' }
+  /** Which link schemes the simulated phone can open outside the app. */
+  | { readonly type: 'can-open'; readonly schemes: Readonly<Record<string, boolean>> };
+
+export type ChannelMessage<T> = T & { readonly channel: typeof PREVIEW_CHANNEL };

@@ -1,0 +1,128 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { PNG } from 'pngjs';
+
+/** A small real PNG whose pixels depend on `seed`, so different pictures have different bytes. */
+export function pngBytes(seed: number): Uint8Array {
+  const png = new PNG({ width: 2, height: 2 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = (seed * 37 + i) & 0xff;
+    png.data[i + 1] = (seed * 91) & 0xff;
+    png.data[i + 2] = (seed * 13 + 7) & 0xff;
+    png.data[i + 3] = 0xff;
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly body?: Uint8Array;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+type Route =
+  | { readonly kind: 'reply'; readonly reply: Reply }
+  | { readonly kind: 'hang' }
+  | { readonly kind: 'held'; readonly waiting: http.ServerResponse[]; released: Reply | null };
+
+/**
+ * A real HTTP server on 127.0.0.1 with an ephemeral port. Paths answer as told, hang until the
+ * server is closed, or are held until the test releases them; unknown paths answer 404.
+ */
+export class PictureServer {
+  /** Every requested path, in order of arrival. */
+  readonly requested: string[] = [];
+  private readonly routes = new Map<string, Route>();
+  private readonly arrivals: { path: string; resolve: () => void }[] = [];
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<PictureServer> {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const pictures = new PictureServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (request, response) => pictures.handle(request, response));
+    return pictures;
+  }
+
+  url(path: string): string {
+    return `${this.origin}${path}`;
+  }
+
+  answer(path: string, reply: Reply): string {
+    this.routes.set(path, { kind: 'reply', reply });
+    return this.url(path);
+  }
+
+  hang(path: string): string {
+    this.routes.set(path, { kind: 'hang' });
+    return this.url(path);
+  }
+
+  /** The path's requests wait until `release` answers them all with `reply`. */
+  hold(path: string): { url: string; release: (reply: Reply) => void } {
+    const route: Route = { kind: 'held', waiting: [], released: null };
+    this.routes.set(path, route);
+    return {
+      url: this.url(path),
+      release: (reply) => {
+        route.released = reply;
+        route.waiting.splice(0).forEach((response) => send(response, reply));
+      },
+    };
+  }
+
+  /** Resolves once a request for `path` has arrived (at once if one already has). */
+  arrival(path: string): Promise<void> {
+    if (this.requested.includes(path)) return Promise.resolve();
+    return new Promise((resolve) => this.arrivals.push({ path, resolve }));
+  }
+
+  /** Forgets the routes and the requests seen; the server keeps running. */
+  reset(): void {
+    this.routes.clear();
+    this.requested.length = 0;
+  }
+
+  /** Cuts every open connection (hung ones included) and stops listening. */
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve, reject) =>
+      this.server.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private handle(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const path = request.url ?? '/';
+    this.requested.push(path);
+    this.arrivals
+      .filter((waiter) => waiter.path === path)
+      .forEach((waiter) => {
+        this.arrivals.splice(this.arrivals.indexOf(waiter), 1);
+        waiter.resolve();
+      });
+    const route = this.routes.get(path);
+    if (route === undefined) return send(response, { status: 404 });
+    switch (route.kind) {
+      case 'reply':
+        return send(response, route.reply);
+      case 'hang':
+        return;
+      case 'held':
+        if (route.released !== null) return send(response, route.released);
+        route.waiting.push(response);
+        return;
+    }
+  }
+}
+
+function send(response: http.ServerResponse, reply: Reply): void {
+  const body = reply.body ?? new Uint8Array();
+  response.writeHead(reply.status, { 'content-length': String(body.byteLength), ...reply.headers });
+  response.end(Buffer.from(body));
+}
