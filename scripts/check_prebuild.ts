@@ -13,6 +13,8 @@ import type { ShopSettings } from '../src/config/shop_schema';
 
 const projectRoot = path.resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
+/** Schemes Expo's own templates query; the shop's link schemes are the others. */
+const WEB_SCHEMES = new Set(['http', 'https']);
 
 interface Check {
   what: string;
@@ -84,6 +86,15 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       );
       check(`AndroidManifest.xml: <queries> has a VIEW intent for "${scheme}"`, found);
     }
+    // Another shop's schemes must not come along: only the web ones Expo adds itself.
+    const declared = intents
+      .flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme']))
+      .filter((scheme): scheme is string => scheme !== undefined && !WEB_SCHEMES.has(scheme));
+    check(
+      `AndroidManifest.xml: <queries> names no link scheme but ${JSON.stringify(schemes)}`,
+      sameSet(declared, schemes),
+      JSON.stringify(declared),
+    );
   }
 
   const strings = readText(path.join(android, 'app/src/main/res/values/strings.xml'));
@@ -115,15 +126,24 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
 
   const googleServices = readText(path.join(android, 'app/google-services.json'));
   const services = googleServices === null ? null : JSON.parse(googleServices);
-  check(
-    `google-services.json: project_id is "${settings.push.android.projectId}"`,
-    services?.project_info?.project_id === settings.push.android.projectId,
-  );
-  check(
-    `google-services.json: package_name is "${settings.android.package}"`,
-    services?.client?.[0]?.client_info?.android_client_info?.package_name ===
+  const androidPush = settings.push.android;
+  const client = services?.client?.[0];
+  const androidFields: [string, unknown, string][] = [
+    ['project_id', services?.project_info?.project_id, androidPush.projectId],
+    ['project_number', services?.project_info?.project_number, androidPush.messagingSenderId],
+    ['storage_bucket', services?.project_info?.storage_bucket, androidPush.storageBucket],
+    ['mobilesdk_app_id', client?.client_info?.mobilesdk_app_id, androidPush.appId],
+    [
+      'package_name',
+      client?.client_info?.android_client_info?.package_name,
       settings.android.package,
-  );
+    ],
+    ['api_key', client?.api_key?.[0]?.current_key, androidPush.apiKey],
+  ];
+  check('google-services.json has one client', services?.client?.length === 1);
+  for (const [field, found, expected] of androidFields) {
+    check(`google-services.json: ${field} is "${expected}"`, found === expected, String(found));
+  }
 
   const iosDir = path.join(root, 'ios');
   const appDir = fs.existsSync(iosDir) ? iosAppDir(iosDir) : null;
@@ -162,10 +182,32 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     );
     const serviceInfoText = readText(path.join(appDir, 'GoogleService-Info.plist'));
     const serviceInfo = serviceInfoText === null ? null : plist.parse(serviceInfoText);
+    const iosPush = settings.push.ios;
+    const iosFields: [string, string | undefined][] = [
+      ['BUNDLE_ID', settings.ios.bundleIdentifier],
+      ['PROJECT_ID', iosPush.projectId],
+      ['GCM_SENDER_ID', iosPush.messagingSenderId],
+      ['STORAGE_BUCKET', iosPush.storageBucket],
+      ['GOOGLE_APP_ID', iosPush.appId],
+      ['API_KEY', iosPush.apiKey],
+      ['CLIENT_ID', iosPush.iosClientId],
+    ];
+    for (const [key, expected] of iosFields) {
+      check(
+        `GoogleService-Info.plist: ${key} is "${expected}"`,
+        expected !== undefined && serviceInfo?.[key] === expected,
+        serviceInfo === null ? 'missing' : String(serviceInfo[key]),
+      );
+    }
+    // Google sign-in's redirect back into the app: the client id reversed, as a URL scheme.
+    const reversed = iosPush.iosClientId?.split('.').reverse().join('.');
+    const urlSchemes = (
+      (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]
+    ).flatMap((type) => type.CFBundleURLSchemes ?? []);
     check(
-      `GoogleService-Info.plist: BUNDLE_ID is "${settings.ios.bundleIdentifier}"`,
-      serviceInfo?.BUNDLE_ID === settings.ios.bundleIdentifier,
-      serviceInfo === null ? 'missing' : String(serviceInfo.BUNDLE_ID),
+      `Info.plist: CFBundleURLSchemes has "${reversed}"`,
+      reversed !== undefined && urlSchemes.includes(reversed),
+      JSON.stringify(urlSchemes),
     );
   }
   const podProperties = readText(path.join(iosDir, 'Podfile.properties.json'));
@@ -177,7 +219,95 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     'Podfile: Firebase pods from CocoaPods (static frameworks rule out its Swift packages)',
     (readText(path.join(iosDir, 'Podfile')) ?? '').includes('$RNFirebaseDisableSPM = true'),
   );
+  const generated = textFiles(root, ['android', 'ios']);
+  const leaks = otherShopsValues(settings).flatMap((value) =>
+    generated
+      .filter((file) => file.text.includes(value.text))
+      .map((file) => `${value.what} in ${path.relative(root, file.path)}`),
+  );
+  check(
+    "the native projects carry no other shop's name, ids or push options",
+    leaks.length === 0,
+    leaks.join('; '),
+  );
   return checks;
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  return JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
+}
+
+/** Every other valid shop's distinctive values that this shop does not share. */
+function otherShopsValues(settings: ShopSettings): { what: string; text: string }[] {
+  const mine = new Set(distinctiveValues(settings).map((v) => v.text));
+  const shopsDir = path.join(projectRoot, 'shops');
+  const values: { what: string; text: string }[] = [];
+  for (const entry of fs.readdirSync(shopsDir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || !fs.existsSync(path.join(shopsDir, entry.name, 'shop.json'))) {
+      continue;
+    }
+    let other: ShopSettings;
+    try {
+      other = loadShopSettings(entry.name).settings;
+    } catch {
+      // A shop still being filled in has nothing that could have leaked.
+      continue;
+    }
+    for (const value of distinctiveValues(other)) {
+      if (!mine.has(value.text)) values.push({ ...value, what: `${entry.name}'s ${value.what}` });
+    }
+  }
+  return values;
+}
+
+function distinctiveValues(s: ShopSettings): { what: string; text: string }[] {
+  return [
+    { what: 'displayName', text: s.displayName },
+    { what: 'android.package', text: s.android.package },
+    { what: 'ios.bundleIdentifier', text: s.ios.bundleIdentifier },
+    { what: 'push project id', text: s.push.android.projectId },
+    { what: 'push.android.appId', text: s.push.android.appId },
+    { what: 'push.ios.appId', text: s.push.ios.appId },
+    { what: 'push.android.apiKey', text: s.push.android.apiKey },
+    { what: 'push.ios.apiKey', text: s.push.ios.apiKey },
+  ];
+}
+
+const TEXT_EXTENSIONS = new Set([
+  '.xml',
+  '.json',
+  '.plist',
+  '.gradle',
+  '.kts',
+  '.properties',
+  '.kt',
+  '.java',
+  '.swift',
+  '.m',
+  '.mm',
+  '.h',
+  '.pbxproj',
+  '.entitlements',
+  '.storyboard',
+  '.xcscheme',
+  '.pro',
+  '',
+]);
+
+/** The text files under the given folders of root. */
+function textFiles(root: string, dirs: readonly string[]): { path: string; text: string }[] {
+  const found: { path: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.isFile() && TEXT_EXTENSIONS.has(path.extname(entry.name))) {
+        found.push({ path: file, text: fs.readFileSync(file, 'utf8') });
+      }
+    }
+  };
+  for (const dir of dirs) if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
+  return found;
 }
 
 function unescapeXml(s: string): string {

@@ -1,5 +1,5 @@
-// Draws the demo shop's logo and app icon, so the demo needs no binary from elsewhere.
-// Run: npx tsx scripts/make_demo_images.ts
+// Draws the example shops' logos and app icons (demo, kitap), so they need no binary from
+// elsewhere. Run: npx tsx scripts/make_demo_images.ts
 import fs from 'fs';
 import path from 'path';
 import { PNG } from 'pngjs';
@@ -11,6 +11,11 @@ const BRAND: Rgba = [0xe4, 0x57, 0x2e, 0xff];
 const BRAND_DARK: Rgba = [0xb8, 0x3f, 0x1c, 0xff];
 const WHITE: Rgba = [0xff, 0xff, 0xff, 0xff];
 
+const KITAP_GREEN: Rgba = [0x1f, 0x6f, 0x5c, 0xff];
+const KITAP_GREEN_DARK: Rgba = [0x15, 0x4d, 0x40, 0xff];
+const KITAP_CREAM: Rgba = [0xfb, 0xf3, 0xdc, 0xff];
+const KITAP_GOLD: Rgba = [0xf2, 0xb7, 0x38, 0xff];
+
 // 5x7 capitals, one text row per line, "#" is ink.
 const GLYPHS: Record<string, readonly string[]> = {
   D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
@@ -20,6 +25,10 @@ const GLYPHS: Record<string, readonly string[]> = {
   S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
   H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
   P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  I: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '#####'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
 };
 
 class Canvas {
@@ -100,6 +109,78 @@ function drawBag(c: Canvas, x: number, y: number, size: number, body: Rgba, hand
   c.fill(roundedRect(x, y, w, h, size * 0.1), body);
 }
 
+/** A convex or concave polygon, by the even-odd rule. */
+function polygon(points: readonly (readonly [number, number])[]): Inside {
+  return (px, py) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+}
+
+/** An open book centred on cx whose pages' top corners are at y; size is its full width. */
+function drawBook(
+  c: Canvas,
+  cx: number,
+  y: number,
+  size: number,
+  page: Rgba,
+  ink: Rgba,
+  cover: Rgba,
+) {
+  const half = size / 2;
+  const h = size * 0.62;
+  const dip = size * 0.06;
+  const rim = size * 0.035;
+  c.fill(
+    polygon([
+      [cx - half - rim, y + rim],
+      [cx, y + dip + rim],
+      [cx + half + rim, y + rim],
+      [cx + half + rim, y + h + rim * 2],
+      [cx, y + h + dip + rim * 2],
+      [cx - half - rim, y + h + rim * 2],
+    ]),
+    cover,
+  );
+  for (const side of [-1, 1]) {
+    const outer = cx + side * half;
+    const inner = cx + side * size * 0.015;
+    c.fill(
+      polygon([
+        [inner, y + dip],
+        [outer, y],
+        [outer, y + h],
+        [inner, y + h + dip],
+      ]),
+      page,
+    );
+    // Lines of text on each page, following the page's slope.
+    for (let line = 0; line < 4; line++) {
+      const top = y + h * (0.22 + line * 0.17);
+      const from = cx + side * size * 0.08;
+      const to = cx + side * (half - size * 0.07);
+      const slope = -dip / half;
+      const lineH = size * 0.025;
+      const [x0, x1] = side < 0 ? [to, from] : [from, to];
+      const yAt = (x: number) => top + dip + slope * Math.abs(x - cx);
+      c.fill(
+        polygon([
+          [x0, yAt(x0)],
+          [x1, yAt(x1)],
+          [x1, yAt(x1) + lineH],
+          [x0, yAt(x0) + lineH],
+        ]),
+        ink,
+      );
+    }
+  }
+}
+
 function drawText(c: Canvas, text: string, x: number, y: number, cell: number, colour: Rgba) {
   [...text].forEach((char, i) => {
     const glyph = GLYPHS[char];
@@ -138,6 +219,28 @@ function makeIcon(file: string) {
   c.write(file, { opaque: true });
 }
 
-const imagesDir = path.join(__dirname, '..', 'shops', 'demo', 'assets', 'images');
-makeLogo(path.join(imagesDir, 'Logo_orig.png'));
-makeIcon(path.join(imagesDir, 'icon.png'));
+function makeKitapLogo(file: string) {
+  const c = new Canvas(600, 200, [0, 0, 0, 0]);
+  c.fill(roundedRect(4, 4, 592, 192, 24), KITAP_GREEN);
+  drawBook(c, 112, 58, 150, KITAP_CREAM, KITAP_GREEN, KITAP_GOLD);
+  const cell = 11;
+  drawText(c, 'KITAP', 230, 100 - (7 * cell) / 2, cell, KITAP_CREAM);
+  c.write(file);
+}
+
+function makeKitapIcon(file: string) {
+  const size = 1024;
+  const c = new Canvas(size, size, KITAP_GREEN);
+  c.fill((_x, y) => y >= size * 0.8, KITAP_GREEN_DARK);
+  drawBook(c, size / 2, 250, 620, KITAP_CREAM, KITAP_GREEN, KITAP_GOLD);
+  const cell = 20;
+  drawText(c, 'KITAP', (size - textWidth('KITAP', cell)) / 2, 860, cell, KITAP_GOLD);
+  c.write(file, { opaque: true });
+}
+
+const shopsDir = path.join(__dirname, '..', 'shops');
+const imagesOf = (shop: string) => path.join(shopsDir, shop, 'assets', 'images');
+makeLogo(path.join(imagesOf('demo'), 'Logo_orig.png'));
+makeIcon(path.join(imagesOf('demo'), 'icon.png'));
+makeKitapLogo(path.join(imagesOf('kitap'), 'Logo_orig.png'));
+makeKitapIcon(path.join(imagesOf('kitap'), 'icon.png'));

@@ -1,6 +1,7 @@
-// The running app's shop: the bundler resolves "@shop" to the folder SHOP chose at build time.
+// The running app's shop: the bundler resolves "@shop" to the folder SHOP chose at build time,
+// and the build has already checked that file against the full schema.
 import raw from '@shop/shop.json';
 
-import { parseShopSettings, type ShopSettings } from './shop_schema';
+import { settingsFromCheckedJson, type CheckedShopJson, type ShopSettings } from './shop_settings';
 
-export const currentShop: ShopSettings = parseShopSettings(raw, '@shop/shop.json');
+export const currentShop: ShopSettings = settingsFromCheckedJson(raw as CheckedShopJson);

@@ -2,32 +2,14 @@
 // included, so that a typo fails the build instead of silently falling back to a default.
 import { z } from 'zod';
 
-import type { PushServiceOptions } from '../platform/ports';
+import {
+  DEFAULT_COLORS,
+  DEFAULT_LINK_SCHEMES,
+  DEFAULT_STARTUP_TIME_LIMIT_MS,
+  type ShopSettings,
+} from './shop_settings';
 
-export interface ShopSettings {
-  displayName: string;
-  homeUrl: string;
-  storeId: string;
-  accountServiceUrl: string;
-  brandingElementId: string;
-  /** 0xAARRGGBB numbers. */
-  colors: { bottomNavBar: number; navBar: number; navIcon: number };
-  startupTimeLimitMs: number;
-  linkSchemes: readonly string[];
-  android: { package: string };
-  ios: { bundleIdentifier: string };
-  push: { android: PushServiceOptions; ios: PushServiceOptions };
-}
-
-export const DEFAULT_COLORS = {
-  bottomNavBar: 0xff5e5e5e,
-  navBar: 0xffffffff,
-  navIcon: 0xff5e5e5e,
-} as const;
-
-export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
-
-export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
+export { DEFAULT_COLORS, DEFAULT_LINK_SCHEMES, DEFAULT_STARTUP_TIME_LIMIT_MS, type ShopSettings };
 
 /** Schemes the web view loads itself; listing them as external would hand the shop to the browser. */
 const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -44,7 +26,18 @@ const JAVA_KEYWORDS = new Set(
   ).split(' '),
 );
 
-const text = z.string({ error: 'must be a text' });
+/** How a new shop's settings mark a field still to fill in; no build may ship one. */
+export const PLACEHOLDER_PREFIX = 'FILL IN: ';
+
+export function isPlaceholder(value: unknown): boolean {
+  return typeof value === 'string' && value.startsWith(PLACEHOLDER_PREFIX);
+}
+
+// A placeholder gets one line saying what to fill in, and none of the field's own rules.
+const text = z.string({ error: 'must be a text' }).refine((s) => !isPlaceholder(s), {
+  abort: true,
+  error: (iss) => `is still to fill in: ${String(iss.input).slice(PLACEHOLDER_PREFIX.length)}`,
+});
 
 const nonBlank = text.refine((s) => s.trim() !== '', 'must not be empty');
 
@@ -102,6 +95,16 @@ const accountServiceUrl = text.superRefine((s, ctx) => {
     ctx.addIssue({ code: 'custom', message: 'must not end in "/"' });
   }
 });
+
+const doctorPath = text.refine(
+  (s) =>
+    s !== '' &&
+    !s.startsWith('/') &&
+    !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(s) &&
+    !/\s/.test(s) &&
+    noControlChars(s),
+  'must be a page path relative to homeUrl, like "urun/ornek" (no leading "/", no scheme, no spaces)',
+);
 
 const colour = text
   .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be a colour "0xAARRGGBB" (8 hexadecimal digits)')
@@ -269,6 +272,11 @@ const shopSettingsSchema = z
     android: z.strictObject({ package: androidPackage }),
     ios: z.strictObject({ bundleIdentifier }),
     push: z.strictObject({ android: androidPush, ios: iosPush }),
+    doctorPaths: z
+      .array(doctorPath, { error: 'must be a list of page paths' })
+      .refine((list) => new Set(list).size === list.length, 'must not repeat a path')
+      .readonly()
+      .default([]),
   })
   .superRefine((settings, ctx) => {
     // Runs on partly invalid input too: every comparison first checks its fields one by one.

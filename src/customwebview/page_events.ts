@@ -98,6 +98,17 @@ export function createPageEventHandlers(
   screen: PageEventScreen,
   deps: PageEventDeps,
 ): WebPaneHandlers {
+  // Scroll reports come every frame while url changes once a page: remember the last answer.
+  let checkedUrl: string | null = null;
+  let checkedIsAccountEdit = false;
+  const isAccountEditPage = (url: string): boolean => {
+    if (url !== checkedUrl) {
+      checkedUrl = url;
+      checkedIsAccountEdit = url.includes(ACCOUNT_EDIT_PAGE_MARK);
+    }
+    return checkedIsAccountEdit;
+  };
+
   const finishRefresh = (): void => {
     screen.pullToRefreshController.finishRefresh().catch(ignoreOutcome);
   };
@@ -183,7 +194,7 @@ export function createPageEventHandlers(
 
     onScroll(_controller, _x, y) {
       // Decided on the last finished page, not on one still loading.
-      if (screen.url.includes(ACCOUNT_EDIT_PAGE_MARK) && y > DELETE_ICON_SCROLL_THRESHOLD) {
+      if (y > DELETE_ICON_SCROLL_THRESHOLD && isAccountEditPage(screen.url)) {
         const controller = screen.webViewController;
         if (controller === null) return;
         runUnwaited(controller, hideOrderButton);

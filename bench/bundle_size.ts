@@ -1,0 +1,309 @@
+// Bundle size of the app against a bare app of the same Expo SDK and libraries that shows one
+// web view: Android (Hermes bytecode) and web, and which packages make the difference.
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { attributeBundle, packageOf, sumBy, type Attribution } from './source_map_sizes';
+
+const GOAL = 1.1;
+const TOP = 25;
+// Module ids follow the order in which Metro's parallel workers finish, so sizes move by a few
+// hundred bytes from one export to the next.
+const RUNS = Number(process.env.BENCH_BUNDLE_RUNS ?? 3);
+const projectRoot = path.resolve(__dirname, '..');
+
+const BASELINE_ENTRY = `import { registerRootComponent } from 'expo';
+import React from 'react';
+import { WebView } from 'react-native-webview';
+import './platform_libraries';
+
+function App() {
+  return <WebView source={{ uri: 'https://demo.shop.example/' }} style={{ flex: 1 }} />;
+}
+
+registerRootComponent(App);
+`;
+
+// A second bare app also bundles the libraries behind the app's ports that no other choice
+// could drop (push, analytics, notifications, launch screen, insets, fonts), so the figure
+// can be read against the least such an app carries. The first has these files empty.
+const PLATFORM_LIBRARIES = {
+  native: `import '@react-native-firebase/app';
+import '@react-native-firebase/messaging';
+import '@react-native-firebase/analytics';
+import '@notifee/react-native';
+import 'expo-splash-screen';
+import 'expo-font';
+import 'react-native-safe-area-context';
+`,
+  // The web build uses none of the push, analytics or notification libraries.
+  web: `import 'expo-splash-screen';
+import 'expo-font';
+import 'react-native-safe-area-context';
+`,
+};
+
+// The shared node_modules is a symlink: Metro must be allowed to watch where it points.
+const BASELINE_METRO_CONFIG = `const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
+module.exports = config;
+`;
+
+/** A bare Expo project beside this one: same dependencies, one screen with a web view. */
+function writeBaseline(dir: string, withPlatformLibraries: boolean): void {
+  mkdirSync(dir, { recursive: true });
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
+  const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
+  write(
+    'package.json',
+    JSON.stringify(
+      {
+        name: 'bare-web-view',
+        version: '1.0.0',
+        private: true,
+        main: 'index.tsx',
+        dependencies: pkg.dependencies,
+        devDependencies: pkg.devDependencies,
+      },
+      null,
+      2,
+    ),
+  );
+  write(
+    'app.json',
+    JSON.stringify(
+      {
+        expo: {
+          name: 'Bare web view',
+          slug: 'bare-web-view',
+          version: '1.0.0',
+          android: { package: 'com.example.barewebview' },
+          ios: { bundleIdentifier: 'com.example.barewebview' },
+          web: { bundler: 'metro', output: 'single' },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  write('babel.config.js', readFileSync(path.join(projectRoot, 'babel.config.js'), 'utf8'));
+  write('metro.config.js', BASELINE_METRO_CONFIG);
+  write('index.tsx', BASELINE_ENTRY);
+  write('platform_libraries.native.ts', withPlatformLibraries ? PLATFORM_LIBRARIES.native : '');
+  write('platform_libraries.ts', withPlatformLibraries ? PLATFORM_LIBRARIES.web : '');
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function expoExport(cwd: string, outDir: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', ...args, '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export ${args.join(' ')} in ${cwd} failed (${code}):\n${log}`));
+    });
+  });
+}
+
+function onlyFile(dir: string, ext: string): string {
+  const found = readdirSync(dir).filter((name) => name.endsWith(ext));
+  if (found.length !== 1) throw new Error(`expected one ${ext} in ${dir}, found ${found.length}`);
+  return path.join(dir, found[0]);
+}
+
+interface Measured {
+  /** Shipped sizes, one per export: Hermes bytecode and the web bundle, as `expo export` makes them. */
+  readonly hbc: readonly number[];
+  readonly web: readonly number[];
+  /** Exported asset files (fonts, images, the style sheet), not part of the figures. */
+  readonly assets: number;
+  /** Minified JavaScript before Hermes, and the web bundle, split by their source maps. */
+  readonly androidJs: Attribution;
+  readonly webJs: Attribution;
+}
+
+function folderBytes(dir: string): number {
+  let total = 0;
+  // A bare app exports no assets folder at all.
+  if (!existsSync(dir)) return 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+function attribute(dir: string): Attribution {
+  const bundle = onlyFile(dir, '.js');
+  return attributeBundle(readFileSync(bundle), JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
+}
+
+async function measure(project: string, work: string): Promise<Measured> {
+  const shipped = Array.from({ length: RUNS }, (_, run) => path.join(work, `shipped-${run}`));
+  const mapped = path.join(work, 'mapped');
+  for (const out of shipped) {
+    await expoExport(project, out, ['--platform', 'android', '--platform', 'web']);
+  }
+  // Source maps change what Hermes keeps, so they come from a second export.
+  await expoExport(project, mapped, [
+    '--platform',
+    'android',
+    '--platform',
+    'web',
+    '--no-bytecode',
+    '--source-maps',
+  ]);
+  const js = (out: string, platform: string) => path.join(out, '_expo', 'static', 'js', platform);
+  return {
+    hbc: shipped.map((out) => statSync(onlyFile(js(out, 'android'), '.hbc')).size),
+    web: shipped.map((out) => statSync(onlyFile(js(out, 'web'), '.js')).size),
+    assets: folderBytes(path.join(shipped[0], 'assets')),
+    androidJs: attribute(js(mapped, 'android')),
+    webJs: attribute(js(mapped, 'web')),
+  };
+}
+
+const num = (n: number, width = 10) => String(Math.round(n)).padStart(width);
+
+interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1)! };
+}
+
+/** app/bare of each export pair, as min / median / max. */
+function ratioSpread(app: readonly number[], base: readonly number[]): Spread {
+  return spread(app.map((a, i) => a / base[i]));
+}
+
+const spreadText = (s: Spread, digits = 0) =>
+  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function contributorRows(app: Measured, base: Measured): string[] {
+  const androidApp = sumBy(app.androidJs.bySource, packageOf);
+  const androidBase = sumBy(base.androidJs.bySource, packageOf);
+  const webApp = sumBy(app.webJs.bySource, packageOf);
+  const webBase = sumBy(base.webJs.bySource, packageOf);
+  const names = new Set([...androidApp.keys(), ...webApp.keys()]);
+  const rows = [...names].map((name) => {
+    const android = (androidApp.get(name) ?? 0) - (androidBase.get(name) ?? 0);
+    const web = (webApp.get(name) ?? 0) - (webBase.get(name) ?? 0);
+    return {
+      name,
+      android,
+      androidAll: androidApp.get(name) ?? 0,
+      web,
+      webAll: webApp.get(name) ?? 0,
+    };
+  });
+  rows.sort((a, b) => Math.max(b.android, b.web) - Math.max(a.android, a.web));
+  return [
+    `${'package (app bytes over the bare app)'.padEnd(40)}${'android js'.padStart(12)}${'(in app)'.padStart(10)}${'web js'.padStart(10)}${'(in app)'.padStart(10)}`,
+    ...rows
+      .slice(0, TOP)
+      .map(
+        (r) =>
+          `${r.name.padEnd(40)}${num(r.android, 12)}${num(r.androidAll)}${num(r.web)}${num(r.webAll)}`,
+      ),
+  ];
+}
+
+/** Single files worth naming: data tables and the app's own largest modules. */
+function fileRows(app: Measured): string[] {
+  const files = new Map<string, { android: number; web: number }>();
+  for (const [source, n] of app.androidJs.bySource) {
+    files.set(source, { android: n, web: app.webJs.bySource.get(source) ?? 0 });
+  }
+  for (const [source, n] of app.webJs.bySource) {
+    if (!files.has(source)) files.set(source, { android: 0, web: n });
+  }
+  const picked = [...files]
+    .filter(([source]) => !source.includes('/node_modules/') || source.endsWith('.json'))
+    .sort((a, b) => Math.max(b[1].android, b[1].web) - Math.max(a[1].android, a[1].web))
+    .slice(0, 12);
+  return [
+    `${'file (in the app)'.padEnd(76)}${'android js'.padStart(12)}${'web js'.padStart(10)}`,
+    ...picked.map(
+      ([source, s]) => `${source.slice(-76).padEnd(76)}${num(s.android, 12)}${num(s.web)}`,
+    ),
+  ];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-bundle-'));
+  try {
+    const bareDir = path.join(work, 'bare');
+    const withLibrariesDir = path.join(work, 'bare-with-libraries');
+    writeBaseline(bareDir, false);
+    writeBaseline(withLibrariesDir, true);
+    const started = Date.now();
+    const [base, withLibraries, app] = await Promise.all([
+      measure(bareDir, path.join(work, 'bare-out')),
+      measure(withLibrariesDir, path.join(work, 'bare-with-libraries-out')),
+      measure(projectRoot, path.join(work, 'app-out')),
+    ]);
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    const median = (values: readonly number[]) => spread(values).median;
+    const sizeRow = (label: string, pick: (m: Measured) => readonly number[]) =>
+      `${label.padEnd(24)}${num(median(pick(base)), 12)}${num(median(pick(withLibraries)), 16)}${num(median(pick(app)))}${ratio(median(pick(app)), median(pick(base))).padStart(10)}${ratio(median(pick(app)), median(pick(withLibraries))).padStart(16)}`;
+    const spreadRow = (label: string, pick: (m: Measured) => readonly number[]) =>
+      `${label.padEnd(24)}bare app ${spreadText(spread(pick(base)))}; + libraries ${spreadText(spread(pick(withLibraries)))}; app ${spreadText(spread(pick(app)))}`;
+    const lines = [
+      `bundle size: ${RUNS} shipped exports and one mapped export of each project, projects in parallel, took ${seconds} s; bytes`,
+      ...contributorRows(app, base),
+      '',
+      ...fileRows(app),
+      '',
+      `minified js before Hermes, android: app ${app.androidJs.total}, bare app ${base.androidJs.total} (${ratio(app.androidJs.total, base.androidJs.total)}); lines left unattributed: ${app.androidJs.unattributed} android, ${app.webJs.unattributed} web`,
+      `exported assets (fonts, images, style sheet; not in the figures): app ${app.assets}, bare app ${base.assets}`,
+      `bytes over ${RUNS} exports, min / median / max:`,
+      spreadRow('  android (Hermes .hbc)', (m) => m.hbc),
+      spreadRow('  web (.js)', (m) => m.web),
+      `medians${''.padEnd(17)}${'bare app'.padStart(12)}${'+ libraries'.padStart(16)}${'app'.padStart(10)}${'app/bare'.padStart(10)}${'app/+libraries'.padStart(16)}`,
+      sizeRow('android (Hermes .hbc)', (m) => m.hbc),
+      sizeRow('web (.js)', (m) => m.web),
+    ];
+    const verdict = (r: number) => (r <= GOAL ? 'met' : 'missed');
+    const androidRatio = ratioSpread(app.hbc, base.hbc);
+    const webRatio = ratioSpread(app.web, base.web);
+    lines.push(
+      `bundle size, app/bare app (min / median / max of ${RUNS}): android ${spreadText(androidRatio, 3)}, web ${spreadText(webRatio, 3)} (goal <= ${GOAL.toFixed(2)}: android ${verdict(androidRatio.median)}, web ${verdict(webRatio.median)})`,
+    );
+    console.log(lines.join('\n'));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,182 @@
+// Checks a shop before its app is built: its settings and files, that its home address answers,
+// and, in headless Chromium, which of the app's tidy-up texts still find their elements on its
+// pages. Run: npm run doctor -- [shop] [--json] [--home-url URL] [--timeout-ms N] [--settle-ms N]
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
+import { shopDir, shopName } from './shop_dir';
+import { checkPages } from './doctor/check_pages';
+import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
+import { checkedTexts, pagePaths } from './doctor/texts';
+
+const ASSET_FILES = [
+  'assets/images/Logo_orig.png',
+  'assets/images/icon.png',
+  'assets/css/global.css',
+  'assets/fonts/Bahnschrift_semibold-cond.ttf',
+];
+
+const USAGE =
+  'Usage: npm run doctor -- [shop] [--json] [--home-url URL] [--timeout-ms N] [--settle-ms N]\n' +
+  '  shop         a folder under shops/ (default: $SHOP, then "demo")\n' +
+  '  --json       print the findings as JSON\n' +
+  "  --home-url   check the shop's pages at another address, e.g. a staging copy of the site\n" +
+  '  --timeout-ms longest wait for the home address, a page or an answer (default 15000)\n' +
+  '  --settle-ms  wait after a page has loaded before the texts run (default 2000)';
+
+interface Options {
+  shop: string | undefined;
+  json: boolean;
+  homeUrl: string | undefined;
+  timeoutMs: number;
+  settleMs: number;
+}
+
+class UsageError extends Error {}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Options = {
+    shop: undefined,
+    json: false,
+    homeUrl: undefined,
+    timeoutMs: 15000,
+    settleMs: 2000,
+  };
+  const number = (name: string, value: string | undefined, least: number) => {
+    const parsed = Number(value);
+    if (value === undefined || value === '' || !Number.isInteger(parsed) || parsed < least) {
+      throw new UsageError(`${name} needs a whole number of milliseconds, at least ${least}`);
+    }
+    return parsed;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') options.json = true;
+    else if (arg === '--home-url') options.homeUrl = homeUrlArg(argv[++i]);
+    else if (arg === '--timeout-ms') options.timeoutMs = number(arg, argv[++i], 1);
+    else if (arg === '--settle-ms') options.settleMs = number(arg, argv[++i], 0);
+    else if (arg === '--help' || arg === '-h') throw new UsageError('');
+    else if (arg.startsWith('-') || options.shop !== undefined) {
+      throw new UsageError(`Unknown argument "${arg}"`);
+    } else options.shop = arg;
+  }
+  return options;
+}
+
+/** Like homeUrl in shop.json: pages are appended to it. */
+function homeUrlArg(value: string | undefined): string {
+  let url: URL | null = null;
+  try {
+    url = value === undefined ? null : new URL(value);
+  } catch {
+    url = null;
+  }
+  if (
+    value === undefined ||
+    url === null ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    !value.endsWith('/') ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new UsageError('--home-url needs an absolute http(s) address ending in "/"');
+  }
+  return value;
+}
+
+async function askHome(url: string, timeoutMs: number): Promise<NonNullable<DoctorReport['home']>> {
+  try {
+    const answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    await answer.arrayBuffer();
+    const moved = answer.url !== '' && answer.url !== url ? { finalUrl: answer.url } : {};
+    return { url, ok: answer.status < 400, status: answer.status, ...moved };
+  } catch (error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const reason =
+      (error as Error).name === 'TimeoutError'
+        ? `no answer within ${timeoutMs} ms`
+        : cause instanceof Error
+          ? cause.message
+          : (error as Error).message;
+    return { url, ok: false, error: reason };
+  }
+}
+
+async function diagnose(options: Options): Promise<DoctorReport> {
+  const name = shopName(options.shop ?? process.env.SHOP);
+  const dir = shopDir(name);
+  const file = `shops/${name}/shop.json`;
+  const assets = ASSET_FILES.map((asset) => ({
+    file: `shops/${name}/${asset}`,
+    ok: fs.existsSync(path.join(dir, asset)),
+  }));
+
+  let shop: LoadedShop;
+  try {
+    shop = loadShopSettings(name);
+  } catch (error) {
+    const errors = (error as Error).message.split('\n');
+    return withVerdict({
+      shop: name,
+      file,
+      settings: { ok: false, errors },
+      assets,
+      home: null,
+      texts: [],
+      pages: [],
+    });
+  }
+  const { settings } = shop;
+  const homeUrl = options.homeUrl ?? settings.homeUrl;
+  const texts = checkedTexts(settings.brandingElementId);
+  const textInfo = texts.map(({ name: textName, source, everyPage }) => ({
+    name: textName,
+    source,
+    everyPage,
+  }));
+  const found = {
+    shop: name,
+    file,
+    settings: { ok: true, errors: [] },
+    assets,
+    texts: textInfo,
+  };
+
+  const home = await askHome(homeUrl, options.timeoutMs);
+  const cssFile = path.join(dir, 'assets/css/global.css');
+  if (!home.ok || !fs.existsSync(cssFile)) return withVerdict({ ...found, home, pages: [] });
+
+  const pages = await checkPages({
+    homeUrl,
+    paths: pagePaths(settings.doctorPaths),
+    texts,
+    styleSheet: fs.readFileSync(cssFile, 'utf8'),
+    timeoutMs: options.timeoutMs,
+    settleMs: options.settleMs,
+  });
+  return withVerdict({ ...found, home, pages });
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options: Options;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    if (error.message !== '') console.error(error.message);
+    console.error(USAGE);
+    return error.message === '' ? 0 : 2;
+  }
+  const report = await diagnose(options);
+  console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
+  return report.ok ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

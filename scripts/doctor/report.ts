@@ -1,0 +1,183 @@
+// The doctor's findings: the verdict, and the table a person reads. Pure, so both are tested
+// without a browser.
+
+/** What became of one text on one page. */
+export type TextStatus =
+  /** Ran without throwing, and had its effect where that can be seen. */
+  | 'found'
+  /** Threw while the element it addresses was missing. */
+  | 'not found'
+  /** Threw although its element was there. */
+  | 'threw'
+  /** Ran, but the element is still displayed. */
+  | 'hid nothing'
+  /** Ran, but the element is still not displayed. */
+  | 'showed nothing'
+  /** The bridge gave no answer in time. */
+  | 'no answer'
+  /** The page itself did not load. */
+  | 'not loaded';
+
+export interface TextResult {
+  readonly status: TextStatus;
+  readonly message?: string;
+}
+
+export interface PageReport {
+  readonly path: string;
+  readonly url: string;
+  readonly loaded: boolean;
+  /** The HTTP status of the page's document, when one came. */
+  readonly status: number | null;
+  readonly error?: string;
+  readonly results: Readonly<Record<string, TextResult>>;
+  /**
+   * Texts run a second time, in the page loaded afresh, because another document had come into
+   * the frame around them: an earlier text had sent the page elsewhere.
+   */
+  readonly ranAgain?: readonly string[];
+}
+
+export interface TextInfo {
+  readonly name: string;
+  readonly source: string;
+  readonly everyPage: boolean;
+}
+
+export interface DoctorReport {
+  readonly shop: string;
+  readonly file: string;
+  readonly settings: { readonly ok: boolean; readonly errors: readonly string[] };
+  readonly assets: readonly { readonly file: string; readonly ok: boolean }[];
+  /** Null when the settings could not be read, so there was no address to ask. */
+  readonly home: {
+    readonly url: string;
+    readonly ok: boolean;
+    readonly status?: number;
+    /** Where the answer finally came from, when the shop redirected. */
+    readonly finalUrl?: string;
+    readonly error?: string;
+  } | null;
+  readonly texts: readonly TextInfo[];
+  readonly pages: readonly PageReport[];
+  /** Every-page texts that found their element on no page. */
+  readonly failedEverywhere: readonly string[];
+  readonly ok: boolean;
+}
+
+export function isFailure(result: TextResult | undefined): boolean {
+  return result === undefined || result.status !== 'found';
+}
+
+/** The every-page texts that failed on every page checked; none when no page was checked. */
+export function failedEverywhere(
+  texts: readonly TextInfo[],
+  pages: readonly PageReport[],
+): string[] {
+  if (pages.length === 0) return [];
+  return texts
+    .filter((text) => text.everyPage)
+    .filter((text) => pages.every((page) => isFailure(page.results[text.name])))
+    .map((text) => text.name);
+}
+
+type Findings = Omit<DoctorReport, 'failedEverywhere' | 'ok'>;
+
+/**
+ * Healthy when the settings and files are all there, the home address answers, every page loads
+ * and no every-page text fails on all of them. A text that misses on some pages only is shown,
+ * not failed: shops leave out parts of some pages.
+ */
+export function withVerdict(findings: Findings): DoctorReport {
+  const failed = failedEverywhere(findings.texts, findings.pages);
+  const ok =
+    findings.settings.ok &&
+    findings.assets.every((asset) => asset.ok) &&
+    findings.home !== null &&
+    findings.home.ok &&
+    findings.pages.length > 0 &&
+    findings.pages.every((page) => page.loaded) &&
+    failed.length === 0;
+  return { ...findings, failedEverywhere: failed, ok };
+}
+
+function cell(result: TextResult | undefined, note: () => number): string {
+  if (result === undefined) return '-';
+  return result.status === 'threw' ? `threw (${note()})` : result.status;
+}
+
+function pad(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - [...text].length));
+}
+
+/** The report for people: one line per check, then texts down and pages across. */
+export function formatReport(report: DoctorReport): string {
+  const lines: string[] = [`Shop "${report.shop}" (${report.file})`];
+  const mark = (ok: boolean) => (ok ? '✓' : '✗');
+
+  lines.push(
+    `${mark(report.settings.ok)} settings ${report.settings.ok ? 'are valid' : 'have errors:'}`,
+  );
+  for (const error of report.settings.errors) lines.push(`    ${error}`);
+  for (const asset of report.assets) {
+    lines.push(`${mark(asset.ok)} ${asset.file}${asset.ok ? '' : ' is missing'}`);
+  }
+  if (report.home !== null) {
+    const { home } = report;
+    const answer =
+      home.error !== undefined ? `does not answer: ${home.error}` : `answers HTTP ${home.status}`;
+    lines.push(`${mark(home.ok)} home address ${home.url} ${answer}`);
+    if (home.finalUrl !== undefined) {
+      lines.push(`    it redirects to ${home.finalUrl}: homeUrl should be that address`);
+    }
+  }
+
+  if (report.pages.length > 0) {
+    lines.push('');
+    for (const page of report.pages) {
+      const how = page.loaded
+        ? `loaded${page.status === null ? '' : ` (HTTP ${page.status})`}`
+        : `not loaded: ${page.error ?? 'unknown reason'}`;
+      lines.push(`${mark(page.loaded)} page ${page.path}: ${page.url} ${how}`);
+      if (page.ranAgain !== undefined) {
+        lines.push(
+          `    it went to another address after a text; ran again on the page: ${page.ranAgain.join(', ')}`,
+        );
+      }
+    }
+    lines.push('');
+    const notes: string[] = [];
+    const rows = report.texts.map((text) => [
+      `${text.everyPage ? '*' : ' '} ${text.name}`,
+      ...report.pages.map((page) => {
+        const result = page.results[text.name];
+        return cell(result, () => {
+          notes.push(`${page.path} · ${text.name}: threw: ${result?.message ?? ''}`);
+          return notes.length;
+        });
+      }),
+    ]);
+    const header = ['  text', ...report.pages.map((page) => page.path)];
+    const widths = header.map((title, column) =>
+      Math.max([...title].length, ...rows.map((row) => [...row[column]].length)),
+    );
+    const render = (row: readonly string[]) =>
+      row
+        .map((text, column) => pad(text, widths[column]))
+        .join('  ')
+        .trimEnd();
+    lines.push(render(header));
+    for (const row of rows) lines.push(render(row));
+    lines.push('* every page should satisfy it: the start-up list and stylechange');
+    notes.forEach((note, index) => lines.push(`(${index + 1}) ${note}`));
+  }
+
+  lines.push('');
+  for (const name of report.failedEverywhere) {
+    lines.push(`✗ ${name} found its element on none of the pages`);
+  }
+  lines.push(
+    report.ok ? 'The shop is ready for the app.' : 'The shop needs attention (see ✗ above).',
+  );
+  return lines.join('\n');
+}

@@ -1,0 +1,44 @@
+import demoJson from '../../shops/demo/shop.json';
+import { parseShopSettings } from './shop_schema';
+
+const FILE = 'shops/demo/shop.json';
+
+function withDoctorPaths(doctorPaths: unknown): unknown {
+  return { ...demoJson, doctorPaths };
+}
+
+function failureLines(json: unknown): string[] {
+  try {
+    parseShopSettings(json, FILE);
+  } catch (error) {
+    return (error as Error).message.split('\n');
+  }
+  throw new Error('expected the settings to be rejected');
+}
+
+describe('doctorPaths', () => {
+  it('is an empty list when the shop gives none', () => {
+    expect(parseShopSettings(demoJson, FILE).doctorPaths).toEqual([]);
+  });
+
+  it('keeps the pages a shop lists, in order', () => {
+    const paths = ['urun/ornek-kitap', 'kategori/roman?sayfa=2', 'sepet/odeme'];
+    expect(parseShopSettings(withDoctorPaths(paths), FILE).doctorPaths).toEqual(paths);
+  });
+
+  it.each<[name: string, value: unknown, line: string]>([
+    ['a leading "/"', ['/urun'], 'doctorPaths[0]: must be a page path relative to homeUrl'],
+    ['an absolute address', ['https://other.example/'], 'doctorPaths[0]: must be a page path'],
+    ['a scheme', ['javascript:alert(1)'], 'doctorPaths[0]: must be a page path'],
+    ['a space', ['urun/a b'], 'doctorPaths[0]: must be a page path'],
+    ['an empty path', [''], 'doctorPaths[0]: must be a page path'],
+    ['a line break in the second entry', ['a', 'b\nc'], 'doctorPaths[1]: must be a page path'],
+    ['a repeated path', ['sepet/odeme', 'sepet/odeme'], 'doctorPaths: must not repeat a path'],
+    ['a single text', 'urun', 'doctorPaths: must be a list of page paths'],
+    ['a number in the list', [3], 'doctorPaths[0]: must be a text'],
+  ])('rejects %s, naming the entry', (_name, value, line) => {
+    const lines = failureLines(withDoctorPaths(value));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`${FILE}: ${line}`);
+  });
+});

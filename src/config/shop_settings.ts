@@ -1,0 +1,60 @@
+// A shop's settings as the running app reads them. The build checks shop.json with the full
+// schema (shop_schema.ts) before it bundles anything, so the app only fills in the defaults and
+// turns the colour texts into numbers; the schema's library stays out of the app's bundle.
+import type { PushServiceOptions } from '../platform/ports';
+
+export interface ShopSettings {
+  displayName: string;
+  homeUrl: string;
+  storeId: string;
+  accountServiceUrl: string;
+  brandingElementId: string;
+  /** 0xAARRGGBB numbers. */
+  colors: { bottomNavBar: number; navBar: number; navIcon: number };
+  startupTimeLimitMs: number;
+  linkSchemes: readonly string[];
+  android: { package: string };
+  ios: { bundleIdentifier: string };
+  push: { android: PushServiceOptions; ios: PushServiceOptions };
+  /** Pages besides the app's own that `npm run doctor` checks, relative to homeUrl. */
+  doctorPaths: readonly string[];
+}
+
+export const DEFAULT_COLORS = {
+  bottomNavBar: 0xff5e5e5e,
+  navBar: 0xffffffff,
+  navIcon: 0xff5e5e5e,
+} as const;
+
+export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
+
+export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
+
+/** shop.json as written, after the build's check has passed. */
+export interface CheckedShopJson extends Omit<
+  ShopSettings,
+  'colors' | 'startupTimeLimitMs' | 'linkSchemes' | 'doctorPaths'
+> {
+  colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string };
+  startupTimeLimitMs?: number;
+  linkSchemes?: readonly string[];
+  doctorPaths?: readonly string[];
+}
+
+function colour(text: string | undefined, fallback: number): number {
+  return text === undefined ? fallback : Number.parseInt(text.slice(2), 16);
+}
+
+export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
+  return {
+    ...json,
+    colors: {
+      bottomNavBar: colour(json.colors?.bottomNavBar, DEFAULT_COLORS.bottomNavBar),
+      navBar: colour(json.colors?.navBar, DEFAULT_COLORS.navBar),
+      navIcon: colour(json.colors?.navIcon, DEFAULT_COLORS.navIcon),
+    },
+    startupTimeLimitMs: json.startupTimeLimitMs ?? DEFAULT_STARTUP_TIME_LIMIT_MS,
+    linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
+    doctorPaths: json.doctorPaths ?? [],
+  };
+}
