@@ -2,7 +2,7 @@ const { shopDir } = require('./scripts/shop_dir');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/preview'],
   moduleNameMapper: {
     '^@shop/(.*)$': `${shopDir(process.env.SHOP)}/$1`,
   },

@@ -65,7 +65,10 @@ const homeUrl = text.superRefine((s, ctx) => {
     ctx.addIssue({ code: 'custom', message: 'must be an absolute http(s) address' });
     return;
   }
-  if (s.includes('?') || s.includes('#')) {
+  if (/[^\x00-\x7f]/.test(s.slice(0, s.indexOf('/', s.indexOf('//') + 2) >>> 0))) {
+    // Web views report hosts in their xn-- form; a Unicode host here would never match them.
+    ctx.addIssue({ code: 'custom', message: 'must write its host in the xn-- (punycode) form' });
+  } else if (s.includes('?') || s.includes('#')) {
     // Page addresses are made by appending a path.
     ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
   } else if (!s.endsWith('/')) {

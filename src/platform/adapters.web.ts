@@ -1,30 +1,30 @@
-import { ConsoleDebugLog } from './console_debug_log';
 import { once, type PlatformAdapters } from './adapters_types';
 import { FetchHttpClient } from './fetch_http_client';
-import {
-  InBrowserAnalytics,
-  InBrowserAssets,
-  InBrowserNotifications,
-  InBrowserPushClient,
-  InBrowserSystemBack,
-  InBrowserUrlOpener,
-  NoLaunchScreen,
-  platformFromLocation,
-} from './preview/in_browser';
+import { PreviewAnalytics } from './preview/analytics';
+import { InBrowserAssets } from './preview/assets';
+import { PreviewDebugLog } from './preview/debug_log';
+import { frameChannelFromGlobals } from './preview/frame_channel';
+import { PreviewLaunchScreen } from './preview/launch_screen';
+import { PreviewNotifications } from './preview/local_notifications';
+import { PreviewPushClient } from './preview/push_client';
+import { platformFromLocation } from './preview/running_platform';
+import { PreviewSystemBack } from './preview/system_back';
+import { PreviewUrlOpener } from './preview/url_opener';
 
+/** The browser preview: the device frame page around the app plays the phone. */
 export function createPlatformAdapters(): PlatformAdapters {
-  const debugLog = new ConsoleDebugLog(true);
+  const channel = frameChannelFromGlobals();
   const platform = platformFromLocation(globalThis.location?.search ?? '');
   return {
     platform,
-    push: new InBrowserPushClient(),
-    analytics: new InBrowserAnalytics(debugLog),
-    launchScreen: new NoLaunchScreen(),
-    debugLog,
-    urlOpener: new InBrowserUrlOpener(debugLog),
+    push: new PreviewPushClient(channel),
+    analytics: new PreviewAnalytics(channel),
+    launchScreen: new PreviewLaunchScreen(channel),
+    debugLog: new PreviewDebugLog(channel),
+    urlOpener: new PreviewUrlOpener(channel),
     assets: new InBrowserAssets(),
-    systemBack: new InBrowserSystemBack(debugLog),
+    systemBack: new PreviewSystemBack(channel),
     http: new FetchHttpClient(),
-    localNotifications: once(() => new InBrowserNotifications(debugLog, platform)),
+    localNotifications: once(() => new PreviewNotifications(channel, platform)),
   };
 }

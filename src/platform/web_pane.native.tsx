@@ -27,6 +27,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -320,6 +321,17 @@ class PaneRuntime {
       .catch(() => undefined);
   }
 
+  /**
+   * A link to a new window (target="_blank", window.open). Without this the library hands the
+   * address to the system on Android, past decideNavigation; here it is decided like any link and
+   * loads in the pane. A blank window has nowhere to go.
+   */
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = addressOf(event.nativeEvent.targetUrl);
+    if (url === null || url === 'about:blank') return;
+    this.decideLater(url, true);
+  };
+
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { nativeEvent } = event;
     // Android reports pushState and hash changes here too; those come after the page's load
@@ -471,6 +483,7 @@ function WebPaneOnce(props: WebPaneProps) {
         // decision is native, so handlers.onPermissionRequest is never asked.
         permissionOrigin={props.trustedOrigin}
         onShouldStartLoadWithRequest={runtime.onShouldStartLoadWithRequest}
+        onOpenWindow={runtime.onOpenWindow}
         onLoadStart={runtime.onLoadStart}
         onLoad={runtime.onLoad}
         onError={runtime.onError}

@@ -222,6 +222,42 @@ describe('messages that are dropped', () => {
       mainFrame,
       'malformed ready message',
     ],
+    [
+      'a navigation without an address',
+      message({ kind: 'navigation' }),
+      mainFrame,
+      'malformed navigation message',
+    ],
+    [
+      'a navigation with an empty address',
+      message({ kind: 'navigation', url: '' }),
+      mainFrame,
+      'malformed navigation message',
+    ],
+    [
+      'a navigation with the wrong token',
+      message({ token: 'guessed', kind: 'navigation', url: 'tel:+905551112233' }),
+      mainFrame,
+      'wrong token',
+    ],
+    [
+      'a navigation from a sub-frame',
+      message({ kind: 'navigation', url: 'tel:+905551112233' }),
+      { origin: SHOP, isMainFrame: false },
+      'sub-frame',
+    ],
+    [
+      'a navigation from another origin',
+      message({ kind: 'navigation', url: 'tel:+905551112233' }),
+      { origin: 'https://evil.example', isMainFrame: true },
+      'foreign origin',
+    ],
+    [
+      'a parsed page, from another origin',
+      message({ kind: 'content-loaded' }),
+      { origin: 'https://evil.example', isMainFrame: true },
+      'foreign origin',
+    ],
   ])('drops %s and leaves the request open', async (_name, raw, sender, reason) => {
     const { session } = aSession();
     const result = session.runScript('1');
@@ -275,6 +311,22 @@ describe('page messages', () => {
     const { session } = aSession();
     const parsed = { bridge: 'shop-shell', token: TOKEN, kind: 'scroll', x: 0, y: 812 };
     expect(session.receive(parsed, mainFrame)).toEqual({ kind: 'scroll', x: 0, y: 812 });
+  });
+
+  it('reports a link the page handed over, with its address as the page gave it', () => {
+    const { session } = aSession();
+    const url = 'mailto:destek@shop.example?subject=Sipari%C5%9F';
+    expect(session.receive(message({ kind: 'navigation', url }), mainFrame)).toEqual({
+      kind: 'navigation',
+      url,
+    });
+  });
+
+  it('reports a page whose document is parsed', () => {
+    const { session } = aSession();
+    expect(session.receive(message({ kind: 'content-loaded' }), mainFrame)).toEqual({
+      kind: 'content-loaded',
+    });
   });
 
   it('reports a page that is ready with its address', () => {

@@ -107,6 +107,13 @@ export class PageBridgeSession {
         if (!isFiniteNumber(x) || !isFiniteNumber(y)) return dropped('malformed scroll message');
         return { kind: 'scroll', x, y };
       }
+      case 'navigation':
+        if (typeof message.url !== 'string' || message.url === '') {
+          return dropped('malformed navigation message');
+        }
+        return { kind: 'navigation', url: message.url };
+      case 'content-loaded':
+        return { kind: 'content-loaded' };
       default:
         return dropped('unknown kind');
     }

@@ -1,7 +1,7 @@
 import { parse as parseScript } from 'acorn';
 import vm from 'node:vm';
 
-import { pageBridgeScript } from './page_script';
+import { pageBridgeScript, pageBridgeScriptFromFrameName } from './page_script';
 import type { PageMessage } from './protocol';
 
 const TOKEN = 'ffeeddccbbaa99887766554433221100';
@@ -221,5 +221,252 @@ describe('console forwarding', () => {
       expect.objectContaining({ kind: 'console', text: '"outer"' }),
     ]);
     expect(page.printed.map(([, args]) => args[0])).toEqual(['inner', expect.anything()]);
+  });
+});
+
+const APP = 'http://127.0.0.1:8090';
+const SHOP = 'http://127.0.0.1:8091';
+
+interface FakeEvent {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+  [field: string]: unknown;
+}
+
+function anEvent(fields: Record<string, unknown> = {}): FakeEvent {
+  return {
+    defaultPrevented: false,
+    preventDefault() {
+      this.defaultPrevented = true;
+    },
+    ...fields,
+  };
+}
+
+/** A page element as far as the link check reads it. */
+function anElement(nodeName: string, attributes: Record<string, string> = {}, parentNode?: object) {
+  return {
+    nodeName,
+    parentNode: parentNode ?? null,
+    href: attributes.href === undefined ? '' : new URL(attributes.href, `${SHOP}/`).href,
+    hasAttribute: (attribute: string) => attribute in attributes,
+  };
+}
+
+/** A page in a frame of the app: its parent records what is posted to it. */
+function aFramedPage(
+  options: { name?: string; topLevel?: boolean; readyState?: 'loading' | 'interactive' } = {},
+) {
+  const posted: { message: string; targetOrigin: string }[] = [];
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const captures: Record<string, unknown[]> = {};
+  const parent = {
+    postMessage: (message: string, targetOrigin: string) => posted.push({ message, targetOrigin }),
+  };
+  const context = vm.createContext({
+    console: { log: () => {}, debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
+    location: { href: `${SHOP}/sepet` },
+    name: options.name ?? `shop-shell:${TOKEN}`,
+    document: {
+      readyState: options.readyState ?? 'loading',
+      addEventListener: (type: string, listener: (event: unknown) => void) =>
+        (listeners[`document ${type}`] ??= []).push(listener),
+    },
+    addEventListener: (type: string, listener: (event: unknown) => void, capture?: unknown) => {
+      (listeners[type] ??= []).push(listener);
+      (captures[type] ??= []).push(capture);
+    },
+  });
+  vm.runInContext('var window = this; this.top = this;', context);
+  if (options.topLevel) {
+    vm.runInContext('this.parent = this;', context);
+  } else {
+    context.parent = parent;
+  }
+  const install = (script = pageBridgeScriptFromFrameName({ targetOrigin: APP })) =>
+    vm.runInContext(script, context);
+  const evaluate = (source: string): unknown => vm.runInContext(source, context);
+  const dispatch = (type: string, event: unknown) =>
+    (listeners[type] ?? []).forEach((listener) => listener(event));
+  const messages = () => posted.map(({ message }) => JSON.parse(message) as PageMessage);
+  const request = (fields: Record<string, unknown>, from: { source?: unknown; origin?: string }) =>
+    dispatch('message', {
+      source: 'source' in from ? from.source : parent,
+      origin: from.origin ?? APP,
+      data: JSON.stringify({ bridge: 'shop-shell', token: TOKEN, ...fields }),
+    });
+  return { install, evaluate, dispatch, messages, posted, request, listeners, captures };
+}
+
+describe('the page script that takes its token from the frame name', () => {
+  it('is plain ES5', () => {
+    expect(() =>
+      parseScript(pageBridgeScriptFromFrameName({ targetOrigin: APP }), { ecmaVersion: 5 }),
+    ).not.toThrow();
+  });
+
+  it.each(['*', 'null', '/app'])('refuses %s as the app origin', (targetOrigin) => {
+    expect(() => pageBridgeScriptFromFrameName({ targetOrigin })).toThrow(TypeError);
+  });
+
+  it("says it is ready with the name's token, to the app's exact origin only", () => {
+    const page = aFramedPage();
+    page.install(pageBridgeScriptFromFrameName({ targetOrigin: `${APP}/app/?platform=ios` }));
+    expect(page.posted.map(({ targetOrigin }) => targetOrigin)).toEqual([APP]);
+    expect(page.messages()).toEqual([
+      { bridge: 'shop-shell', token: TOKEN, kind: 'ready', href: `${SHOP}/sepet` },
+    ]);
+  });
+
+  it('carries any token in the name unchanged', () => {
+    const token = '</script>$\'$&"\u2028:x';
+    const page = aFramedPage({ name: `shop-shell:${token}` });
+    page.install();
+    expect(page.messages()[0]).toMatchObject({ kind: 'ready', token });
+  });
+
+  it('keeps the token it read in its closure, not in the globals it adds', () => {
+    const page = aFramedPage();
+    page.install();
+    page.evaluate('window.name = "shop-shell:changed-by-the-page"');
+    page.request({ kind: 'run', id: 3, source: '"still answering"' }, {});
+    expect(page.messages()[1]).toMatchObject({ token: TOKEN, id: 3, value: 'still answering' });
+    expect(page.evaluate('typeof TOKEN + typeof tokenFromFrameName')).toBe('undefinedundefined');
+    expect(page.evaluate('JSON.stringify(Object.getOwnPropertyNames(window.__shopBridge))')).toBe(
+      '["run","style"]',
+    );
+  });
+
+  it.each([
+    ['a frame without a name', ''],
+    ['a frame of another name', 'checkout'],
+    ['the prefix alone', 'shop-shell:'],
+    ['the bridge name without the colon', `shop-shell${TOKEN}`],
+    ['the prefix not at the start', `x-shop-shell:${TOKEN}`],
+  ])('does nothing in %s', (_name, name) => {
+    const page = aFramedPage({ name });
+    page.install();
+    expect(page.evaluate('typeof window.__shopBridge')).toBe('undefined');
+    expect(page.posted).toEqual([]);
+    expect(Object.keys(page.listeners)).toEqual([]);
+  });
+
+  it('does nothing in a top-level window of that name', () => {
+    const page = aFramedPage({ topLevel: true });
+    page.install();
+    expect(page.evaluate('typeof window.__shopBridge')).toBe('undefined');
+    expect(Object.keys(page.listeners)).toEqual([]);
+  });
+
+  it('answers the app only: its window, its origin and the token', () => {
+    const page = aFramedPage();
+    page.install();
+    page.request({ kind: 'run', id: 1, source: '1' }, { source: {} });
+    page.request({ kind: 'run', id: 2, source: '2' }, { origin: SHOP });
+    page.request({ kind: 'run', id: 3, source: '3', token: 'guessed' }, {});
+    page.request({ kind: 'run', id: 4, source: '4' }, {});
+    expect(page.messages().slice(1)).toEqual([
+      { bridge: 'shop-shell', token: TOKEN, kind: 'result', id: 4, value: 4 },
+    ]);
+  });
+
+  it('tells the app when the document is parsed', () => {
+    const page = aFramedPage();
+    page.install();
+    expect(page.messages().map((m) => m.kind)).toEqual(['ready']);
+    page.dispatch('document DOMContentLoaded', anEvent());
+    expect(page.messages()[1]).toEqual({
+      bridge: 'shop-shell',
+      token: TOKEN,
+      kind: 'content-loaded',
+    });
+  });
+
+  it('tells it at once when installed into a document already parsed', () => {
+    const page = aFramedPage({ readyState: 'interactive' });
+    page.install();
+    expect(page.messages().map((m) => m.kind)).toEqual(['ready', 'content-loaded']);
+  });
+
+  it('is the only bridge that reports the parsed document', () => {
+    const page = aFramedPage();
+    page.install(
+      pageBridgeScript({ token: TOKEN, transport: { kind: 'parent', targetOrigin: APP } }),
+    );
+    expect(page.listeners['document DOMContentLoaded']).toBeUndefined();
+    expect(page.messages().map((m) => m.kind)).toEqual(['ready']);
+  });
+});
+
+describe('links the page must not follow itself', () => {
+  const span = (parent: object) => anElement('SPAN', {}, parent);
+
+  it.each<[string, (link: ReturnType<typeof anElement>) => FakeEvent, string]>([
+    ['a tel link', (link) => anEvent({ target: link }), 'tel:+905551112233'],
+    [
+      'a mailto link clicked on its text',
+      (link) => anEvent({ target: span(link) }),
+      'mailto:destek@shop.example',
+    ],
+    ['a WhatsApp link in upper case', (link) => anEvent({ target: link }), 'WHATSAPP://send?x=1'],
+    [
+      'a link in a shadow tree',
+      (link) => anEvent({ target: {}, composedPath: () => [span(link), link, {}] }),
+      'tel:444',
+    ],
+  ])('stops %s and hands it to the app', (_name, click, href) => {
+    const page = aFramedPage();
+    page.install();
+    const link = anElement('A', { href });
+    const event = click(link);
+    page.dispatch('click', event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(page.messages()[1]).toEqual({
+      bridge: 'shop-shell',
+      token: TOKEN,
+      kind: 'navigation',
+      url: link.href,
+    });
+  });
+
+  it('also stops an image map area', () => {
+    const page = aFramedPage();
+    page.install();
+    const event = anEvent({ target: anElement('AREA', { href: 'tel:1' }) });
+    page.dispatch('click', event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each<[string, FakeEvent]>([
+    ['an https link', anEvent({ target: anElement('A', { href: 'https://shop.example/sepet' }) })],
+    ['a relative link', anEvent({ target: span(anElement('A', { href: 'hesabim' })) })],
+    ['a javascript link', anEvent({ target: anElement('A', { href: 'javascript:void 0' }) })],
+    ['an about link', anEvent({ target: anElement('A', { href: 'about:blank' }) })],
+    ['an anchor without href', anEvent({ target: anElement('A') })],
+    ['a click beside any link', anEvent({ target: span(anElement('DIV')) })],
+    ['a middle-button click', anEvent({ target: anElement('A', { href: 'tel:1' }), button: 1 })],
+    [
+      'a click the page already handled',
+      anEvent({ target: anElement('A', { href: 'tel:1' }), defaultPrevented: true }),
+    ],
+  ])('leaves %s to the page', (_name, event) => {
+    const page = aFramedPage();
+    page.install();
+    const preventedBefore = event.defaultPrevented;
+    page.dispatch('click', event);
+    expect(event.defaultPrevented).toBe(preventedBefore);
+    expect(page.messages()).toHaveLength(1);
+  });
+
+  it('listens for clicks in the capture phase, before any listener of the page', () => {
+    const page = aFramedPage();
+    page.install();
+    expect(page.captures).toEqual({
+      click: [true],
+      error: [undefined],
+      message: [undefined],
+      scroll: [undefined],
+      unhandledrejection: [undefined],
+    });
   });
 });

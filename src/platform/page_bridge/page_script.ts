@@ -1,8 +1,9 @@
 // The bridge's page side, injected at document start. It is plain ES5 text because it runs in
 // whatever engine the device's web view has, and it keeps the token and the post function in
 // its closure so that the page's later scripts and other frames cannot reach them.
+import { WEB_SCHEMES } from '../../customwebview/navigation';
 import { jsStringLiteral } from './bridge_session';
-import { BRIDGE_NAME, type BridgeTransport } from './protocol';
+import { BRIDGE_FRAME_NAME_PREFIX, BRIDGE_NAME, type BridgeTransport } from './protocol';
 
 export interface PageBridgeScriptOptions {
   readonly token: string;
@@ -11,13 +12,58 @@ export interface PageBridgeScriptOptions {
 
 export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions): string {
   const targetOrigin = transport === 'react-native' ? null : exactOrigin(transport.targetOrigin);
-  const settings = [
+  return withSettings([
     `var BRIDGE = ${literal(BRIDGE_NAME)};`,
     `var TOKEN = ${literal(token)};`,
     `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
-  ].join('\n  ');
+    'var REPORTS_CONTENT_LOADED = false;',
+  ]);
+}
+
+export interface FrameNameBridgeOptions {
+  /** The app's origin: the page posts to its parent window there only. */
+  readonly targetOrigin: string;
+}
+
+/**
+ * The same script for a page that cannot be given its token in advance (the preview's proxy adds
+ * one text to every page): the token is the rest of the frame's name after
+ * `BRIDGE_FRAME_NAME_PREFIX`, read once at document start. In a frame not so named it does nothing.
+ * The name stays readable to the page's own scripts; other origins are kept out by the app's
+ * origin and window checks, which the token only adds to.
+ */
+export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeOptions): string {
+  return withSettings([
+    TOKEN_FROM_FRAME_NAME,
+    `var BRIDGE = ${literal(BRIDGE_NAME)};`,
+    `var TOKEN = tokenFromFrameName(${literal(BRIDGE_FRAME_NAME_PREFIX)});`,
+    `var TARGET_ORIGIN = ${literal(exactOrigin(targetOrigin))};`,
+    // The preview's pane counts the parsed document as a step of its progress.
+    'var REPORTS_CONTENT_LOADED = true;',
+    'if (TOKEN === null) return;',
+  ]);
+}
+
+const TOKEN_FROM_FRAME_NAME = `function tokenFromFrameName(prefix) {
+    var name = '';
+    try {
+      name = String(window.name);
+    } catch (e) {
+      return null;
+    }
+    if (name.length <= prefix.length || name.slice(0, prefix.length) !== prefix) return null;
+    return name.slice(prefix.length);
+  }`;
+
+function withSettings(lines: readonly string[]): string {
+  const settings = [...lines, `var WEB_SCHEMES = ${webSchemeSet()};`].join('\n  ');
   // A function replacement, so that '$' in the token is taken literally.
   return PAGE_SCRIPT.replace('/*SETTINGS*/', () => settings);
+}
+
+/** The schemes a link may load in the page itself, as an object literal for lookups. */
+function webSchemeSet(): string {
+  return `{ ${WEB_SCHEMES.map((scheme) => `${literal(scheme)}: true`).join(', ')} }`;
 }
 
 /** Also safe inside an inline <script> element, where the preview's proxy puts it. */
@@ -212,6 +258,34 @@ const PAGE_SCRIPT = `(function () {
     });
   }
 
+  // A web view asks the app before it follows a link; a frame does not, so links the page must
+  // not follow itself are stopped here and handed to the app.
+  function linkAddress(event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : null;
+    var node = path && path.length ? path[0] : event.target;
+    for (var i = 0; node; i++) {
+      var tag = typeof node.nodeName === 'string' ? node.nodeName.toUpperCase() : '';
+      if ((tag === 'A' || tag === 'AREA') && node.hasAttribute && node.hasAttribute('href')) {
+        return typeof node.href === 'string' ? node.href : null;
+      }
+      node = path ? path[i + 1] : node.parentNode;
+    }
+    return null;
+  }
+
+  if (TARGET_ORIGIN !== null) {
+    window.addEventListener('click', function (event) {
+      if (!event || event.defaultPrevented || (event.button !== undefined && event.button !== 0)) {
+        return;
+      }
+      var url = linkAddress(event);
+      var scheme = url === null ? null : /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+      if (scheme === null || WEB_SCHEMES[scheme[1].toLowerCase()] === true) return;
+      event.preventDefault();
+      post({ kind: 'navigation', url: url });
+    }, true);
+  }
+
   if (TARGET_ORIGIN !== null) {
     window.addEventListener('message', function (event) {
       if (event.source !== parentWindow || event.origin !== TARGET_ORIGIN) return;
@@ -243,5 +317,15 @@ const PAGE_SCRIPT = `(function () {
   });
 
   post({ kind: 'ready', href: String(window.location.href) });
+  if (REPORTS_CONTENT_LOADED) {
+    var contentLoaded = function () {
+      post({ kind: 'content-loaded' });
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', contentLoaded);
+    } else {
+      contentLoaded();
+    }
+  }
 })();
 `;

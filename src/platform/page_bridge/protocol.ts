@@ -4,6 +4,9 @@ import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
 
 export const BRIDGE_NAME = 'shop-shell';
 
+/** The preview names the shop's frame so; the page script takes its token from the rest. */
+export const BRIDGE_FRAME_NAME_PREFIX = `${BRIDGE_NAME}:`;
+
 /** How the page posts its messages. */
 export type BridgeTransport =
   'react-native' | { readonly kind: 'parent'; readonly targetOrigin: string };
@@ -40,6 +43,10 @@ export type PageMessage = Envelope &
     | { readonly kind: 'console'; readonly level: PageConsoleLevel; readonly text: string }
     | { readonly kind: 'ready'; readonly href: string }
     | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
+    /** A click on a link the page must not follow itself (parent transport only). */
+    | { readonly kind: 'navigation'; readonly url: string }
+    /** The document is parsed (the frame-name bridge only). */
+    | { readonly kind: 'content-loaded' }
   );
 
 /** Who sent a message, as far as the transport can tell. */
@@ -56,4 +63,6 @@ export type ReceivedMessage =
   | { readonly kind: 'console'; readonly message: ConsoleMessage }
   | { readonly kind: 'ready'; readonly href: string }
   | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
+  | { readonly kind: 'navigation'; readonly url: string }
+  | { readonly kind: 'content-loaded' }
   | { readonly kind: 'dropped'; readonly reason: string };

@@ -1,0 +1,354 @@
+// The preview's frame pane in a real Chromium: the pane in an app page, the shop in its iframe
+// on another origin with the frame-name bridge in every page, a site without the bridge and an
+// address where nothing listens.
+import { execFileSync } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
+import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE } from '../src/platform/preview/frame_pane_events';
+
+interface Site {
+  readonly origin: string;
+  readonly server: Server;
+}
+
+function serve(route: (url: URL) => string | null): Promise<Site> {
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const body = route(new URL(request.url ?? '/', 'http://127.0.0.1'));
+    if (body === null) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ origin: `http://127.0.0.1:${port}`, server });
+    });
+  });
+}
+
+/** A port that was just free: nothing answers there. */
+async function deadOrigin(): Promise<string> {
+  const site = await serve(() => null);
+  await new Promise<void>((resolve) => site.server.close(() => resolve()));
+  return site.origin;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+  }
+}
+
+type PaneEvent = [string, ...unknown[]];
+
+declare global {
+  interface Window {
+    events: PaneEvent[];
+    answer: 'allow' | 'cancel';
+    pane: {
+      controller: {
+        runScript(source: string): Promise<unknown>;
+        loadRequest(url: string): Promise<void>;
+        historyBack(): Promise<void>;
+        currentUrl(): Promise<string | null>;
+      };
+    };
+    unnamedMessages: number;
+  }
+}
+
+let browser: Browser;
+let app: Site;
+let shop: Site;
+let foreign: Site;
+let dead: string;
+let paneBundle: string;
+
+const PAGES: Record<string, string> = {
+  '/': `<h1>Home</h1><p id="footer">Footer</p>
+    <a id="basket" href="/sepet">Sepet</a>
+    <a id="call" href="tel:+905551112233"><span>Ara</span></a>
+    <a id="chat" href="whatsapp://send?text=merhaba">Yaz</a>`,
+  '/sepet': '<h1>Sepet</h1><div style="height: 4000px"></div>',
+};
+
+beforeAll(async () => {
+  const bundled = await build({
+    stdin: {
+      contents:
+        "import { FramePane } from './src/platform/preview/frame_pane';\n" +
+        'window.FramePane = FramePane;',
+      resolveDir: path.resolve(__dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    write: false,
+  });
+  paneBundle = bundled.outputFiles[0].text;
+
+  app = await serve((url) => {
+    if (url.pathname === '/app.html') return appPage();
+    if (url.pathname === '/unnamed.html') return unnamedPage();
+    return null;
+  });
+  shop = await serve((url) => {
+    const body = PAGES[url.pathname];
+    if (body === undefined) return null;
+    // The first script of <head>, as the preview's proxy puts it.
+    const bridge = pageBridgeScriptFromFrameName({ targetOrigin: app.origin });
+    return `<!doctype html><html><head><script>${bridge}</script><title>${url.pathname}</title>
+      </head><body>${body}</body></html>`;
+  });
+  foreign = await serve(() => '<!doctype html><html><body><h1>Elsewhere</h1></body></html>');
+  dead = await deadOrigin();
+
+  const isRoot = process.getuid?.() === 0;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(isRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(
+    [app, shop, foreign].map(
+      (site) => site && new Promise<void>((resolve) => site.server.close(() => resolve())),
+    ),
+  );
+});
+
+/** The pane as web_pane.web.tsx makes it: the frame named before it is inserted. */
+function appPage(): string {
+  return `<!doctype html><html><head><title>App</title><script>${paneBundle}</script></head>
+  <body><script>
+    window.events = [];
+    window.answer = 'cancel';
+    var record = function (name) {
+      return function (controller) {
+        window.events.push([name].concat(Array.prototype.slice.call(arguments, 1)));
+      };
+    };
+    var handlers = {
+      onCreated: record('onCreated'),
+      onPageStarted: function (controller, url) {
+        window.events.push(['onPageStarted', url]);
+        controller.injectStyleSheet('#footer { color: rgb(1, 2, 3); }');
+      },
+      onPageFinished: record('onPageFinished'),
+      onPageError: record('onPageError'),
+      onProgress: record('onProgress'),
+      onScroll: record('onScroll'),
+      decideNavigation: function (controller, navigation) {
+        window.events.push(['decideNavigation', navigation.url]);
+        return Promise.resolve(window.answer);
+      },
+      onConsole: record('onConsole'),
+      onPermissionRequest: function () { return Promise.reject(new Error('not here')); },
+      onHistoryUpdated: record('onHistoryUpdated')
+    };
+    var pane = new FramePane({
+      initialUrl: ${JSON.stringify(`${shop.origin}/`)},
+      handlers: handlers,
+      trustedOrigin: ${JSON.stringify(shop.origin)},
+      initialUserScripts: [
+        { source: 'window.startScriptRan = true', injectionTime: 'documentStart',
+          forMainFrameOnly: true, world: 'page' }
+      ]
+    });
+    var frame = document.createElement('iframe');
+    frame.name = pane.frameName;
+    frame.src = ${JSON.stringify(`${shop.origin}/`)};
+    frame.style.width = '360px';
+    frame.style.height = '640px';
+    document.body.appendChild(frame);
+    pane.attach(frame, window);
+    window.pane = pane;
+  </script></body></html>`;
+}
+
+/** A shop page in a frame that does not carry the bridge's name. */
+function unnamedPage(): string {
+  return `<!doctype html><html><body>
+    <iframe name="checkout" src="${shop.origin}/sepet"></iframe>
+    <script>
+      window.unnamedMessages = 0;
+      window.addEventListener('message', function () { window.unnamedMessages++; });
+    </script></body></html>`;
+}
+
+const eventsOf = (page: Page) => page.evaluate(() => window.events.slice());
+
+function shopFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().startsWith(shop.origin));
+  if (frame === undefined) throw new Error('no shop frame');
+  return frame;
+}
+
+/** Waits until the events include one deep-equal to `event`; gives the events after it. */
+async function waitForEvent(page: Page, event: PaneEvent, from = 0): Promise<PaneEvent[]> {
+  const text = JSON.stringify(event);
+  await page.waitForFunction(
+    (wanted) => window.events.slice(wanted.from).some((e) => JSON.stringify(e) === wanted.text),
+    { text, from },
+  );
+  const events = await eventsOf(page);
+  const at = events.findIndex((e, i) => i >= from && JSON.stringify(e) === text);
+  return events.slice(from, at + 1);
+}
+
+/** The load steps of one page, without the parse step, whose message may come after the load. */
+const withoutParseStep = (events: PaneEvent[]) =>
+  events.filter((e) => !(e[0] === 'onProgress' && e[1] === 50));
+
+describe('the frame pane', () => {
+  let page: Page;
+
+  beforeEach(async () => {
+    page = await browser.newPage();
+    await page.goto(`${app.origin}/app.html`);
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  it('reports the first page from its start to its end, and runs the page scripts first', async () => {
+    const home = `${shop.origin}/`;
+    const events = await waitForEvent(page, ['onPageFinished', home]);
+    expect(withoutParseStep(events)).toEqual([
+      ['onCreated'],
+      ['onPageStarted', home],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', home],
+    ]);
+    const frame = shopFrame(page);
+    expect(
+      await frame.evaluate(() => (window as { startScriptRan?: boolean }).startScriptRan),
+    ).toBe(true);
+    await frame.waitForFunction(
+      () => getComputedStyle(document.getElementById('footer')!).color === 'rgb(1, 2, 3)',
+    );
+    expect(await page.evaluate(() => window.pane.controller.runScript('document.title'))).toBe('/');
+  });
+
+  it('follows a link to the next page and back through the page history', async () => {
+    const home = `${shop.origin}/`;
+    const basket = `${shop.origin}/sepet`;
+    await waitForEvent(page, ['onPageFinished', home]);
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#basket');
+    const forward = await waitForEvent(page, ['onPageFinished', basket], before);
+    expect(withoutParseStep(forward)).toEqual([
+      ['onPageStarted', basket],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', basket],
+    ]);
+    expect(await page.evaluate(() => window.pane.controller.currentUrl())).toBe(basket);
+
+    const later = (await eventsOf(page)).length;
+    await page.evaluate(() => window.pane.controller.historyBack());
+    await waitForEvent(page, ['onPageFinished', home], later);
+    expect(await page.evaluate(() => window.pane.controller.currentUrl())).toBe(home);
+  });
+
+  it('hands a tel: link to decideNavigation and keeps the page on cancel', async () => {
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    await shopFrame(page).click('#call span');
+    await waitForEvent(page, ['decideNavigation', 'tel:+905551112233']);
+    // The page is still there and still answers.
+    expect(await page.evaluate(() => window.pane.controller.runScript('location.pathname'))).toBe(
+      '/',
+    );
+  });
+
+  it('sends the frame to an allowed link of an unhandled scheme and still follows later links', async () => {
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    await page.evaluate(() => (window.answer = 'allow'));
+    await shopFrame(page).click('#chat');
+    await waitForEvent(page, ['decideNavigation', 'whatsapp://send?text=merhaba']);
+    // A round trip through the page: whatever the answer made the pane do has been done.
+    expect(await page.evaluate(() => window.pane.controller.runScript('1'))).toBe(1);
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#basket');
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], before);
+  });
+
+  it.each([
+    ['an address where nothing listens', () => `${dead}/`],
+    ['a site without the bridge', () => `${foreign.origin}/`],
+  ])('reports %s as one page error, and loads again afterwards', async (_name, target) => {
+    const home = `${shop.origin}/`;
+    await waitForEvent(page, ['onPageFinished', home]);
+    const before = (await eventsOf(page)).length;
+    const address = target();
+    await page.evaluate((url) => window.pane.controller.loadRequest(url), address);
+    const failed = await waitForEvent(
+      page,
+      ['onPageError', address, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+      before,
+    );
+    expect(failed).toEqual([
+      ['onProgress', 100],
+      ['onPageError', address, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+    ]);
+    // Any other script for the page that is not there answers none at once.
+    expect(await page.evaluate(() => window.pane.controller.runScript('1'))).toBeNull();
+
+    // The app's navigation script, which the pane still carries out without a bridge there.
+    const after = (await eventsOf(page)).length;
+    const navigation = `window.location.href = ${JSON.stringify(home)}`;
+    await page.evaluate((source) => window.pane.controller.runScript(source), navigation);
+    await waitForEvent(page, ['onPageFinished', home], after);
+    const errors = (await eventsOf(page)).filter((e) => e[0] === 'onPageError');
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the frame-name bridge', () => {
+  it('stays silent in a frame not named by the pane', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/unnamed.html`);
+    const frame = await (async () => {
+      for (;;) {
+        const found = page.frames().find((f) => f.url() === `${shop.origin}/sepet`);
+        if (found) return found;
+        await page.waitForTimeout(20);
+      }
+    })();
+    await frame.waitForLoadState('load');
+    expect(
+      await frame.evaluate(() => typeof (window as { __shopBridge?: unknown }).__shopBridge),
+    ).toBe('undefined');
+    expect(await page.evaluate(() => window.unnamedMessages)).toBe(0);
+    await page.close();
+  });
+});

@@ -1,0 +1,573 @@
+// The browser preview end to end: the exported app in the device frame page, the demo shop
+// behind the proxy and the account service, driven in a real Chromium as a user would.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Page,
+  type Route,
+} from 'playwright-core';
+
+import type { RecordedRequest } from '../preview/account_service';
+import { preparePreview } from '../preview/prepare';
+import type { Preview } from '../preview/server';
+
+type Platform = 'android' | 'ios';
+
+interface ChannelRecord {
+  readonly type: string;
+  readonly [field: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    previewMessages: ChannelRecord[];
+  }
+}
+
+const SCREENSHOT = path.resolve(__dirname, '..', 'docs', 'preview.png');
+const SCREENSHOT_LIMIT = 300 * 1024;
+const EMAIL = 'demo.customer+test@example.com';
+const BUBBLE = '[data-testid="<default FloatingActionBubble tag>"]';
+const SLOW_PAGE_PARTS = ['Hafta sonu', 'Ücretsiz kargo', 'Yeni üyelere'];
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+  }
+}
+
+let preview: Preview;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  preview = await preparePreview();
+  const isRoot = process.getuid?.() === 0;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(isRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${preview.url}__preview/account-requests`, { method: 'DELETE' });
+  await setAccountMode('ok');
+  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function setAccountMode(mode: 'ok' | 'error' | 'hang'): Promise<void> {
+  await fetch(`${preview.url}__preview/account-mode`, {
+    method: 'POST',
+    body: JSON.stringify({ mode }),
+  });
+}
+
+async function accountRequests(): Promise<RecordedRequest[]> {
+  const answer = await fetch(`${preview.url}__preview/account-requests`);
+  return (await answer.json()) as RecordedRequest[];
+}
+
+const app = (): FrameLocator => page.frameLocator('#app-frame');
+const byTestId = (id: string) => app().locator(`[data-testid="${id}"]`);
+
+async function appFrame(): Promise<Frame> {
+  const frame = await (
+    await page.waitForSelector('#app-frame', { state: 'attached' })
+  ).contentFrame();
+  if (frame === null) throw new Error('the app frame has no document');
+  return frame;
+}
+
+/** The shop's iframe inside the app: named by the pane with the bridge's token. */
+async function shop(): Promise<Frame> {
+  const host = await appFrame();
+  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
+  const frame = await element.contentFrame();
+  if (frame === null) throw new Error('the shop frame has no document');
+  return frame;
+}
+
+const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
+
+/** The page has finished in the app's eyes: the branding block is hidden only then. */
+async function tidied(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => {
+    const branding = document.getElementById('platform-branding');
+    return branding !== null && branding.style.display === 'none';
+  });
+}
+
+async function openPreview(platform: Platform): Promise<void> {
+  await page.goto(`${preview.url}?platform=${platform}`);
+  await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+  const frame = await shop();
+  await frame.waitForURL(shopAddress(''));
+  await tidied(frame);
+}
+
+async function goToShopPage(pagePath: string, tap: () => Promise<void>): Promise<Frame> {
+  const frame = await shop();
+  await tap();
+  await frame.waitForURL(shopAddress(pagePath));
+  await tidied(frame);
+  return frame;
+}
+
+async function circleCentredOn(tab: number): Promise<void> {
+  const host = await appFrame();
+  await host.waitForFunction((index) => {
+    const centre = (selector: string) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return box === undefined ? NaN : box.left + box.width / 2;
+    };
+    return (
+      Math.abs(centre('[data-testid="tab-circle"]') - centre(`[data-testid="tab-${index}"]`)) < 2
+    );
+  }, tab);
+}
+
+const TAB_LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+
+/** The circle stands over the tab, which shows no label of its own; the others show theirs. */
+async function expectSelectedTab(tab: number): Promise<void> {
+  await circleCentredOn(tab);
+  for (let i = 0; i < TAB_LABELS.length; i++) {
+    const text = await byTestId(`tab-${i}`).textContent();
+    if (i === tab) expect(text).toBe('');
+    else expect(text).toContain(TAB_LABELS[i]);
+  }
+}
+
+const messages = () => page.evaluate(() => window.previewMessages.slice());
+
+function panelEntries(listId: string) {
+  return page.locator(`#${listId} > li`);
+}
+
+async function waitForDebugLine(text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      Array.from(document.querySelectorAll('#debug-log .entry-text')).some(
+        (line) => line.textContent === wanted,
+      ),
+    text,
+  );
+}
+
+describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
+  it('keeps the launch screen until app_open is logged, then shows the home page', async () => {
+    // The bundle is held back, so the launch screen is what the phone shows meanwhile.
+    let releaseBundle: () => void = () => {};
+    const bundleHeld = new Promise<void>((resolve) => {
+      releaseBundle = resolve;
+    });
+    await page.route('**/_expo/static/js/web/*.js', async (route: Route) => {
+      await bundleHeld;
+      await route.continue();
+    });
+    // Not waiting for the load event, which waits for the held bundle.
+    await page.goto(`${preview.url}?platform=${platform}`, { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector('#launch-screen', { state: 'visible' });
+    expect(await page.getAttribute('body', 'data-launch-screen')).toBe('kept');
+
+    releaseBundle();
+    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    await page.waitForSelector('#launch-screen', { state: 'hidden' });
+
+    const received = await messages();
+    const appOpen = received.findIndex((m) => m.type === 'analytics' && m.name === 'app_open');
+    const released = received.findIndex(
+      (m) => m.type === 'launch-screen' && m.state === 'released',
+    );
+    expect(appOpen).toBeGreaterThanOrEqual(0);
+    expect(appOpen).toBeLessThan(released);
+    expect(received[appOpen].params).toEqual([
+      ['content_type', 'userToken'],
+      ['item_id', expect.any(String)],
+    ]);
+    await page.waitForSelector('#analytics > li[data-name="app_open"]');
+
+    const frame = await shop();
+    await frame.waitForURL(shopAddress(''));
+    await tidied(frame);
+    await expectSelectedTab(0);
+    await byTestId('header-menu').waitFor();
+    expect(await byTestId('header-back').count()).toBe(0);
+  });
+});
+
+describe('the header and the tabs', () => {
+  beforeEach(() => openPreview('android'));
+
+  it('opens each tab page and moves the circle there', async () => {
+    for (const [tab, pagePath] of [
+      [1, 'sepet'],
+      [2, 'arama'],
+      [3, 'hesabim'],
+      [0, ''],
+    ] as const) {
+      await goToShopPage(pagePath, () => byTestId(`tab-${tab}`).click());
+      await expectSelectedTab(tab);
+    }
+  });
+
+  it('shows the back arrow away from the home page and goes back with it', async () => {
+    await goToShopPage('sepet', () => byTestId('tab-1').click());
+    await byTestId('header-back').waitFor();
+    expect(await byTestId('header-menu').count()).toBe(0);
+
+    const frame = await goToShopPage('hesabim', async () => {
+      // The site menu's own link, followed as the page's scripts would.
+      await (
+        await shop()
+      ).evaluate(() =>
+        document.querySelector<HTMLElement>('#site-menu a[href="/hesabim"]')?.click(),
+      );
+    });
+    // A page reached by a link leaves the circle where it was.
+    await expectSelectedTab(1);
+
+    await byTestId('header-back').click();
+    await frame.waitForURL(shopAddress('sepet'));
+    await byTestId('header-back').click();
+    await frame.waitForURL(shopAddress(''));
+    // The root page moves the circle home and brings the menu button back.
+    await byTestId('header-menu').waitFor();
+    expect(await byTestId('header-back').count()).toBe(0);
+    await expectSelectedTab(0);
+  });
+
+  it('opens and closes the site menu through the body class', async () => {
+    const frame = await shop();
+    await byTestId('header-menu').click();
+    await frame.waitForFunction(
+      () => document.body.className === 'current-page-default-entry navigation-active',
+    );
+    expect(await frame.isVisible('#site-menu')).toBe(true);
+
+    await byTestId('header-menu').click();
+    await frame.waitForFunction(() => document.body.className === 'current-page-default-entry');
+    expect(await frame.isVisible('#site-menu')).toBe(false);
+  });
+
+  it('shows the search form on the search page, from the tab and from the header', async () => {
+    const viaTab = await goToShopPage('arama', () => byTestId('tab-2').click());
+    await viaTab.waitForFunction(
+      () => document.querySelector<HTMLElement>('.search form')?.style.display === 'block',
+    );
+    expect(await viaTab.isVisible('.search form')).toBe(true);
+
+    await goToShopPage('', () => byTestId('tab-0').click());
+    const viaHeader = await goToShopPage('arama', () => byTestId('header-search').click());
+    await viaHeader.waitForSelector('.search form', { state: 'visible' });
+    // Only the tab moves the circle.
+    await expectSelectedTab(0);
+  });
+});
+
+describe('a page of the shop in the app', () => {
+  beforeEach(() => openPreview('android'));
+
+  it('hides what the clean-up scripts address once the page has finished', async () => {
+    const frame = await shop();
+    await frame.waitForFunction(() => {
+      const state = (selector: string) =>
+        document.querySelector(selector)?.getAttribute('data-state');
+      return state('#tawk-chat') === 'hidden' && state('#cookie-floating') === 'dismissed';
+    });
+    const seen = await frame.evaluate(() => {
+      const inline = (selector: string) =>
+        document.querySelector<HTMLElement>(selector)?.style.display;
+      const state = (selector: string) =>
+        document.querySelector(selector)?.getAttribute('data-state');
+      return {
+        footer: inline('#footer'),
+        orderButton: inline('#whatsapp-order'),
+        branding: inline('#platform-branding'),
+        lightbox: inline('.fancybox-container'),
+        smartBanner: state('.smartbanner-android'),
+        cookieNotice: state('#cookie-notice'),
+        cookieNoticeOlder: state('#cookie-notice-legacy'),
+        floatingCookieBanner: state('#cookie-floating'),
+        chatBox: state('#tawk-chat'),
+      };
+    });
+    expect(seen).toEqual({
+      footer: 'none',
+      orderButton: 'none',
+      branding: 'none',
+      lightbox: 'none',
+      smartBanner: 'closed',
+      cookieNotice: 'dismissed',
+      cookieNoticeOlder: 'dismissed',
+      floatingCookieBanner: 'dismissed',
+      chatBox: 'hidden',
+    });
+  });
+
+  it("writes the page's console messages to the debug log", async () => {
+    await (await shop()).evaluate(() => console.warn('Stokta son 2 ürün'));
+    await waitForDebugLine('console [warning] Stokta son 2 ürün');
+  });
+
+  it('covers a slow page with the loading overlay until it has loaded', async () => {
+    const frame = await shop();
+    await frame.click('#link-slow');
+    await byTestId('loading-overlay').waitFor({ state: 'visible' });
+    // The page is still arriving while the overlay stands.
+    expect(await frame.evaluate(() => document.readyState)).not.toBe('complete');
+
+    await byTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(frame.url()).toBe(shopAddress('yavas'));
+    expect(await frame.evaluate(() => document.readyState)).toBe('complete');
+    const text = await frame.textContent('main');
+    for (const part of SLOW_PAGE_PARTS) expect(text).toContain(part);
+  });
+
+  it('stays usable after a page that fails to load', async () => {
+    const frame = await shop();
+    const failed = page.waitForEvent('framenavigated', {
+      predicate: (navigated) => navigated === frame && !navigated.url().startsWith(preview.shopUrl),
+    });
+    await frame.click('#link-broken');
+    await failed;
+    expect(await byTestId('loading-overlay').count()).toBe(0);
+    await goToShopPage('', () => byTestId('tab-0').click());
+    await expectSelectedTab(0);
+  });
+
+  it('hands a tel: link to the system when the phone can open it, and keeps the page', async () => {
+    const frame = await shop();
+    await page.uncheck('#can-open-shopapp-unknown');
+    await page.check('#can-open-tel');
+    await frame.click('#link-unknown');
+    await frame.click('#link-tel');
+
+    await page.waitForSelector('#links > li[data-kind="opened"]');
+    const entries = await panelEntries('links').evaluateAll((items) =>
+      items.map((item) => ({
+        kind: item.getAttribute('data-kind'),
+        url: item.getAttribute('data-url'),
+        answer: item.getAttribute('data-answer'),
+      })),
+    );
+    expect(entries).toEqual([
+      { kind: 'asked', url: 'shopapp-unknown:x', answer: 'false' },
+      { kind: 'asked', url: 'tel:+902120000000', answer: 'true' },
+      { kind: 'opened', url: 'tel:+902120000000', answer: null },
+    ]);
+    expect(frame.url()).toBe(shopAddress(''));
+  });
+
+  async function openDeletionDialog(): Promise<Frame> {
+    await goToShopPage('hesabim', () => byTestId('tab-3').click());
+    const frame = await goToShopPage('hesabim/duzenle', async () => {
+      await (await shop()).click('#link-account-edit');
+    });
+    await frame.evaluate(() => window.scrollTo(0, 900));
+    await app().locator(BUBBLE).waitFor({ state: 'visible' });
+    await app().locator(BUBBLE).click();
+    await app().getByText('Hesabımı Sil').click();
+    await app().getByText('Hesabınızı silmek istiyor musunuz?').waitFor();
+    return frame;
+  }
+
+  it('offers the deletion bubble only far down the account-edit page', async () => {
+    await goToShopPage('hesabim', () => byTestId('tab-3').click());
+    const frame = await goToShopPage('hesabim/duzenle', async () => {
+      await (await shop()).click('#link-account-edit');
+    });
+    expect(await app().locator(BUBBLE).count()).toBe(0);
+    await frame.evaluate(() => window.scrollTo(0, 900));
+    await app().locator(BUBBLE).waitFor({ state: 'visible' });
+    await frame.evaluate(() => window.scrollTo(0, 300));
+    await app().locator(BUBBLE).waitFor({ state: 'detached' });
+  });
+
+  it.each(['ok', 'error'] as const)(
+    'deletes the account with the e-mail of the page, the service answering %s',
+    async (mode) => {
+      await setAccountMode(mode);
+      const frame = await openDeletionDialog();
+      await app().getByRole('button', { name: 'Evet' }).click();
+
+      // To the home page after the answer, then one step back to where the deletion started.
+      await frame.waitForURL(shopAddress(''));
+      await frame.waitForURL(shopAddress('hesabim/duzenle'));
+      await byTestId('loading-overlay').waitFor({ state: 'detached' });
+
+      const received = await accountRequests();
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({
+        method: 'GET',
+        path: '/v1/Account/DeleteAccount',
+        url: `/v1/Account/DeleteAccount?storeID=1001&email=${encodeURIComponent(EMAIL)}`,
+        query: [
+          ['storeID', '1001'],
+          ['email', EMAIL],
+        ],
+      });
+      await page.waitForSelector('#account-requests > li[data-path="/v1/Account/DeleteAccount"]');
+      expect(await page.textContent('#account-requests')).toContain(EMAIL);
+    },
+  );
+
+  it('keeps the loading overlay while the account service does not answer', async () => {
+    await setAccountMode('hang');
+    const frame = await openDeletionDialog();
+    await app().getByRole('button', { name: 'Evet' }).click();
+    await byTestId('loading-overlay').waitFor({ state: 'visible' });
+    await page.waitForSelector('#account-requests > li');
+    expect(await accountRequests()).toHaveLength(1);
+    expect(await byTestId('loading-overlay').isVisible()).toBe(true);
+    expect(frame.url()).toBe(shopAddress('hesabim/duzenle'));
+  });
+
+  it('sends nothing when the deletion is refused', async () => {
+    await openDeletionDialog();
+    await app().getByRole('button', { name: 'Hayır' }).click();
+    await app().getByText('Hesabınızı silmek istiyor musunuz?').waitFor({ state: 'detached' });
+    // The menu closes at once: its entry fades out.
+    await (
+      await appFrame()
+    ).waitForFunction(() => {
+      const entry = document.querySelector('[data-testid="floating-bubble-entry-0"]');
+      return entry !== null && getComputedStyle(entry).opacity === '0';
+    });
+    expect(await accountRequests()).toEqual([]);
+  });
+
+  it('asks before leaving on the system back action', async () => {
+    const frame = await shop();
+    const exitQuestion = app().getByText('Uygulamadan çıkmak istiyor musunuz?');
+
+    await page.click('#system-back');
+    await app().getByText('Çıkış').waitFor();
+    await app().getByRole('button', { name: 'Hayır' }).click();
+    await exitQuestion.waitFor({ state: 'detached' });
+
+    await page.click('#system-back');
+    await exitQuestion.waitFor();
+    // Above the dialog, clear of the phone's rounded corners.
+    await byTestId('dialog-barrier').click({ position: { x: 195, y: 120 } });
+    await exitQuestion.waitFor({ state: 'detached' });
+    expect(await page.getAttribute('body', 'data-app-state')).toBe('running');
+    expect(frame.url()).toBe(shopAddress(''));
+
+    await page.click('#system-back');
+    await app().getByRole('button', { name: 'Evet' }).click();
+    await page.waitForSelector('#app-left', { state: 'visible' });
+    expect(await page.textContent('#app-left')).toContain('App left');
+    expect(await page.isVisible('#app-frame')).toBe(false);
+
+    await page.click('#app-restart');
+    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    await (await shop()).waitForURL(shopAddress(''));
+    expect(await page.isVisible('#app-left')).toBe(false);
+  });
+});
+
+describe('push messages', () => {
+  it('posts a message with a picture to the shade on Android, from both deliveries', async () => {
+    await openPreview('android');
+    await page.fill('#push-title', 'Yeni sezon');
+    await page.fill('#push-message', 'Çantalar geldi');
+    await page.click('#push-send-foreground');
+    await page.waitForSelector('#shade > li.notification');
+
+    await page.check('#push-part-notification');
+    await page.fill('#push-title', 'Kargo bizden');
+    await page.fill('#push-message', '500 TL üzeri');
+    await page.click('#push-send-opened');
+    await page.waitForFunction(() => document.querySelectorAll('#shade > li').length === 2);
+
+    const shade = await panelEntries('shade').evaluateAll((items) =>
+      items.map((item) => {
+        const picture = item.querySelector('img');
+        return {
+          title: item.querySelector('.notification-title')?.textContent,
+          body: item.querySelector('.notification-body')?.textContent,
+          picture: picture?.src.slice(0, 22),
+          pictureWidth: picture?.naturalWidth,
+        };
+      }),
+    );
+    // The newest stands on top.
+    expect(shade).toEqual([
+      {
+        title: 'Kargo bizden',
+        body: '500 TL üzeri',
+        picture: 'data:image/png;base64,',
+        pictureWidth: 192,
+      },
+      {
+        title: 'Yeni sezon',
+        body: 'Çantalar geldi',
+        picture: 'data:image/png;base64,',
+        pictureWidth: 192,
+      },
+    ]);
+
+    // The README's picture, once the page is tidied up entirely.
+    await (await shop()).waitForSelector('#tawk-chat', { state: 'hidden' });
+    const picture = await page.screenshot();
+    expect(picture.length).toBeLessThan(SCREENSHOT_LIMIT);
+    if (process.env.UPDATE_PREVIEW_SCREENSHOT === '1' || !existsSync(SCREENSHOT)) {
+      mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
+      writeFileSync(SCREENSHOT, picture);
+    }
+  });
+
+  it('shows a foreground message on iOS as a "Tamam" dialog and ignores a tapped one', async () => {
+    await openPreview('android');
+    await page.check('#platform-ios');
+    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    expect(new URL((await appFrame()).url()).searchParams.get('platform')).toBe('ios');
+    expect(new URL(page.url()).searchParams.get('platform')).toBe('ios');
+    await tidied(await shop());
+
+    await page.fill('#push-title', 'Dokunulan');
+    await page.fill('#push-message', 'gösterilmez');
+    await page.click('#push-send-opened');
+    await page.fill('#push-title', 'Hafta sonu');
+    await page.fill('#push-message', 'Sepette %20 indirim');
+    await page.click('#push-send-foreground');
+
+    await app().getByText('Sepette %20 indirim').waitFor();
+    expect(await app().getByText('Hafta sonu').count()).toBeGreaterThan(0);
+    expect(await app().getByText('gösterilmez').count()).toBe(0);
+    await app().getByRole('button', { name: 'Tamam' }).click();
+    await app().getByText('Sepette %20 indirim').waitFor({ state: 'detached' });
+    expect(await panelEntries('shade').count()).toBe(0);
+  });
+});

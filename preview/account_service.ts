@@ -1,0 +1,86 @@
+// A stand-in for the shop platform's account service: it answers the deletion call the way the
+// preview is set to and keeps every request it received, for the device frame's panel and tests.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendJson } from './static';
+
+export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
+
+export const ACCOUNT_MODES = ['ok', 'error', 'hang'] as const;
+export type AccountMode = (typeof ACCOUNT_MODES)[number];
+
+export interface RecordedRequest {
+  readonly at: string;
+  readonly method: string;
+  /** The request target as sent, query included. */
+  readonly url: string;
+  readonly path: string;
+  /** Decoded query parameters, in the order they came. */
+  readonly query: readonly (readonly [string, string])[];
+  /** Header names in lower case, as they came. */
+  readonly headers: readonly (readonly [string, string])[];
+}
+
+export function isAccountMode(value: unknown): value is AccountMode {
+  return typeof value === 'string' && (ACCOUNT_MODES as readonly string[]).includes(value);
+}
+
+function headerPairs(request: IncomingMessage): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < request.rawHeaders.length; i += 2) {
+    pairs.push([request.rawHeaders[i].toLowerCase(), request.rawHeaders[i + 1]]);
+  }
+  return pairs;
+}
+
+export class AccountService {
+  private readonly received: RecordedRequest[] = [];
+  /** Answers held back in "hang" mode; ended only when the preview stops. */
+  private readonly hanging = new Set<ServerResponse>();
+  mode: AccountMode = 'ok';
+
+  get requests(): readonly RecordedRequest[] {
+    return this.received;
+  }
+
+  clear(): void {
+    this.received.length = 0;
+  }
+
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    const target = new URL(request.url ?? '/', 'http://account.invalid');
+    this.received.push({
+      at: new Date().toISOString(),
+      method: request.method ?? 'GET',
+      url: request.url ?? '/',
+      path: target.pathname,
+      query: Array.from(target.searchParams.entries()),
+      headers: headerPairs(request),
+    });
+    // The app calls from the preview's own origin; other pages may try it too.
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method !== 'GET') {
+      response.setHeader('allow', 'GET');
+      sendJson(response, 405, { success: false, message: 'GET only' });
+      return;
+    }
+    switch (this.mode) {
+      case 'ok':
+        sendJson(response, 200, { success: true, message: 'Hesap silindi' });
+        return;
+      case 'error':
+        sendJson(response, 500, { success: false, message: 'Hesap silinemedi' });
+        return;
+      case 'hang':
+        this.hanging.add(response);
+        response.on('close', () => this.hanging.delete(response));
+        return;
+    }
+  }
+
+  /** Ends the held-back answers by closing their connections. */
+  dropHanging(): void {
+    for (const response of this.hanging) response.destroy();
+    this.hanging.clear();
+  }
+}

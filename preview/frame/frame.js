@@ -1,0 +1,371 @@
+// The device frame around the app: it plays the phone's part (push service, notification
+// shade, analytics, link handlers, launch screen, system back) over the preview channel.
+(function () {
+  'use strict';
+
+  const CHANNEL = 'shop-preview';
+  const ORIGIN = window.location.origin;
+  const ACCOUNT_POLL_MS = 1000;
+
+  const appFrame = document.getElementById('app-frame');
+  const launchScreen = document.getElementById('launch-screen');
+  const appLeft = document.getElementById('app-left');
+  const launchState = document.getElementById('launch-state');
+
+  let platform =
+    new URLSearchParams(window.location.search).get('platform') === 'ios' ? 'ios' : 'android';
+  // Whether the running app instance has been told which schemes the phone can open.
+  let canOpenSent = false;
+
+  /** Every message from the app, in order of arrival: for the console and the browser tests. */
+  window.previewMessages = [];
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function timeNow() {
+    const now = new Date();
+    return now.toTimeString().slice(0, 8) + '.' + String(now.getMilliseconds()).padStart(3, '0');
+  }
+
+  function entry(listId, text, attributes) {
+    const list = byId(listId);
+    const item = document.createElement('li');
+    const time = document.createElement('time');
+    time.textContent = timeNow();
+    item.appendChild(time);
+    const body = document.createElement('span');
+    body.className = 'entry-text';
+    body.textContent = text;
+    item.appendChild(body);
+    for (const name in attributes || {}) {
+      if (Object.prototype.hasOwnProperty.call(attributes, name)) {
+        item.setAttribute('data-' + name, String(attributes[name]));
+      }
+    }
+    list.appendChild(item);
+    list.scrollTop = list.scrollHeight;
+    return item;
+  }
+
+  function send(message) {
+    const target = appFrame.contentWindow;
+    if (!target) return;
+    const out = { channel: CHANNEL };
+    for (const key in message) {
+      if (Object.prototype.hasOwnProperty.call(message, key)) out[key] = message[key];
+    }
+    target.postMessage(out, ORIGIN);
+  }
+
+  // Launch screen and app lifetime
+
+  function setLaunchScreen(state) {
+    document.body.setAttribute('data-launch-screen', state);
+    launchScreen.hidden = state !== 'kept';
+    launchState.textContent = state;
+  }
+
+  function startApp() {
+    canOpenSent = false;
+    setLaunchScreen('kept');
+    document.body.setAttribute('data-app-state', 'running');
+    appLeft.hidden = true;
+    appFrame.hidden = false;
+    appFrame.src = '/app/?platform=' + platform;
+  }
+
+  function leaveApp() {
+    document.body.setAttribute('data-app-state', 'left');
+    setLaunchScreen('released');
+    appFrame.hidden = true;
+    appFrame.src = 'about:blank';
+    appLeft.hidden = false;
+  }
+
+  // Link schemes the phone can open
+
+  function canOpenSchemes() {
+    const schemes = {};
+    const boxes = document.querySelectorAll('#can-open input[data-scheme]');
+    for (let i = 0; i < boxes.length; i++) {
+      schemes[boxes[i].getAttribute('data-scheme')] = boxes[i].checked;
+    }
+    return schemes;
+  }
+
+  function sendCanOpen() {
+    canOpenSent = true;
+    send({ type: 'can-open', schemes: canOpenSchemes() });
+  }
+
+  // Push messages
+
+  function pushMessage() {
+    const title = byId('push-title').value;
+    const text = byId('push-message').value;
+    const picture = byId('push-picture').value.trim();
+    if (byId('push-part-notification').checked) {
+      const notification = { title: title, body: text };
+      if (picture !== '') notification.androidImageUrl = picture;
+      return { data: {}, notification: notification };
+    }
+    const data = { title: title, message: text };
+    if (picture !== '') data['image-url'] = picture;
+    return { data: data };
+  }
+
+  function sendPush(delivery) {
+    const message = pushMessage();
+    send({ type: 'push', delivery: delivery, message: message });
+    const line = delivery === 'foreground' ? 'push delivered in the foreground: ' : 'push tapped: ';
+    entry('push-calls', line + JSON.stringify(message), { delivery: delivery });
+  }
+
+  function showNotification(message) {
+    const shade = byId('shade');
+    const item = document.createElement('li');
+    item.className = 'notification';
+    item.setAttribute('data-id', String(message.id));
+    if (message.picture) {
+      const picture = document.createElement('img');
+      picture.className = 'notification-picture';
+      picture.alt = '';
+      picture.src = message.picture;
+      item.appendChild(picture);
+    }
+    const texts = document.createElement('div');
+    texts.className = 'notification-texts';
+    const title = document.createElement('strong');
+    title.className = 'notification-title';
+    title.textContent = message.title === null ? '' : message.title;
+    const body = document.createElement('span');
+    body.className = 'notification-body';
+    body.textContent = message.body === null ? '' : message.body;
+    const meta = document.createElement('small');
+    meta.className = 'notification-meta';
+    meta.textContent = 'id ' + message.id + ' · ' + timeNow();
+    texts.appendChild(title);
+    texts.appendChild(body);
+    texts.appendChild(meta);
+    item.appendChild(texts);
+    item.title = 'payload: ' + message.payload;
+    // The newest notification stands on top, as in a phone's shade.
+    shade.insertBefore(item, shade.firstChild);
+  }
+
+  // Messages from the app
+
+  function handle(message) {
+    switch (message.type) {
+      case 'launch-screen':
+        setLaunchScreen(message.state === 'released' ? 'released' : 'kept');
+        break;
+      case 'push-call':
+        entry('push-calls', String(message.call), { call: message.call });
+        break;
+      case 'analytics': {
+        const params = (message.params || [])
+          .map(function (pair) {
+            return pair[0] + '=' + pair[1];
+          })
+          .join(', ');
+        entry('analytics', message.name + (params ? ' (' + params + ')' : ''), {
+          name: message.name,
+        });
+        break;
+      }
+      case 'notification':
+        showNotification(message);
+        break;
+      case 'can-open-asked':
+        entry('links', 'asked ' + message.url + ': ' + (message.answer ? 'can open' : 'cannot'), {
+          kind: 'asked',
+          url: message.url,
+          answer: message.answer,
+        });
+        break;
+      case 'url-opened':
+        entry('links', 'opened ' + message.url, { kind: 'opened', url: message.url });
+        break;
+      case 'debug-log':
+        entry('debug-log', String(message.line));
+        break;
+      case 'app-left':
+        leaveApp();
+        break;
+      default:
+        break;
+    }
+  }
+
+  window.addEventListener('message', function (event) {
+    if (event.source !== appFrame.contentWindow || event.origin !== ORIGIN) return;
+    let message = event.data;
+    if (typeof message === 'string') {
+      try {
+        message = JSON.parse(message);
+      } catch {
+        return;
+      }
+    }
+    if (!message || message.channel !== CHANNEL || typeof message.type !== 'string') return;
+    window.previewMessages.push(message);
+    // The first word from a new app instance: it listens now.
+    if (!canOpenSent) sendCanOpen();
+    handle(message);
+  });
+
+  // The account service's requests, read from the preview server
+
+  let shownRequests = -1;
+
+  function renderRequests(requests) {
+    const list = byId('account-requests');
+    if (requests.length === shownRequests) return;
+    shownRequests = requests.length;
+    list.textContent = '';
+    requests.forEach(function (request) {
+      const item = document.createElement('li');
+      item.setAttribute('data-method', request.method);
+      item.setAttribute('data-path', request.path);
+      const time = document.createElement('time');
+      time.textContent = request.at.slice(11, 23);
+      item.appendChild(time);
+      const line = document.createElement('span');
+      line.className = 'entry-text';
+      line.textContent = request.method + ' ' + request.path;
+      item.appendChild(line);
+      const query = document.createElement('dl');
+      query.className = 'query';
+      request.query.forEach(function (pair) {
+        const key = document.createElement('dt');
+        key.textContent = pair[0];
+        const value = document.createElement('dd');
+        value.textContent = pair[1];
+        query.appendChild(key);
+        query.appendChild(value);
+      });
+      item.appendChild(query);
+      const headers = document.createElement('details');
+      const summary = document.createElement('summary');
+      summary.textContent = 'headers';
+      headers.appendChild(summary);
+      const headerText = document.createElement('pre');
+      headerText.textContent = request.headers
+        .map(function (pair) {
+          return pair[0] + ': ' + pair[1];
+        })
+        .join('\n');
+      headers.appendChild(headerText);
+      item.appendChild(headers);
+      list.appendChild(item);
+    });
+  }
+
+  function pollRequests() {
+    fetch('/__preview/account-requests', { cache: 'no-store' })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(renderRequests)
+      .catch(function () {
+        // The server is restarting; the next poll tries again.
+      })
+      .then(function () {
+        setTimeout(pollRequests, ACCOUNT_POLL_MS);
+      });
+  }
+
+  function postJson(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(function (response) {
+      return response.json();
+    });
+  }
+
+  // Controls
+
+  function wireControls() {
+    byId('push-picture').value = ORIGIN + '/__preview/picture.png';
+    byId(platform === 'ios' ? 'platform-ios' : 'platform-android').checked = true;
+
+    const radios = document.querySelectorAll('input[name="platform"]');
+    for (let i = 0; i < radios.length; i++) {
+      radios[i].addEventListener('change', function (event) {
+        platform = event.target.value === 'ios' ? 'ios' : 'android';
+        const address = new URL(window.location.href);
+        address.searchParams.set('platform', platform);
+        window.history.replaceState(null, '', address.href);
+        startApp();
+      });
+    }
+
+    byId('system-back').addEventListener('click', function () {
+      send({ type: 'system-back' });
+    });
+    byId('app-reload').addEventListener('click', startApp);
+    byId('app-restart').addEventListener('click', startApp);
+    byId('push-send-foreground').addEventListener('click', function () {
+      sendPush('foreground');
+    });
+    byId('push-send-opened').addEventListener('click', function () {
+      sendPush('opened');
+    });
+    byId('can-open').addEventListener('change', sendCanOpen);
+
+    byId('account-mode').addEventListener('change', function (event) {
+      postJson('/__preview/account-mode', { mode: event.target.value }).catch(function () {});
+    });
+    byId('account-clear').addEventListener('click', function () {
+      fetch('/__preview/account-requests', { method: 'DELETE' })
+        .then(function (response) {
+          return response.json();
+        })
+        .then(renderRequests)
+        .catch(function () {});
+    });
+
+    const clears = document.querySelectorAll('button[data-clear]');
+    for (let j = 0; j < clears.length; j++) {
+      clears[j].addEventListener('click', function (event) {
+        byId(event.target.getAttribute('data-clear')).textContent = '';
+      });
+    }
+
+    // The app may have had its listener in place before its first message.
+    appFrame.addEventListener('load', function () {
+      if (document.body.getAttribute('data-app-state') === 'running') sendCanOpen();
+    });
+  }
+
+  function showServerInfo() {
+    fetch('/__preview/info', { cache: 'no-store' })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (info) {
+        const link = byId('shop-link');
+        link.href = info.shopUrl;
+        link.textContent = info.proxied ? info.shopUrl + ' → ' + info.proxied : info.shopUrl;
+      })
+      .catch(function () {});
+    fetch('/__preview/account-mode', { cache: 'no-store' })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (answer) {
+        byId('account-mode').value = answer.mode;
+      })
+      .catch(function () {});
+  }
+
+  wireControls();
+  showServerInfo();
+  pollRequests();
+  startApp();
+})();

@@ -1,0 +1,212 @@
+// The browser preview's servers: the device frame with the app on the preview's own origin, the
+// demo account service beside it, and the shop on a second port, so the shop is a separate
+// origin whose path "/" is its main page.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
+import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
+import { makePicturePng } from './picture';
+import { createShopSite } from './shop_proxy';
+import { resolveFile, sendFile, sendJson, sendText } from './static';
+
+export const HOST = '127.0.0.1';
+const FRAME_DIR = path.join(__dirname, 'frame');
+
+export interface PreviewOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly shopPort: number;
+  /** Proxies this shop origin instead of serving the demo shop. */
+  readonly shopOrigin?: string;
+  /** The app's web export. */
+  readonly distDir: string;
+  /** The shop folder whose logo the launch screen shows (SHOP, "demo" by default). */
+  readonly shop?: string;
+}
+
+export interface Preview {
+  /** The device frame page. */
+  readonly url: string;
+  /** The shop's home address behind the proxy. */
+  readonly shopUrl: string;
+  readonly port: number;
+  readonly shopPort: number;
+  readonly accountService: AccountService;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > BODY_LIMIT) {
+        reject(new Error('body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function logoFile(shop: string | undefined): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+  return path.join(shopDir(shop), 'assets', 'images', 'Logo_orig.png');
+}
+
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const accountService = new AccountService();
+  const picture = makePicturePng();
+  const logo = logoFile(options.shop);
+  let origin = '';
+  let shopUrl = '';
+
+  async function handleApp(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', origin);
+    const { pathname } = url;
+    const method = request.method ?? 'GET';
+
+    if (pathname === DELETE_ACCOUNT_PATH) {
+      accountService.handle(request, response);
+      return;
+    }
+    if (pathname === '/') {
+      // The app and the shop's bridge trust this exact origin; "localhost" is another one.
+      if (request.headers.host !== new URL(origin).host) {
+        response.writeHead(302, { location: `${origin}/${url.search}` }).end();
+        return;
+      }
+      sendFile(response, path.join(FRAME_DIR, 'index.html'), { method });
+      return;
+    }
+    if (pathname === '/__preview/frame.js' || pathname === '/__preview/frame.css') {
+      sendFile(response, path.join(FRAME_DIR, path.basename(pathname)), { method });
+      return;
+    }
+    if (pathname === '/__preview/picture.png') {
+      response.writeHead(200, {
+        'content-type': 'image/png',
+        'cache-control': 'no-cache',
+        'access-control-allow-origin': '*',
+      });
+      response.end(method === 'HEAD' ? undefined : picture);
+      return;
+    }
+    if (pathname === '/__preview/logo.png') {
+      sendFile(response, logo, { method });
+      return;
+    }
+    if (pathname === '/__preview/info') {
+      sendJson(response, 200, {
+        appUrl: `${origin}/app/`,
+        shopUrl,
+        proxied: options.shopOrigin ?? null,
+      });
+      return;
+    }
+    if (pathname === '/__preview/account-mode') {
+      if (method === 'POST') {
+        let mode: unknown;
+        try {
+          mode = (JSON.parse(await readBody(request)) as { mode?: unknown }).mode;
+        } catch {
+          mode = undefined;
+        }
+        if (!isAccountMode(mode)) {
+          sendJson(response, 400, { error: 'mode must be "ok", "error" or "hang"' });
+          return;
+        }
+        accountService.mode = mode;
+      }
+      sendJson(response, 200, { mode: accountService.mode });
+      return;
+    }
+    if (pathname === '/__preview/account-requests') {
+      if (method === 'DELETE') accountService.clear();
+      sendJson(response, 200, accountService.requests);
+      return;
+    }
+    if (pathname === '/app' || pathname === '/app/') {
+      const index = await resolveFile(options.distDir, '/index.html');
+      if (index === null) {
+        sendText(response, 503, 'The web build is not ready yet: reload in a moment.');
+        return;
+      }
+      sendFile(response, index, { method });
+      return;
+    }
+    // The export's own paths start at the root: /_expo/..., /assets/...
+    const file = await resolveFile(options.distDir, pathname);
+    if (file === null) sendText(response, 404, 'Not found');
+    else sendFile(response, file, { method });
+  }
+
+  const appServer = createServer((request, response) => {
+    handleApp(request, response).catch(() => {
+      if (!response.headersSent) sendText(response, 500, 'Preview server error');
+      else response.destroy();
+    });
+  });
+  const port = await listen(appServer, options.port);
+  origin = `http://${HOST}:${port}`;
+
+  let shopServer: Server;
+  let stopShop: () => void;
+  let shopPort: number;
+  try {
+    const site = createShopSite({
+      bridgeScript: pageBridgeScriptFromFrameName({ targetOrigin: origin }),
+      shopOrigin: options.shopOrigin,
+    });
+    stopShop = site.stop;
+    shopServer = createServer(site.handle);
+    shopPort = await listen(shopServer, options.shopPort);
+  } catch (error) {
+    await closeServer(appServer);
+    throw error;
+  }
+  shopUrl = `http://${HOST}:${shopPort}/`;
+
+  return {
+    url: `${origin}/`,
+    shopUrl,
+    port,
+    shopPort,
+    accountService,
+    async close() {
+      stopShop();
+      accountService.dropHanging();
+      await Promise.all([closeServer(appServer), closeServer(shopServer)]);
+    },
+  };
+}

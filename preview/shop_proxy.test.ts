@@ -1,0 +1,278 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { createShopSite, DEMO_SHOP_DIR, parseShopOrigin, type ShopSite } from './shop_proxy';
+import { close, listenOnFreePort, request } from './test_http';
+
+const BRIDGE = 'window.bridgeRan = true;';
+const ELEMENT = `<script>${BRIDGE}</script>`;
+
+interface Running {
+  readonly origin: string;
+  readonly server: Server;
+  readonly site: ShopSite;
+}
+
+async function runShop(options: { shopOrigin?: string } = {}): Promise<Running> {
+  const site = createShopSite({ bridgeScript: BRIDGE, slowPageMs: 150, ...options });
+  const server = createServer(site.handle);
+  return { origin: await listenOnFreePort(server), server, site };
+}
+
+async function stop(running: Running): Promise<void> {
+  running.site.stop();
+  await close(running.server);
+}
+
+const demoFile = (file: string) => readFileSync(path.join(DEMO_SHOP_DIR, file), 'utf8');
+const withBridge = (page: string) => page.replace(/<head>/, `<head>${ELEMENT}`);
+
+describe('the demo shop', () => {
+  let shop: Running;
+
+  beforeAll(async () => {
+    shop = await runShop();
+  });
+
+  afterAll(() => stop(shop));
+
+  it.each([
+    ['/', 'index.html'],
+    ['/sepet', 'sepet/index.html'],
+    ['/sepet/', 'sepet/index.html'],
+    ['/arama', 'arama/index.html'],
+    ['/arama?q=%C3%A7anta', 'arama/index.html'],
+    ['/hesabim', 'hesabim/index.html'],
+    ['/hesabim/', 'hesabim/index.html'],
+    ['/hesabim/duzenle', 'hesabim/duzenle/index.html'],
+    ['/hesabim/duzenle/', 'hesabim/duzenle/index.html'],
+  ])('serves %s with the bridge first in its head', async (urlPath, file) => {
+    const answer = await request(`${shop.origin}${urlPath}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.text).toBe(withBridge(demoFile(file)));
+    expect(answer.text).toMatch(/<head><script>window\.bridgeRan = true;<\/script>\s*<meta /);
+  });
+
+  it.each([
+    ['/assets/shop.css', 'assets/shop.css', 'text/css; charset=utf-8'],
+    ['/assets/shop.js', 'assets/shop.js', 'text/javascript; charset=utf-8'],
+    ['/assets/images/product.svg', 'assets/images/product.svg', 'image/svg+xml'],
+  ])('serves %s unchanged', async (urlPath, file, type) => {
+    const answer = await request(`${shop.origin}${urlPath}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.text).toBe(demoFile(file));
+  });
+
+  it('answers an unknown page with its not-found page, bridge included', async () => {
+    const answer = await request(`${shop.origin}/yok`);
+    expect(answer.status).toBe(404);
+    expect(answer.text).toBe(withBridge(demoFile('404.html')));
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/../../package.json'])(
+    'keeps %s inside the demo shop',
+    async (urlPath) => {
+      const answer = await request(shop.origin, { rawPath: urlPath });
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('"name": "shop-shell"');
+    },
+  );
+
+  it.each(['/broken', '/broken/'])('closes the connection of %s unanswered', async (urlPath) => {
+    await expect(request(`${shop.origin}${urlPath}`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+  });
+
+  it('sends the slow page in parts, the bridge in the first', async () => {
+    const answer = await request(`${shop.origin}/yavas`);
+    const page = demoFile('yavas/index.html');
+    const parts = page.split('<!-- chunk -->');
+    expect(parts.length).toBeGreaterThan(2);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(withBridge(parts.join('')));
+    expect(answer.chunks[0].toString()).toContain(ELEMENT);
+    expect(answer.chunks[0].toString()).not.toContain('</html>');
+    expect(answer.chunks.length).toBeGreaterThanOrEqual(parts.length - 1);
+  });
+
+  it('HEAD gives the headers of a page without a body', async () => {
+    const answer = await request(`${shop.origin}/sepet`, { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toHaveLength(0);
+  });
+});
+
+interface Seen {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+describe('the proxy to another shop origin', () => {
+  let upstream: Server;
+  let upstreamOrigin: string;
+  let shop: Running;
+  const seen: Seen[] = [];
+  const routes: Record<string, (response: ServerResponse) => void> = {
+    '/page': (response) => {
+      const body = gzipSync(
+        '<!doctype html><html><head><title>Up</title></head><body>ü</body></html>',
+      );
+      response.writeHead(201, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        'content-security-policy': "script-src 'self'",
+        'content-security-policy-report-only': "default-src 'self'",
+        'x-frame-options': 'DENY',
+        'set-cookie': ['a=1; Path=/', 'b=2; Path=/'],
+        'x-shop': 'kept',
+      });
+      response.end(body);
+    },
+    '/data.json': (response) => {
+      const body = gzipSync('{"ok":true}');
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        'content-security-policy': "default-src 'none'",
+        'x-frame-options': 'DENY',
+      });
+      response.end(body);
+    },
+    '/moved': (response) => {
+      response.writeHead(302, { location: '/page' }).end();
+    },
+    '/odd-coding': (response) => {
+      response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'zstd' });
+      response.end('not really zstd');
+    },
+  };
+
+  beforeAll(async () => {
+    upstream = createServer((incoming, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        seen.push({
+          method: incoming.method ?? '',
+          url: incoming.url ?? '',
+          headers: incoming.headers,
+          body: Buffer.concat(chunks).toString(),
+        });
+        const route = routes[new URL(incoming.url ?? '/', 'http://x').pathname];
+        if (route) route(response);
+        else response.writeHead(404, { 'content-type': 'text/plain' }).end('no');
+      });
+    });
+    upstreamOrigin = await listenOnFreePort(upstream);
+    shop = await runShop({ shopOrigin: upstreamOrigin });
+  });
+
+  afterAll(async () => {
+    await stop(shop);
+    await close(upstream);
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it('decodes an HTML page, adds the bridge and drops only the framing and length headers', async () => {
+    const answer = await request(`${shop.origin}/page`, {
+      headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.text).toBe(
+      `<!doctype html><html><head>${ELEMENT}<title>Up</title></head><body>ü</body></html>`,
+    );
+    expect(answer.headers).not.toHaveProperty('content-security-policy');
+    expect(answer.headers).not.toHaveProperty('content-security-policy-report-only');
+    expect(answer.headers).not.toHaveProperty('x-frame-options');
+    expect(answer.headers).not.toHaveProperty('content-encoding');
+    expect(answer.headers).not.toHaveProperty('content-length');
+    expect(answer.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
+    expect(answer.headers['x-shop']).toBe('kept');
+    // Only codings the proxy can undo are offered upstream.
+    expect(seen[0].headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  it('passes anything but HTML through byte for byte, headers included', async () => {
+    const answer = await request(`${shop.origin}/data.json`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(gzipSync('{"ok":true}'));
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('forwards method, path, query and body, naming the upstream host', async () => {
+    await request(`${shop.origin}/form?q=%C3%A7anta&x=1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'a=1' },
+      body: 'email=a%2Bb%40example.com',
+    });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/form?q=%C3%A7anta&x=1',
+      body: 'email=a%2Bb%40example.com',
+    });
+    expect(seen[0].headers.host).toBe(new URL(upstreamOrigin).host);
+    expect(seen[0].headers.cookie).toBe('a=1');
+  });
+
+  it('keeps redirects and error statuses as they are', async () => {
+    const moved = await request(`${shop.origin}/moved`);
+    expect(moved.status).toBe(302);
+    expect(moved.headers.location).toBe('/page');
+    const missing = await request(`${shop.origin}/nothing`);
+    expect(missing.status).toBe(404);
+    expect(missing.text).toBe('no');
+  });
+
+  it('leaves an HTML page in a coding it cannot undo as it came', async () => {
+    const answer = await request(`${shop.origin}/odd-coding`);
+    expect(answer.text).toBe('not really zstd');
+    expect(answer.headers['content-encoding']).toBe('zstd');
+  });
+
+  it('answers 502 when the shop origin does not answer', async () => {
+    const gone = createServer();
+    const goneOrigin = await listenOnFreePort(gone);
+    await close(gone);
+    const orphan = await runShop({ shopOrigin: goneOrigin });
+    try {
+      const answer = await request(`${orphan.origin}/`);
+      expect(answer.status).toBe(502);
+      expect(answer.text).toContain(goneOrigin);
+    } finally {
+      await stop(orphan);
+    }
+  });
+});
+
+describe('parseShopOrigin', () => {
+  it.each([
+    ['https://shop.example', 'https://shop.example'],
+    ['https://shop.example/', 'https://shop.example'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])('takes %s', (value, origin) => {
+    expect(parseShopOrigin(value).origin).toBe(origin);
+  });
+
+  it.each(['shop.example', 'ftp://shop.example', 'https://shop.example/tr/', 'https://a.b/?x=1'])(
+    'refuses %s',
+    (value) => {
+      expect(() => parseShopOrigin(value)).toThrow(/PREVIEW_SHOP_ORIGIN/);
+    },
+  );
+});

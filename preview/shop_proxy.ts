@@ -1,0 +1,287 @@
+// The shop's own origin in the preview: the embedded demo shop, or a real shop origin behind a
+// proxy. Every HTML page gets the page bridge as the first element of its <head>; everything
+// else passes unchanged.
+import { createReadStream, promises as fs } from 'node:fs';
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { pipeline, type Transform } from 'node:stream';
+import zlib from 'node:zlib';
+
+import { HeadInjector, scriptElement } from './html_injection';
+import { contentTypeOf, isHtmlType, resolveFile, sendFile, sendText } from './static';
+
+export const DEMO_SHOP_DIR = path.resolve(__dirname, '..', 'demo-shop');
+
+/** The demo shop's page that never loads: its connection is closed unanswered. */
+export const BROKEN_PAGE = '/broken';
+/** The demo shop's slow page, sent in parts over this long. */
+export const SLOW_PAGE = '/yavas';
+export const SLOW_PAGE_MS = 2500;
+/** Where the slow page's file is cut into the parts sent one by one. */
+const PART_MARK = '<!-- chunk -->';
+
+export interface ShopSiteOptions {
+  /** The page bridge's script text. */
+  readonly bridgeScript: string;
+  /** Proxies this origin instead of serving the demo shop. */
+  readonly shopOrigin?: string;
+  readonly demoDir?: string;
+  readonly slowPageMs?: number;
+}
+
+export interface ShopSite {
+  readonly handle: (request: IncomingMessage, response: ServerResponse) => void;
+  /** Stops the slow page's pending parts. */
+  readonly stop: () => void;
+}
+
+/** "https://host[:port]" from the setting; a path, query or other scheme is refused. */
+export function parseShopOrigin(value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PREVIEW_SHOP_ORIGIN is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PREVIEW_SHOP_ORIGIN must be http or https: "${value}"`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`PREVIEW_SHOP_ORIGIN must be an origin without a path: "${value}"`);
+  }
+  return new URL(url.origin);
+}
+
+export function createShopSite(options: ShopSiteOptions): ShopSite {
+  const element = scriptElement(options.bridgeScript);
+  const stopping = new AbortController();
+  if (options.shopOrigin !== undefined) {
+    const upstream = parseShopOrigin(options.shopOrigin);
+    return {
+      handle: (request, response) => proxy(upstream, element, request, response),
+      stop: () => stopping.abort(),
+    };
+  }
+  const demo: DemoShop = {
+    dir: options.demoDir ?? DEMO_SHOP_DIR,
+    element,
+    slowPageMs: options.slowPageMs ?? SLOW_PAGE_MS,
+    signal: stopping.signal,
+  };
+  return {
+    handle: (request, response) => {
+      serveDemo(demo, request, response).catch(() => response.destroy());
+    },
+    stop: () => stopping.abort(),
+  };
+}
+
+interface DemoShop {
+  readonly dir: string;
+  readonly element: string;
+  readonly slowPageMs: number;
+  readonly signal: AbortSignal;
+}
+
+/** "/x" and "/x/" name the same page. */
+function pagePath(pathname: string): string {
+  return pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+}
+
+async function serveDemo(
+  demo: DemoShop,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const pathname = new URL(request.url ?? '/', 'http://shop.invalid').pathname;
+  const page = pagePath(pathname);
+  if (page === BROKEN_PAGE) {
+    request.socket.destroy();
+    return;
+  }
+  const file = await resolveFile(demo.dir, pathname);
+  if (page === SLOW_PAGE && file !== null && request.method !== 'HEAD') {
+    await sendSlowly(demo, file, response);
+    return;
+  }
+  if (file === null) {
+    const notFound = await resolveFile(demo.dir, '/404.html');
+    if (notFound === null) sendText(response, 404, 'Not found');
+    else sendPage(demo, notFound, 404, request, response);
+    return;
+  }
+  if (isHtmlType(contentTypeOf(file))) sendPage(demo, file, 200, request, response);
+  else sendFile(response, file, { method: request.method });
+}
+
+function sendPage(
+  demo: DemoShop,
+  file: string,
+  status: number,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  response.writeHead(status, {
+    'content-type': contentTypeOf(file),
+    'cache-control': 'no-cache',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  pipeline(createReadStream(file), new HeadInjector(demo.element), response, () => {});
+}
+
+function delay(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve(false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+/** The head and the first part at once, the rest spread over the page's time. */
+async function sendSlowly(demo: DemoShop, file: string, response: ServerResponse): Promise<void> {
+  const parts = (await fs.readFile(file, 'utf8')).split(PART_MARK);
+  response.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'cache-control': 'no-store',
+  });
+  const injector = new HeadInjector(demo.element);
+  pipeline(injector, response, () => {});
+  let closed = false;
+  response.on('close', () => {
+    closed = true;
+  });
+  injector.write(parts[0]);
+  const gap = demo.slowPageMs / Math.max(1, parts.length - 1);
+  for (const part of parts.length > 1 ? parts.slice(1) : ['']) {
+    if (!(await delay(gap, demo.signal)) || closed) {
+      response.destroy();
+      return;
+    }
+    injector.write(part);
+  }
+  injector.end();
+}
+
+// Headers that belong to one connection, never forwarded.
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+
+function forwardable(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  const result: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || HOP_BY_HOP.includes(name) || named.includes(name)) continue;
+    result[name] = value;
+  }
+  return result;
+}
+
+const DECODERS: Record<string, () => Transform> = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/** Only encodings the proxy can undo for a page it must add the bridge to. */
+function decodableEncodings(accepted: string | string[] | undefined): string | undefined {
+  if (accepted === undefined) return undefined;
+  const kept = String(accepted)
+    .split(',')
+    .map((token) => token.trim())
+    .filter((token) => {
+      const name = token.split(';')[0].trim().toLowerCase();
+      return name in DECODERS || name === 'identity';
+    });
+  return kept.length > 0 ? kept.join(', ') : 'identity';
+}
+
+/** Headers of an HTML answer that would stop the page from being framed or running the bridge. */
+const FRAMING_HEADERS = [
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'x-frame-options',
+];
+
+function proxy(
+  upstream: URL,
+  element: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const target = new URL(request.url ?? '/', upstream);
+  const headers = forwardable(request.headers);
+  headers.host = upstream.host;
+  const acceptEncoding = decodableEncodings(request.headers['accept-encoding']);
+  if (acceptEncoding === undefined) delete headers['accept-encoding'];
+  else headers['accept-encoding'] = acceptEncoding;
+
+  const client = target.protocol === 'https:' ? https : http;
+  const outgoing = client.request(
+    target,
+    { method: request.method, headers },
+    (answer: IncomingMessage) => {
+      const status = answer.statusCode ?? 502;
+      const answerHeaders = forwardable(answer.headers);
+      const html = isHtmlType(answer.headers['content-type']);
+      if (!html) {
+        response.writeHead(status, answer.statusMessage, answerHeaders);
+        pipeline(answer, response, () => {});
+        return;
+      }
+      for (const name of FRAMING_HEADERS) delete answerHeaders[name];
+      // The bridge changes the length.
+      delete answerHeaders['content-length'];
+      const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
+      const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
+      const decoder = encoding === 'identity' ? null : DECODERS[encoding];
+      if (!hasBody || decoder === undefined) {
+        // Nothing to add the bridge to, or a coding the proxy cannot undo: sent as it came.
+        response.writeHead(status, answer.statusMessage, answerHeaders);
+        pipeline(answer, response, () => {});
+        return;
+      }
+      delete answerHeaders['content-encoding'];
+      response.writeHead(status, answer.statusMessage, answerHeaders);
+      const injector = new HeadInjector(element);
+      if (decoder === null) pipeline(answer, injector, response, () => {});
+      else pipeline(answer, decoder(), injector, response, () => {});
+    },
+  );
+  outgoing.on('error', (error) => {
+    if (response.headersSent) response.destroy();
+    else sendText(response, 502, `The shop at ${upstream.origin} did not answer: ${error.message}`);
+  });
+  pipeline(request, outgoing, () => {});
+}

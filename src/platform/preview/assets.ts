@@ -1,0 +1,32 @@
+// The shop's style sheet is not bundled as text in the browser build: it is fetched from where
+// the web build serves its assets.
+import { Asset } from 'expo-asset';
+
+import type { AppAssets } from '../ports';
+
+// On the web the asset module resolves to the sheet's address on the preview's server.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const styleSheetModule: number | string = require('@shop/assets/css/global.css');
+
+/** The style sheet fetched from where the web build serves its assets, once. */
+export class InBrowserAssets implements AppAssets {
+  private styleSheet: Promise<string> | null = null;
+
+  readStyleSheet(): Promise<string> {
+    if (this.styleSheet === null) {
+      const reading = fetchText(Asset.fromModule(styleSheetModule).uri);
+      // A failed fetch is tried again on the next page rather than kept.
+      reading.catch(() => {
+        if (this.styleSheet === reading) this.styleSheet = null;
+      });
+      this.styleSheet = reading;
+    }
+    return this.styleSheet;
+  }
+}
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`style sheet: HTTP ${response.status}`);
+  return response.text();
+}

@@ -1,0 +1,458 @@
+import type {
+  ConsoleMessage,
+  NavigationDecision,
+  NavigationRequest,
+  PageScript,
+  PermissionAnswer,
+  ScriptValue,
+  WebPaneHandlers,
+} from '../../customwebview/web_pane';
+import type { BridgeRequest } from '../page_bridge/protocol';
+import { FramePane, type PaneFrame, type PaneHost, type PaneMessageEvent } from './frame_pane';
+import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE, READY_GRACE_MS } from './frame_pane_events';
+
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const SHOP = 'http://127.0.0.1:8091';
+const HOME = `${SHOP}/`;
+const BASKET = `${SHOP}/sepet`;
+
+class FakeFrame implements PaneFrame {
+  readonly requests: BridgeRequest[] = [];
+  readonly targetOrigins: string[] = [];
+  readonly contentWindow = {
+    postMessage: (message: unknown, targetOrigin: string) => {
+      this.requests.push(message as BridgeRequest);
+      this.targetOrigins.push(targetOrigin);
+    },
+  };
+  src = HOME;
+  private readonly listeners = new Set<() => void>();
+
+  addEventListener(_type: 'load', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'load', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The frame's load event. */
+  load(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+
+  get sources(): string[] {
+    return this.requests.flatMap((r) => (r.kind === 'run' ? [r.source] : []));
+  }
+}
+
+class FakeHost implements PaneHost {
+  private readonly listeners = new Set<(event: PaneMessageEvent) => void>();
+
+  addEventListener(_type: 'message', listener: (event: PaneMessageEvent) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'message', listener: (event: PaneMessageEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispatch(event: PaneMessageEvent): void {
+    this.listeners.forEach((listener) => listener(event));
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+type Call = [string, ...unknown[]];
+
+/** Records every event without the controller; navigations are answered from `decision`. */
+class RecordingHandlers implements WebPaneHandlers {
+  readonly calls: Call[] = [];
+  decision: NavigationDecision = 'cancel';
+
+  onCreated(): void {
+    this.calls.push(['onCreated']);
+  }
+  onPageStarted(_c: unknown, url: string | null): void {
+    this.calls.push(['onPageStarted', url]);
+  }
+  onPageFinished(_c: unknown, url: string | null): void {
+    this.calls.push(['onPageFinished', url]);
+  }
+  onPageError(_c: unknown, url: string | null, code: number, message: string): void {
+    this.calls.push(['onPageError', url, code, message]);
+  }
+  onProgress(_c: unknown, progress: number): void {
+    this.calls.push(['onProgress', progress]);
+  }
+  onScroll(_c: unknown, x: number, y: number): void {
+    this.calls.push(['onScroll', x, y]);
+  }
+  async decideNavigation(_c: unknown, navigation: NavigationRequest): Promise<NavigationDecision> {
+    this.calls.push(['decideNavigation', navigation]);
+    return this.decision;
+  }
+  onConsole(_c: unknown, message: ConsoleMessage): void {
+    this.calls.push(['onConsole', message]);
+  }
+  async onPermissionRequest(): Promise<PermissionAnswer> {
+    throw new Error('not asked in a browser');
+  }
+  onHistoryUpdated(): void {
+    this.calls.push(['onHistoryUpdated']);
+  }
+}
+
+const START_SCRIPTS: readonly PageScript[] = [
+  { source: 'hideFooter()', injectionTime: 'documentStart', forMainFrameOnly: true, world: 'page' },
+];
+
+const panes: FramePane[] = [];
+
+function aPane(options: { scripts?: readonly PageScript[] } = {}) {
+  const handlers = new RecordingHandlers();
+  const frame = new FakeFrame();
+  const host = new FakeHost();
+  const pane = new FramePane(
+    {
+      initialUrl: HOME,
+      handlers,
+      trustedOrigin: SHOP,
+      initialUserScripts: options.scripts ?? [],
+    },
+    TOKEN,
+  );
+  panes.push(pane);
+  pane.attach(frame, host);
+  const post = (fields: Record<string, unknown>, from: Partial<PaneMessageEvent> = {}) =>
+    host.dispatch({
+      data: JSON.stringify({ bridge: 'shop-shell', token: TOKEN, ...fields }),
+      origin: SHOP,
+      source: frame.contentWindow,
+      ...from,
+    });
+  const answer = (request: BridgeRequest, value: ScriptValue) =>
+    post({ kind: 'result', id: request.id, value });
+  const events = () => handlers.calls.filter(([name]) => name !== 'onCreated');
+  return { pane, handlers, frame, host, post, answer, events, controller: pane.controller };
+}
+
+/** Lets the handlers' and the pane's promise chains run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  // Ends the requests left open, and their time-outs with them.
+  panes.splice(0).forEach((pane) => pane.detach());
+  jest.useRealTimers();
+});
+
+describe('creating the pane', () => {
+  it('names the frame with the token and reports its creation once, however often attached', () => {
+    const { pane, handlers, frame, host } = aPane();
+    pane.detach();
+    pane.attach(frame, host);
+    expect(pane.frameName).toBe(`shop-shell:${TOKEN}`);
+    expect(handlers.calls).toEqual([['onCreated']]);
+  });
+
+  it('stops listening when detached', () => {
+    const { pane, host, post, events } = aPane();
+    pane.detach();
+    post({ kind: 'ready', href: HOME });
+    expect(host.listening).toBe(0);
+    expect(events()).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('reports a page from its ready to its load, with the address it said ready with', () => {
+    const { frame, post, events } = aPane();
+    post({ kind: 'ready', href: BASKET });
+    post({ kind: 'content-loaded' });
+    frame.load();
+    expect(events()).toEqual([
+      ['onPageStarted', BASKET],
+      ['onProgress', 10],
+      ['onProgress', 50],
+      ['onProgress', 100],
+      ['onPageFinished', BASKET],
+    ]);
+  });
+
+  it('sends the page scripts before the page-start handler runs', () => {
+    const { frame, post, handlers } = aPane({ scripts: START_SCRIPTS });
+    const order: string[] = [];
+    handlers.onPageStarted = () => {
+      order.push(`started after ${frame.sources.length} script`);
+    };
+    post({ kind: 'ready', href: HOME });
+    expect(order).toEqual(['started after 1 script']);
+    expect(frame.sources[0]).toContain('hideFooter()');
+    expect(frame.targetOrigins).toEqual([SHOP]);
+    expect(frame.requests[0]).toMatchObject({ bridge: 'shop-shell', token: TOKEN, kind: 'run' });
+  });
+
+  it('forwards console messages and scroll offsets', () => {
+    const { post, events } = aPane();
+    post({ kind: 'console', level: 'warning', text: 'slow' });
+    post({ kind: 'scroll', x: 0, y: 801 });
+    expect(events()).toEqual([
+      ['onConsole', { message: 'slow', level: 'warning' }],
+      ['onScroll', 0, 801],
+    ]);
+  });
+
+  it.each<[string, Partial<PaneMessageEvent>]>([
+    ['another origin', { origin: 'http://127.0.0.1:8090' }],
+    ['a sub-frame of the shop', { source: {} }],
+    ['an unknown sender', { source: null }],
+  ])('ignores messages from %s', (_name, from) => {
+    const { post, events } = aPane();
+    post({ kind: 'ready', href: HOME }, from);
+    post({ kind: 'console', level: 'log', text: 'forged' }, from);
+    expect(events()).toEqual([]);
+  });
+
+  it('ignores a message with the wrong token', () => {
+    const { post, events } = aPane();
+    post({ kind: 'ready', href: HOME, token: 'guessed' });
+    expect(events()).toEqual([]);
+  });
+
+  it('keeps requests open through their own page load and ends them at the next ready', async () => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    let value: ScriptValue | 'pending' = 'pending';
+    void controller.runScript('document.title').then((v) => (value = v));
+    frame.load();
+    await settle();
+    expect(value).toBe('pending');
+    post({ kind: 'ready', href: BASKET });
+    await settle();
+    expect(value).toBeNull();
+  });
+
+  it('answers a script with the value the page posts back', async () => {
+    const { frame, post, answer, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    const title = controller.runScript('document.title');
+    answer(frame.requests[0], 'Demo Mağaza');
+    await expect(title).resolves.toBe('Demo Mağaza');
+  });
+});
+
+describe('a page that fails to load', () => {
+  it('is reported once, after the grace, with the address the pane asked for', async () => {
+    jest.useFakeTimers();
+    const { frame, post, events, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    await controller.loadRequest(BASKET);
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS - 1);
+    expect(events()).toHaveLength(4);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(READY_GRACE_MS * 3);
+    expect(events().slice(4)).toEqual([
+      ['onProgress', 100],
+      ['onPageError', BASKET, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+    ]);
+  });
+
+  it.each<[string, (pane: ReturnType<typeof aPane>) => void]>([
+    ['before the first page said ready', () => {}],
+    [
+      'after a load without a ready',
+      ({ frame, post }) => {
+        post({ kind: 'ready', href: HOME });
+        frame.load();
+        frame.load();
+      },
+    ],
+  ])('answers requests with none at once, without sending them, %s', async (_name, before) => {
+    const pane = aPane();
+    before(pane);
+    await expect(pane.controller.runScript('document.title')).resolves.toBeNull();
+    expect(pane.frame.requests).toEqual([]);
+  });
+
+  it("still sends the frame where the app's navigation asks, and nothing else", async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    await expect(controller.runScript('window.location.href = "' + BASKET + '"')).resolves.toBe(
+      BASKET,
+    );
+    expect(frame.src).toBe(BASKET);
+    await expect(
+      controller.runScript('window.location.href = "' + HOME + '" + 1'),
+    ).resolves.toBeNull();
+    expect(frame.src).toBe(BASKET);
+    expect(frame.requests).toEqual([]);
+  });
+
+  it('leaves the navigation script to a page with the bridge', async () => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    void controller.runScript('window.location.href = "' + BASKET + '"');
+    expect(frame.sources).toEqual([`window.location.href = "${BASKET}"`]);
+    expect(frame.src).toBe(HOME);
+  });
+
+  it('ends the open requests of the page before it at its load', async () => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    const title = controller.runScript('document.title');
+    frame.load();
+    await expect(title).resolves.toBeNull();
+  });
+
+  it('is not reported when its ready comes late, within the grace', () => {
+    jest.useFakeTimers();
+    const { frame, post, events } = aPane();
+    frame.load();
+    post({ kind: 'ready', href: HOME });
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    expect(events()).toEqual([
+      ['onPageStarted', HOME],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', HOME],
+    ]);
+  });
+
+  it('is reported at once when the app moves on within the grace, so the next page is its own', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { frame, post, events, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    frame.load();
+    await controller.runScript(`window.location.href = "${BASKET}"`);
+    post({ kind: 'ready', href: BASKET });
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    frame.load();
+    expect(events().slice(4)).toEqual([
+      ['onProgress', 100],
+      ['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+      ['onPageStarted', BASKET],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', BASKET],
+    ]);
+  });
+
+  it('is not reported after the pane was detached', () => {
+    jest.useFakeTimers();
+    const { pane, frame, events } = aPane();
+    frame.load();
+    pane.detach();
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    expect(events()).toEqual([]);
+  });
+});
+
+describe('the controller', () => {
+  it('gives the address of the last page that said ready, none before', async () => {
+    const { post, controller } = aPane();
+    await expect(controller.currentUrl()).resolves.toBeNull();
+    post({ kind: 'ready', href: BASKET });
+    await expect(controller.currentUrl()).resolves.toBe(BASKET);
+  });
+
+  it('loads an address by sending the frame there', async () => {
+    const { frame, controller } = aPane();
+    await controller.loadRequest(BASKET);
+    expect(frame.src).toBe(BASKET);
+  });
+
+  it.each<[string, 'historyBack' | 'reloadPage', string]>([
+    ['goes one entry back in the page', 'historyBack', 'history.back()'],
+    ['reloads the page from inside', 'reloadPage', 'location.reload()'],
+  ])('%s', async (_name, operation, source) => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: BASKET });
+    await controller[operation]();
+    expect(frame.sources).toEqual([source]);
+    expect(frame.src).toBe(HOME);
+  });
+
+  it('reloads a failed page by asking the frame for its address again', async () => {
+    jest.useFakeTimers();
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    await controller.loadRequest(BASKET);
+    frame.src = 'chrome-error://chromewebdata/';
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    await controller.reloadPage();
+    expect(frame.src).toBe(BASKET);
+    expect(frame.sources).toEqual([]);
+  });
+
+  it('sends style sheets through the bridge', () => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    void controller.injectStyleSheet('body { margin: 0 }');
+    expect(frame.requests[0]).toMatchObject({ kind: 'style', css: 'body { margin: 0 }' });
+  });
+});
+
+describe('links the page hands over', () => {
+  it('asks decideNavigation and, on cancel, leaves the page where it is', async () => {
+    const { frame, post, handlers } = aPane();
+    post({ kind: 'ready', href: HOME });
+    post({ kind: 'navigation', url: 'tel:+905551112233' });
+    await settle();
+    expect(handlers.calls).toContainEqual([
+      'decideNavigation',
+      { url: 'tel:+905551112233', isForMainFrame: true },
+    ]);
+    expect(frame.sources).toEqual([]);
+  });
+
+  it('on allow, sends the frame to the link after all, and blames no later failure on it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { frame, post, handlers, events } = aPane();
+    handlers.decision = 'allow';
+    post({ kind: 'ready', href: HOME });
+    post({ kind: 'navigation', url: 'whatsapp://send?text="merhaba"' });
+    await settle();
+    expect(handlers.calls).toContainEqual([
+      'decideNavigation',
+      { url: 'whatsapp://send?text="merhaba"', isForMainFrame: true },
+    ]);
+    expect(frame.src).toBe('whatsapp://send?text="merhaba"');
+    expect(frame.sources).toEqual([]);
+    frame.load();
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    expect(events()).toContainEqual(['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE]);
+  });
+
+  it('survives a handler that throws', async () => {
+    const { frame, post, handlers, events } = aPane();
+    handlers.decideNavigation = () => {
+      throw new Error('broken');
+    };
+    handlers.onPageStarted = () => {
+      throw new Error('broken');
+    };
+    post({ kind: 'ready', href: HOME });
+    post({ kind: 'navigation', url: 'tel:1' });
+    await settle();
+    frame.load();
+    expect(events()).toEqual([
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', HOME],
+    ]);
+  });
+});

@@ -1,0 +1,250 @@
+// The preview's web pane without its React shell: the shop's pages in an iframe of another
+// origin, steered through the page bridge over postMessage.
+import type {
+  HandlerDone,
+  NavigationRequest,
+  ScriptValue,
+  WebPaneController,
+  WebPaneProps,
+} from '../../customwebview/web_pane';
+import { isWebNavigation } from '../../customwebview/navigation';
+import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
+import { BRIDGE_FRAME_NAME_PREFIX } from '../page_bridge/protocol';
+import {
+  INITIAL_FRAME_STATE,
+  READY_GRACE_MS,
+  addressOf,
+  addressSentTo,
+  frameStartScript,
+  frameStep,
+  type FrameEffect,
+  type FrameInput,
+  type FrameState,
+} from './frame_pane_events';
+
+export interface MessageTarget {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** The iframe element, as far as the pane uses it. */
+export interface PaneFrame {
+  readonly contentWindow: MessageTarget | null;
+  src: string;
+  addEventListener(type: 'load', listener: () => void): void;
+  removeEventListener(type: 'load', listener: () => void): void;
+}
+
+export interface PaneMessageEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+/** The app's own window, where the frame's messages arrive. */
+export interface PaneHost {
+  addEventListener(type: 'message', listener: (event: PaneMessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: PaneMessageEvent) => void): void;
+}
+
+export type FramePaneProps = Pick<
+  WebPaneProps,
+  'initialUrl' | 'handlers' | 'trustedOrigin' | 'initialUserScripts'
+>;
+
+/** Runs a handler without waiting, so that neither a throw nor a rejection escapes. */
+function fire(call: () => HandlerDone): void {
+  try {
+    const done = call();
+    if (done instanceof Promise) done.catch(() => undefined);
+  } catch {
+    // A failing handler changes nothing in the pane.
+  }
+}
+
+function ignore(): void {
+  // Page scripts sent by the pane itself: nobody reads their values.
+}
+
+export class FramePane {
+  readonly controller: WebPaneController;
+  /** The iframe's name: the page script that the preview's proxy adds reads its token there. */
+  readonly frameName: string;
+  private readonly session: PageBridgeSession;
+  private readonly startScript: string | null;
+  private state: FrameState = INITIAL_FRAME_STATE;
+  private frame: PaneFrame | null = null;
+  private host: PaneHost | null = null;
+  private created = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly props: FramePaneProps,
+    token: string = newToken(),
+  ) {
+    this.frameName = `${BRIDGE_FRAME_NAME_PREFIX}${token}`;
+    this.startScript = frameStartScript(props.initialUserScripts);
+    this.session = new PageBridgeSession({
+      token,
+      trustedOrigin: props.trustedOrigin,
+      send: (request) => {
+        const target = this.frame?.contentWindow;
+        if (!target) throw new Error('The frame is not attached');
+        // An error page or a page of another site would never answer: none at once, not later.
+        if (!this.state.bridged) throw new Error('No page with the bridge in the frame');
+        target.postMessage(request, props.trustedOrigin);
+      },
+    });
+    this.controller = {
+      runScript: (source) => this.runScript(source),
+      injectStyleSheet: (css) => this.session.injectStyleSheet(css),
+      loadRequest: async (url) => this.load(url),
+      reloadPage: async () => this.reload(),
+      currentUrl: async () => this.state.href,
+      historyBack: async () => {
+        this.session.runScript('history.back()').then(ignore, ignore);
+      },
+    };
+    // The frame element is made with this address.
+    this.apply({ kind: 'requested', url: props.initialUrl });
+  }
+
+  /** The frame element is in the page, with `src` already set to the initial address. */
+  attach(frame: PaneFrame, host: PaneHost): void {
+    this.frame = frame;
+    this.host = host;
+    frame.addEventListener('load', this.onLoad);
+    host.addEventListener('message', this.onMessage);
+    if (this.created) return;
+    this.created = true;
+    fire(() => this.props.handlers.onCreated(this.controller));
+  }
+
+  detach(): void {
+    this.frame?.removeEventListener('load', this.onLoad);
+    this.host?.removeEventListener('message', this.onMessage);
+    this.frame = null;
+    this.host = null;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.session.pageGone();
+  }
+
+  private readonly onLoad = (): void => {
+    this.apply({ kind: 'load' });
+  };
+
+  private readonly onMessage = (event: PaneMessageEvent): void => {
+    const frame = this.frame;
+    if (frame === null) return;
+    const received = this.session.receive(event.data, {
+      origin: event.origin,
+      isMainFrame: event.source !== null && event.source === frame.contentWindow,
+    });
+    const { handlers } = this.props;
+    switch (received.kind) {
+      case 'ready':
+        this.apply({ kind: 'ready', href: received.href });
+        break;
+      case 'content-loaded':
+        this.apply({ kind: 'content-loaded' });
+        break;
+      case 'console':
+        fire(() => handlers.onConsole(this.controller, received.message));
+        break;
+      case 'scroll':
+        fire(() => handlers.onScroll(this.controller, received.x, received.y));
+        break;
+      case 'navigation':
+        this.decide(received.url);
+        break;
+      default:
+        break;
+    }
+  };
+
+  private apply(input: FrameInput): void {
+    const step = frameStep(this.state, input);
+    this.state = step.state;
+    step.effects.forEach((effect) => this.perform(effect));
+  }
+
+  private perform(effect: FrameEffect): void {
+    const { handlers } = this.props;
+    switch (effect.kind) {
+      case 'page-gone':
+        this.session.pageGone();
+        break;
+      case 'started':
+        // Before the handler, which adds the style sheet: as a web view runs them first.
+        if (this.startScript !== null)
+          this.session.runScript(this.startScript).then(ignore, ignore);
+        fire(() => handlers.onPageStarted(this.controller, effect.url));
+        break;
+      case 'progress':
+        fire(() => handlers.onProgress(this.controller, effect.progress));
+        break;
+      case 'finished':
+        fire(() => handlers.onPageFinished(this.controller, effect.url));
+        break;
+      case 'error':
+        fire(() => handlers.onPageError(this.controller, effect.url, effect.code, effect.message));
+        break;
+      case 'await-ready': {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          this.apply({ kind: 'ready-overdue', load: effect.load });
+        }, READY_GRACE_MS);
+        this.timers.add(timer);
+        break;
+      }
+    }
+  }
+
+  /**
+   * A link the page handed over; on allow the frame is sent there after all. From outside, not
+   * through the page's own location: in Chromium a page that sent itself, without a user
+   * gesture, to a scheme nobody handles was seen to ignore its later link clicks.
+   */
+  private decide(url: string): void {
+    // The address as the page gave it, as a web view hands it over.
+    const navigation: NavigationRequest = {
+      url: addressOf(url) === null ? null : url,
+      isForMainFrame: true,
+    };
+    Promise.resolve()
+      .then(() => this.props.handlers.decideNavigation(this.controller, navigation))
+      .then((decision) => {
+        if (decision === 'allow') this.load(url);
+      })
+      .catch(ignore);
+  }
+
+  private runScript(source: string): Promise<ScriptValue> {
+    // A page without the bridge (an error page, another site) runs no script, but the one the
+    // app's navigation sends can still be done: the frame itself is sent to the address.
+    const address = this.state.bridged ? null : addressSentTo(source);
+    if (address !== null && this.frame !== null) {
+      this.load(address);
+      return Promise.resolve(address);
+    }
+    return this.session.runScript(source);
+  }
+
+  private load(url: string): void {
+    const frame = this.frame;
+    if (frame === null) return;
+    // Only a page address can fail to load as a page.
+    if (isWebNavigation(url)) this.apply({ kind: 'requested', url });
+    frame.src = url;
+  }
+
+  private reload(): void {
+    if (this.state.bridged) {
+      this.session.runScript('location.reload()').then(ignore, ignore);
+      return;
+    }
+    // An error page has no bridge to reload it: the frame is sent to the address again.
+    const address = this.state.requested ?? this.state.href;
+    if (address !== null) this.load(address);
+  }
+}

@@ -1,0 +1,103 @@
+import type { PushMessage } from '../ports';
+import { FakeFrameWindow } from './fake_frame_window';
+import { FrameChannel } from './frame_channel';
+import { PreviewPushClient } from './push_client';
+
+const OPTIONS = {
+  apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
+  appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
+  messagingSenderId: '123456789012',
+  projectId: 'demoshop-a1b2c',
+  storageBucket: 'demoshop-a1b2c.appspot.com',
+};
+
+const FLAGS = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: true,
+  sound: true,
+};
+
+function aClient(own = new FakeFrameWindow()) {
+  const client = new PreviewPushClient(new FrameChannel(own), () => '0011223344556677');
+  return { own, client };
+}
+
+const message: PushMessage = { data: { title: 'İndirim', message: 'Bugün' } };
+
+describe('the calls of start-up', () => {
+  it('reports each call to the device frame page, without the API key', async () => {
+    const { own, client } = aClient();
+    await client.initialiseDefaultApp(OPTIONS);
+    await client.subscribeToTopic('all');
+    await client.requestPermission(FLAGS);
+    await expect(client.getToken()).resolves.toBe('preview-token-0011223344556677');
+    expect(own.sent()).toEqual([
+      {
+        type: 'push-call',
+        call: 'initialiseDefaultApp({"projectId":"demoshop-a1b2c","appId":"1:123456789012:android:0a1b2c3d4e5f60718293a4"})',
+      },
+      { type: 'push-call', call: 'subscribeToTopic("all")' },
+      { type: 'push-call', call: `requestPermission(${JSON.stringify(FLAGS)})` },
+      { type: 'push-call', call: 'getToken() = preview-token-0011223344556677' },
+    ]);
+    expect(JSON.stringify(own.sent())).not.toContain(OPTIONS.apiKey);
+  });
+
+  it('gives the same token all run long and a random one by default', async () => {
+    const { client } = aClient();
+    expect(await client.getToken()).toBe(await client.getToken());
+    const one = new PreviewPushClient(new FrameChannel(null));
+    const other = new PreviewPushClient(new FrameChannel(null));
+    expect(one.token).toMatch(/^preview-token-[0-9a-f]{16}$/);
+    expect(one.token).not.toBe(other.token);
+  });
+
+  it('works outside a frame', async () => {
+    const { own, client } = aClient(new FakeFrameWindow({ framed: false }));
+    await client.subscribeToTopic('all');
+    await expect(client.getToken()).resolves.toMatch(/^preview-token-/);
+    expect(own.posted).toEqual([]);
+  });
+});
+
+describe('messages from the push sender', () => {
+  it.each([
+    ['foreground', 'onMessage'],
+    ['opened', 'onNotificationOpenedApp'],
+  ] as const)('gives a %s delivery to the %s listeners only', (delivery, stream) => {
+    const { own, client } = aClient();
+    const heard: [string, PushMessage][] = [];
+    client.onMessage((m) => heard.push(['onMessage', m]));
+    client.onNotificationOpenedApp((m) => heard.push(['onNotificationOpenedApp', m]));
+    own.fromFrame({ type: 'push', delivery, message });
+    expect(heard).toEqual([[stream, message]]);
+  });
+
+  it('reaches the other listeners when one throws, and none after unsubscribing', () => {
+    const { own, client } = aClient();
+    const heard: string[] = [];
+    client.onMessage(() => {
+      throw new Error('broken');
+    });
+    const stop = client.onMessage(() => heard.push('second'));
+    own.fromFrame({ type: 'push', delivery: 'foreground', message });
+    stop();
+    own.fromFrame({ type: 'push', delivery: 'foreground', message });
+    expect(heard).toEqual(['second']);
+  });
+
+  it('keeps the background handler without ever calling it', () => {
+    const { own, client } = aClient();
+    const handler = jest.fn(async () => {});
+    client.setBackgroundMessageHandler(handler);
+    own.fromFrame({ type: 'push', delivery: 'foreground', message });
+    own.fromFrame({ type: 'push', delivery: 'opened', message });
+    expect(client.backgroundHandler).toBe(handler);
+    expect(handler).not.toHaveBeenCalled();
+    expect(own.sent()).toEqual([]);
+  });
+});
