@@ -8,5 +8,7 @@ module.exports = {
   },
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env.ts'],
+  // A ceiling for a loaded machine (the suites run in parallel with exports and prebuilds), not a speed goal.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };

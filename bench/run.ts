@@ -18,6 +18,10 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'event_cost', command: tsx('event_cost.ts') },
   { name: 'render_isolation', command: [bin('jest'), '-c', 'bench/jest.config.js'] },
   { name: 'bundle_size', command: tsx('bundle_size.ts') },
+  // Each exports the web build and drives Chromium against the browser preview.
+  { name: 'startup_preview', command: tsx('startup_preview.ts') },
+  { name: 'bridge_round_trip', command: tsx('bridge_round_trip.ts') },
+  { name: 'flash_of_content', command: tsx('flash_of_content.ts') },
 ];
 
 interface Outcome {

@@ -1,0 +1,246 @@
+// Start-up in the browser preview: from the device frame page's navigation to the first
+// contentful paint of the shop's home page in the app's shop frame, against a bare
+// react-native-web app that shows the same page in a plain iframe, served the same way.
+// Also holds the Chromium and statistics helpers the other browser benchmarks share.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { preparePreview } from '../preview/prepare';
+import { startPreview, type Preview } from '../preview/server';
+
+const GOAL = 1.2;
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const projectRoot = path.resolve(__dirname, '..');
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+  }
+}
+
+/** The same Chromium flags as the end-to-end tests. */
+export function launchChromium(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(isRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: quantile(sorted, 0.5), max: sorted.at(-1)! };
+}
+
+export const spreadText = (s: Spread, digits = 1) =>
+  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
+
+/** The frame whose document comes from origin, once there is one. */
+export async function frameOf(page: Page, origin: string, timeoutMs = 30_000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().startsWith(origin));
+    if (frame !== undefined) return frame;
+    if (Date.now() > deadline) throw new Error(`no frame of ${origin}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+// The bare app: one react-native-web view with an iframe of the shop's home page.
+const bareEntry = (shopUrl: string) => `import { registerRootComponent } from 'expo';
+import React from 'react';
+import { View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1 }}>
+      {React.createElement('iframe', {
+        src: ${JSON.stringify(shopUrl)},
+        title: 'shop',
+        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+      })}
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+// The shared node_modules is a symlink: Metro must be allowed to watch where it points.
+const BARE_METRO_CONFIG = `const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
+module.exports = config;
+`;
+
+/** As bundle_size.ts makes its bare app: same dependencies and Babel set-up, one screen. */
+function writeBareApp(dir: string, shopUrl: string): void {
+  mkdirSync(dir, { recursive: true });
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
+  const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
+  write(
+    'package.json',
+    JSON.stringify({
+      name: 'bare-web-frame',
+      version: '1.0.0',
+      private: true,
+      main: 'index.tsx',
+      dependencies: pkg.dependencies,
+      devDependencies: pkg.devDependencies,
+    }),
+  );
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: {
+        name: 'Bare web frame',
+        slug: 'bare-web-frame',
+        version: '1.0.0',
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  write('babel.config.js', readFileSync(path.join(projectRoot, 'babel.config.js'), 'utf8'));
+  write('metro.config.js', BARE_METRO_CONFIG);
+  write('index.tsx', bareEntry(shopUrl));
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function exportWeb(cwd: string, outDir: string, cacheDir: string): Promise<void> {
+  mkdirSync(cacheDir, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: cacheDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export --platform web in ${cwd} failed (${code}):\n${log}`));
+    });
+  });
+}
+
+interface Timing {
+  /** Top page navigation start to the shop frame's first contentful paint, ms. */
+  readonly shopPaint: number;
+  /** The same to the shop frame's own navigation start: when the app asked for the page. */
+  readonly frameStart: number;
+  /** The same to the launch screen's release, for the app only. */
+  readonly released: number | null;
+}
+
+/** One cold start in a fresh context: no cache, no service worker, nothing kept. */
+async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${preview.url}?platform=android`, { waitUntil: 'commit' });
+    const shop = await frameOf(page, new URL(preview.shopUrl).origin);
+    await shop.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
+    // Absolute times, so the frame's and the top page's clocks compare.
+    const [frameOrigin, painted] = await shop.evaluate(() => [
+      performance.timeOrigin,
+      performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    ]);
+    const topOrigin = await page.evaluate(() => performance.timeOrigin);
+    let released: number | null = null;
+    if (isApp) {
+      await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+      released = (await page.evaluate(() => performance.now())) as number;
+    }
+    return { shopPaint: painted - topOrigin, frameStart: frameOrigin - topOrigin, released };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-startup-'));
+  let app: Preview | null = null;
+  let bare: Preview | null = null;
+  let browser: Browser | null = null;
+  try {
+    const bareDist = path.join(work, 'bare-dist');
+    // The servers first, so the bare app can be built with its shop's address.
+    bare = await startPreview({ port: 0, shopPort: 0, distDir: bareDist });
+    writeBareApp(path.join(work, 'bare'), bare.shopUrl);
+    const [prepared] = await Promise.all([
+      preparePreview(),
+      exportWeb(path.join(work, 'bare'), bareDist, path.join(work, 'bare-cache')),
+    ]);
+    app = prepared;
+    browser = await launchChromium();
+
+    // One of each first, to warm the servers and the disk cache.
+    await startOnce(browser, app, true);
+    await startOnce(browser, bare, false);
+    const appRuns: Timing[] = [];
+    const bareRuns: Timing[] = [];
+    // Interleaved, so that a slow spell of the machine falls on both.
+    for (let run = 0; run < RUNS; run++) {
+      appRuns.push(await startOnce(browser, app, true));
+      bareRuns.push(await startOnce(browser, bare, false));
+    }
+    const appPaint = appRuns.map((t) => t.shopPaint);
+    const barePaint = bareRuns.map((t) => t.shopPaint);
+    const ratios = spread(appPaint.map((a, i) => a / barePaint[i]));
+    const medianRatio = spread(appPaint).median / spread(barePaint).median;
+    console.log(
+      [
+        `start-up in the preview: ${RUNS} cold starts each (fresh browser context), Chromium headless; ms from the device frame page's navigation to the shop frame's first contentful paint, min / median / max`,
+        `  app       ${spreadText(spread(appPaint))}`,
+        `  bare app  ${spreadText(spread(barePaint))}`,
+        `  to the shop frame's navigation start: app ${spreadText(spread(appRuns.map((t) => t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.frameStart)))}`,
+        `  app, to the launch screen's release: ${spreadText(spread(appRuns.map((t) => t.released ?? NaN)))}`,
+        `start-up, app/bare app: median ${medianRatio.toFixed(3)}; pairwise min / median / max ${spreadText(ratios, 3)} (goal <= ${GOAL.toFixed(2)}: ${medianRatio <= GOAL ? 'met' : 'missed'})`,
+      ].join('\n'),
+    );
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await bare?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
