@@ -1,16 +1,16 @@
 // The preview's frame pane in a real Chromium: the pane in an app page, the shop in its iframe
 // on another origin with the frame-name bridge in every page, a site without the bridge and an
 // address where nothing listens.
-import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE } from '../src/platform/preview/frame_pane_events';
+import { launchChromium } from '../scripts/chromium';
 
 interface Site {
   readonly origin: string;
@@ -43,15 +43,6 @@ async function deadOrigin(): Promise<string> {
   const site = await serve(() => null);
   await new Promise<void>((resolve) => site.server.close(() => resolve()));
   return site.origin;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-  }
 }
 
 type PaneEvent = [string, ...unknown[]];
@@ -119,20 +110,7 @@ beforeAll(async () => {
   foreign = await serve(() => '<!doctype html><html><body><h1>Elsewhere</h1></body></html>');
   dead = await deadOrigin();
 
-  const isRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

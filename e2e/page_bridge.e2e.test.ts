@@ -1,12 +1,11 @@
 // The page bridge in a real Chromium: the app's session in a top page, the shop in an iframe of
 // another origin, and a third origin that tries to speak for the shop.
-import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ScriptValue } from '../src/customwebview/web_pane';
 import {
@@ -16,6 +15,7 @@ import {
 } from '../src/platform/page_bridge/bridge_session';
 import { pageBridgeScript } from '../src/platform/page_bridge/page_script';
 import type { BridgeRequest, ReceivedMessage } from '../src/platform/page_bridge/protocol';
+import { launchChromium } from '../scripts/chromium';
 
 type Route = (url: URL) => { type: string; body: string } | null;
 
@@ -43,15 +43,6 @@ function serve(route: Route): Promise<Site> {
 }
 
 const html = (body: string) => ({ type: 'text/html; charset=utf-8', body });
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-  }
-}
 
 /** What the top page exposes to the tests. */
 interface AppHarness {
@@ -130,20 +121,7 @@ beforeAll(async () => {
     return null;
   });
 
-  const isRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -1,11 +1,9 @@
 // The browser preview end to end: the exported app in the device frame page, the demo shop
 // behind the proxy and the account service, driven in a real Chromium as a user would.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type Frame,
@@ -17,6 +15,7 @@ import {
 import type { RecordedRequest } from '../preview/account_service';
 import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
+import { launchChromium } from '../scripts/chromium';
 
 type Platform = 'android' | 'ios';
 
@@ -37,15 +36,6 @@ const EMAIL = 'demo.customer+test@example.com';
 const BUBBLE = '[data-testid="<default FloatingActionBubble tag>"]';
 const SLOW_PAGE_PARTS = ['Hafta sonu', 'Ücretsiz kargo', 'Yeni üyelere'];
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-  }
-}
-
 let preview: Preview;
 let browser: Browser;
 let context: BrowserContext;
@@ -53,20 +43,7 @@ let page: Page;
 
 beforeAll(async () => {
   preview = await preparePreview();
-  const isRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium();
 }, 240_000);
 
 afterAll(async () => {

@@ -1,15 +1,15 @@
 // Loads each of the shop's pages in headless Chromium through the page bridge, as the app shows
 // them, and runs every tidy-up text there to see whether it still finds its element.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { newToken } from '../../src/platform/page_bridge/bridge_session';
 import type { PageReport, TextResult } from './report';
 import { startDoctorServers, type DoctorServers } from './servers';
 import { probeScript, type CheckedText } from './texts';
+import { launchChromium } from '../chromium';
 
 export interface PageCheckOptions {
   readonly homeUrl: string;
@@ -29,15 +29,6 @@ const PHONE_USER_AGENT =
   '(KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-  }
-}
 
 async function sessionBundle(): Promise<string> {
   const bundled = await build({
@@ -85,20 +76,7 @@ export async function checkPages(options: PageCheckOptions): Promise<PageReport[
   });
   let browser: Browser | undefined;
   try {
-    const isRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        ...(isRoot ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    browser = await launchChromium();
     const opened = browser;
     // Each page in a tab of its own: they share nothing but the relay.
     return await Promise.all(
