@@ -16,13 +16,15 @@ const CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 2000);
 const WARM_UP = 200;
 // performance.now() is coarsened outside cross-origin isolation, so one direct evaluation is
 // timed as the mean of a batch of them.
-const DIRECT_BATCH = 100;
+const DIRECT_BATCH = 2000;
 const SOURCE = "document.getElementById('footer') !== null ? document.title : ''";
-const HOST_PATH = '/__bench/bridge-host.html';
 
 declare global {
   interface Window {
-    roundTrips(source: string, calls: number): Promise<{ times: number[]; values: unknown[] }>;
+    roundTrips(
+      source: string,
+      calls: number,
+    ): Promise<{ times: number[]; values: unknown[]; mean: number }>;
     directEvaluations(source: string, samples: number, batch: number): number[];
     benchReady: boolean;
   }
@@ -66,24 +68,25 @@ function hostPage(bundle: string, shopUrl: string, token: string): string {
         origin: event.origin,
         isMainFrame: event.source === shopFrame.contentWindow
       });
-      console.log('bench-received ' + JSON.stringify(received)); if (received.kind === 'ready') window.benchReady = true;
+      if (received.kind === 'ready') window.benchReady = true;
     });
     shopFrame.addEventListener('load', function () { session.pageGone(); });
     window.roundTrips = async function (source, calls) {
       var times = [];
       var values = [];
+      var began = performance.now();
       for (var i = 0; i < calls; i++) {
         var started = performance.now();
         var value = await session.runScript(source);
         times.push(performance.now() - started);
         if (i === 0 || i === calls - 1) values.push(value);
       }
-      return { times: times, values: values };
+      return { times: times, values: values, mean: (performance.now() - began) / calls };
     };
   </script></body></html>`;
 }
 
-const ms = (n: number) => n.toFixed(3);
+const ms = (n: number) => n.toFixed(4);
 const line = (label: string, s: Spread, p99: number) =>
   `  ${label.padEnd(34)} median ${ms(s.median)}  p99 ${ms(p99)}  (min ${ms(s.min)}, max ${ms(s.max)})`;
 
@@ -95,15 +98,10 @@ async function main(): Promise<void> {
     const bundle = await sessionBundle();
     const token = newToken();
     const page = await browser.newPage();
-    // The host page only: the shop frame inside it loads through the preview's real proxy.
-    await page.route(`${preview.url.replace(/\/$/, '')}${HOST_PATH}`, (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: hostPage(bundle, preview!.shopUrl, token),
-      }),
-    );
-    page.on('console', (m) => console.error(m.text()));
-    await page.goto(`${preview.url.replace(/\/$/, '')}${HOST_PATH}`);
+    // A document of the preview's own origin, loopback to Chromium's local network checks as a
+    // routed answer would not be, then rewritten into the host page.
+    await page.goto(`${preview.url}__preview/info`);
+    await page.setContent(hostPage(bundle, preview.shopUrl, token), { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchReady);
     const shop = await frameOf(page, new URL(preview.shopUrl).origin);
     await shop.waitForLoadState('load');
@@ -112,7 +110,7 @@ async function main(): Promise<void> {
       SOURCE,
       WARM_UP,
     ] as const);
-    const { times, values } = await page.evaluate(([s, n]) => window.roundTrips(s, n), [
+    const { times, values, mean } = await page.evaluate(([s, n]) => window.roundTrips(s, n), [
       SOURCE,
       CALLS,
     ] as const);
@@ -146,6 +144,7 @@ async function main(): Promise<void> {
         `bridge round trip: ${CALLS} awaited runScript calls after ${WARM_UP} for warm-up, one at a time, from a page of the preview's origin to the demo home page behind its proxy; direct: ${CALLS} samples of ${DIRECT_BATCH} evaluations of the same text in the shop frame, each sample's mean; ms`,
         line('runScript through the bridge', bridged, bridgedP99),
         line('direct evaluation in the frame', evaluated, directP99),
+        `  (performance.now() is coarsened to 0.1 ms here; runScript's mean over all ${CALLS} calls: ${ms(mean)} ms)`,
         `bridge round trip: runScript median ${ms(bridged.median)} ms, p99 ${ms(bridgedP99)} ms; direct eval median ${ms(evaluated.median)} ms, p99 ${ms(directP99)} ms; ratio bridge/direct: median ${(bridged.median / evaluated.median).toFixed(0)}, p99 ${(bridgedP99 / directP99).toFixed(0)}`,
       ].join('\n'),
     );

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
 import { BRIDGE_FRAME_NAME_PREFIX } from '../src/platform/page_bridge/protocol';
-import { frameOf, launchChromium, spread } from './startup_preview';
+import { frameOf, launchChromium, spread, spreadText } from './startup_preview';
 
 const ROUNDS = Number(process.env.BENCH_FLASH_ROUNDS ?? 3);
 // Sampling goes on this long after the page is tidied, to see nothing comes back.
@@ -27,8 +27,10 @@ const HIDDEN = {
 type Element = keyof typeof HIDDEN;
 
 interface Sample {
-  /** The animation frame's time stamp. */
+  /** When the frame's callback ran: its time stamp is when the frame was begun, maybe long before. */
   readonly t: number;
+  /** The same on the wall clock all frames share. */
+  readonly at: number;
   readonly visible: readonly string[];
 }
 
@@ -40,23 +42,48 @@ interface Sampled {
 declare global {
   interface Window {
     __flashSamples?: { firstPaint: number | null; frames: Sample[] };
+    __launchReleasedAt?: number;
   }
 }
 
 /** Runs at document start in every frame; samples only in the app's shop frame. */
-function samplerScript(shopOrigin: string): string {
+function samplerScript(shopOrigin: string, previewOrigin: string): string {
   return `(function () {
+  // The device frame page notes when its launch screen goes, on the same clock as the samples.
+  if (window.top === window && location.origin === ${JSON.stringify(previewOrigin)}) {
+    new MutationObserver(function () {
+      if (window.__launchReleasedAt === undefined && document.body.dataset.launchScreen === 'released') {
+        window.__launchReleasedAt = performance.timeOrigin + performance.now();
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
+    return;
+  }
   if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
   if (String(window.name).indexOf(${JSON.stringify(BRIDGE_FRAME_NAME_PREFIX)}) !== 0) return;
   var watched = ${JSON.stringify(HIDDEN)};
-  var record = { firstPaint: null, frames: [] };
+  var record = { firstPaint: null, frames: [], events: [] };
   window.__flashSamples = record;
+  // For BENCH_FLASH_DUMP: when the app's style sheet and the parsed document arrive.
+  new MutationObserver(function (changes) {
+    changes.forEach(function (change) {
+      change.addedNodes.forEach(function (node) {
+        if (node.nodeName === 'STYLE' && /platform-branding/.test(node.textContent || '')) {
+          record.events.push('style sheet ' + performance.now().toFixed(1));
+        }
+      });
+    });
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', function () {
+    record.events.push('DOMContentLoaded ' + performance.now().toFixed(1));
+  });
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
-      if (record.firstPaint === null || entry.startTime < record.firstPaint) record.firstPaint = entry.startTime;
+      // paintTime is when the rendering update painted; startTime, when the frame was shown.
+      var at = typeof entry.paintTime === 'number' ? entry.paintTime : entry.startTime;
+      if (record.firstPaint === null || at < record.firstPaint) record.firstPaint = at;
     });
   }).observe({ type: 'paint', buffered: true });
-  function sample(t) {
+  function sample() {
     var visible = [];
     for (var name in watched) {
       var elements = document.querySelectorAll(watched[name]);
@@ -67,7 +94,7 @@ function samplerScript(shopOrigin: string): string {
         if (box.width > 0 && box.height > 0) { visible.push(name); break; }
       }
     }
-    if (record.frames.length < 5000) record.frames.push({ t: t, visible: visible });
+    if (record.frames.length < 5000) record.frames.push({ t: performance.now(), at: performance.timeOrigin + performance.now(), visible: visible });
     requestAnimationFrame(sample);
   }
   requestAnimationFrame(sample);
@@ -75,19 +102,27 @@ function samplerScript(shopOrigin: string): string {
 }
 
 /** The frames from the one that made the first paint on, and how often each element showed. */
-function flashes(sampled: Sampled): { frames: number; painted: number; by: Map<string, number> } {
+function flashes(
+  sampled: Sampled,
+  releasedAt: number,
+): { frames: number; covered: number; painted: number; by: Map<string, number> } {
   const { frames, firstPaint } = sampled;
   if (firstPaint === null) throw new Error('the shop frame reported no paint');
-  // Paint time stamps come after the frame's rendering began: the last frame begun by then made it.
+  // Animation frame callbacks run in the same rendering update as its paint, just before it: the
+  // last frame whose callback ran by the first paint's time is the one that was painted.
   let first = 0;
   frames.forEach((f, i) => {
     if (f.t <= firstPaint) first = i;
   });
   const painted = frames.slice(first);
+  // Frames painted while the launch screen still covered the app were not on screen.
+  const shown = painted.filter((f) => f.at >= releasedAt);
   const by = new Map<string, number>();
-  for (const f of painted) for (const name of f.visible) by.set(name, (by.get(name) ?? 0) + 1);
+  for (const f of shown) for (const name of f.visible) by.set(name, (by.get(name) ?? 0) + 1);
+  const flashing = (list: readonly Sample[]) => list.filter((f) => f.visible.length > 0).length;
   return {
-    frames: painted.filter((f) => f.visible.length > 0).length,
+    frames: flashing(shown),
+    covered: flashing(painted) - flashing(shown),
     painted: painted.length,
     by,
   };
@@ -104,6 +139,13 @@ async function collect(page: Page, preview: Preview, pagePath: string): Promise<
   await page.waitForTimeout(AFTER_TIDY_MS);
   const sampled = await shop.evaluate(() => window.__flashSamples ?? null);
   if (sampled === null) throw new Error(`no samples on /${pagePath}`);
+  if (process.env.BENCH_FLASH_DUMP) {
+    console.error(pagePath, JSON.stringify(sampled).slice(0, 600));
+    const shopFrame = await frameOf(page, new URL(preview.shopUrl).origin);
+    console.error(
+      await shopFrame.evaluate(() => JSON.stringify(performance.getEntriesByType('paint'))),
+    );
+  }
   return sampled;
 }
 
@@ -115,10 +157,13 @@ async function main(): Promise<void> {
     const labels = [...PAGES.map((p) => `/${p}`), '/ (again)'];
     const counts = new Map<string, number[]>(labels.map((l) => [l, []]));
     const elements = new Map<string, Map<string, number[]>>(labels.map((l) => [l, new Map()]));
+    const covered = new Map<string, number[]>(labels.map((l) => [l, []]));
     const framesSeen = new Map<string, number[]>(labels.map((l) => [l, []]));
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-      await context.addInitScript(samplerScript(new URL(preview.shopUrl).origin));
+      await context.addInitScript(
+        samplerScript(new URL(preview.shopUrl).origin, new URL(preview.url).origin),
+      );
       const page = await context.newPage();
       await page.goto(`${preview.url}?platform=android`);
       const visits: [string, string][] = [
@@ -133,7 +178,17 @@ async function main(): Promise<void> {
             location.href = url;
           }, `${preview.shopUrl}${pagePath}`);
         }
-        const result = flashes(await collect(page, preview, pagePath));
+        const sampled = await collect(page, preview, pagePath);
+        await page.waitForFunction(() => window.__launchReleasedAt !== undefined);
+        const releasedAt = await page.evaluate(() => window.__launchReleasedAt!);
+        const result = flashes(sampled, releasedAt);
+        if (process.env.BENCH_FLASH_DUMP) {
+          const firstAt = sampled.frames.find((f) => f.t >= (sampled.firstPaint ?? 0))?.at ?? NaN;
+          console.error(
+            `${label}: ${JSON.stringify((sampled as unknown as { events: string[] }).events)} first paint at ${sampled.firstPaint}; first paint ${(firstAt - releasedAt).toFixed(1)} ms after the launch screen went`,
+          );
+        }
+        covered.get(label)!.push(result.covered);
         counts.get(label)!.push(result.frames);
         framesSeen.get(label)!.push(result.painted);
         const perElement = elements.get(label)!;
@@ -145,26 +200,26 @@ async function main(): Promise<void> {
       }
       await context.close();
     }
+    const sum = (list: readonly number[]) => list.reduce((total, n) => total + n, 0);
     const lines = [
-      `flash of unwanted content: ${ROUNDS} rounds, each a fresh start of the app then a page-initiated navigation to each page; animation frames of the shop frame from its first paint until ${AFTER_TIDY_MS} ms after the branding block is hidden`,
+      `flash of unwanted content: ${ROUNDS} rounds, each a fresh start of the app then a page-initiated navigation to each page; animation frames of the shop frame from the one that made its first paint until ${AFTER_TIDY_MS} ms after the branding block is hidden; a frame counts when a hidden element has a box, and only once the launch screen is gone`,
     ];
     for (const label of labels) {
-      const c = spread(counts.get(label)!);
-      const seen = spread(framesSeen.get(label)!);
+      const c = counts.get(label)!;
       const shown = [...elements.get(label)!]
-        .filter(([, list]) => list.some((n) => n > 0))
-        .map(([name, list]) => `${name} ${spread(list).median}`)
+        .filter(([, list]) => sum(list) > 0)
+        .map(([name, list]) => `${name} ${sum(list)}`)
         .join(', ');
       lines.push(
-        `  ${label.padEnd(18)} frames with one showing min / median / max ${c.min} / ${c.median} / ${c.max} of ~${seen.median} sampled; median frames per element: ${shown || 'none'}`,
+        `  ${label.padEnd(18)} ${sum(c)} frames in all (per round min / median / max ${spreadText(spread(c), 0)}) of ~${spread(framesSeen.get(label)!).median} sampled a round; by element: ${shown || 'none'}; more under the launch screen: ${sum(covered.get(label)!)}`,
       );
     }
-    const medians = labels
+    const measured = labels
       .filter((l) => l !== '/ (again)')
-      .map((l) => [l, spread(counts.get(l)!).median] as const);
-    const total = medians.reduce((sum, [, n]) => sum + n, 0);
+      .map((l) => [l, sum(counts.get(l)!)] as const);
+    const total = measured.reduce((all, [, n]) => all + n, 0);
     lines.push(
-      `flash of unwanted content, frames showing a hidden element (median of ${ROUNDS}): ${medians.map(([l, n]) => `${l} ${n}`).join(', ')}; total ${total} (goal 0: ${total === 0 ? 'met' : 'missed'})`,
+      `flash of unwanted content, frames on screen showing a hidden element over ${ROUNDS} rounds: ${measured.map(([l, n]) => `${l} ${n}`).join(', ')}; total ${total} (goal 0: ${total === 0 ? 'met' : 'missed'})`,
     );
     console.log(lines.join('\n'));
   } finally {

@@ -168,6 +168,14 @@ interface Timing {
 async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
   try {
+    // Noted as it happens: polling for it would add its own delay.
+    await context.addInitScript(`if (window.top === window) {
+      new MutationObserver(function () {
+        if (window.__releasedAt === undefined && document.body.dataset.launchScreen === 'released') {
+          window.__releasedAt = performance.now();
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
+    }`);
     const page = await context.newPage();
     await page.goto(`${preview.url}?platform=android`, { waitUntil: 'commit' });
     const shop = await frameOf(page, new URL(preview.shopUrl).origin);
@@ -180,8 +188,12 @@ async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Pr
     const topOrigin = await page.evaluate(() => performance.timeOrigin);
     let released: number | null = null;
     if (isApp) {
-      await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-      released = (await page.evaluate(() => performance.now())) as number;
+      await page.waitForFunction(
+        () => (window as unknown as { __releasedAt?: number }).__releasedAt !== undefined,
+      );
+      released = await page.evaluate(
+        () => (window as unknown as { __releasedAt: number }).__releasedAt,
+      );
     }
     return { shopPaint: painted - topOrigin, frameStart: frameOrigin - topOrigin, released };
   } finally {

@@ -12,6 +12,11 @@ const styleSheetModule: number | string = require('@shop/assets/css/global.css')
 export class InBrowserAssets implements AppAssets {
   private styleSheet: Promise<string> | null = null;
 
+  // Fetched at once, so the first page's start finds the text ready before it paints.
+  constructor() {
+    this.readStyleSheet().catch(() => {});
+  }
+
   readStyleSheet(): Promise<string> {
     if (this.styleSheet === null) {
       const reading = fetchText(Asset.fromModule(styleSheetModule).uri);
