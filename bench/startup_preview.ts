@@ -2,46 +2,22 @@
 // contentful paint of the shop's home page in the app's shop frame, against a bare
 // react-native-web app that shows the same page in a plain iframe, served the same way.
 // Also holds the Chromium and statistics helpers the other browser benchmarks share.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { preparePreview } from '../preview/prepare';
 import { startPreview, type Preview } from '../preview/server';
+import { launchChromium } from '../scripts/chromium';
 
 const GOAL = 1.2;
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 const projectRoot = path.resolve(__dirname, '..');
 
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-  }
-}
-
-/** The same Chromium flags as the end-to-end tests. */
-export function launchChromium(): Promise<Browser> {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(isRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-}
+export { launchChromium };
 
 export interface Spread {
   readonly min: number;
