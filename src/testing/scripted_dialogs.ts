@@ -1,7 +1,7 @@
 import type { DialogHost, DialogSpec } from '../platform/ports';
 
 interface OpenDialog {
-  readonly spec: DialogSpec;
+  readonly layout: DialogSpec;
   readonly close: (answer: boolean | null) => void;
 }
 
@@ -17,14 +17,14 @@ export class ScriptedDialogs implements DialogHost {
 
   /** The topmost open dialog. */
   get top(): DialogSpec {
-    return this.topEntry().spec;
+    return this.topEntry().layout;
   }
 
   show(dialog: DialogSpec): Promise<boolean | null> {
     this.shown.push(dialog);
     return new Promise((resolve) => {
       const entry: OpenDialog = {
-        spec: dialog,
+        layout: dialog,
         close: (answer) => {
           this.open.splice(this.open.indexOf(entry), 1);
           resolve(answer);
@@ -43,7 +43,7 @@ export class ScriptedDialogs implements DialogHost {
   /** Presses the top dialog's button with this label; its answer is what the dialog yields. */
   press(label: string): void {
     const entry = this.topEntry();
-    const action = entry.spec.actions.find((a) => a.label === label);
+    const action = entry.layout.actions.find((a) => a.label === label);
     if (action === undefined) throw new Error(`the dialog has no button "${label}"`);
     entry.close(action.answer);
   }
@@ -51,7 +51,7 @@ export class ScriptedDialogs implements DialogHost {
   /** A tap on the dimmed area: closes the top dialog without an answer when it allows that. */
   tapOutside(): void {
     const entry = this.topEntry();
-    if (entry.spec.barrierDismissible) entry.close(null);
+    if (entry.layout.barrierDismissible) entry.close(null);
   }
 
   private topEntry(): OpenDialog {

@@ -140,7 +140,7 @@ describe('ModalDialogHost with DialogStack', () => {
 
     expect(top.value).toBe(true);
     expect(below.value).toBe('open');
-    expect(host.dialogs.map((d) => d.spec.title)).toEqual(['Alt']);
+    expect(host.dialogs.map((d) => d.layout.title)).toEqual(['Alt']);
   });
 
   it('shows dialogs asked for before the stack was drawn', async () => {

@@ -8,7 +8,7 @@ import type { DialogAction, DialogHost, DialogSpec } from '../platform/ports';
 
 export interface OpenDialog {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly layout: DialogSpec;
 }
 
 interface Entry extends OpenDialog {
@@ -29,7 +29,7 @@ export class ModalDialogHost implements DialogHost {
   show(dialog: DialogSpec): Promise<boolean | null> {
     return new Promise((resolve) => {
       this.lastId += 1;
-      this.entries = [...this.entries, { id: this.lastId, spec: dialog, resolve }];
+      this.entries = [...this.entries, { id: this.lastId, layout: dialog, resolve }];
       this.notify();
     });
   }
@@ -73,17 +73,17 @@ interface DialogViewProps {
 }
 
 function MaterialDialog({ dialog, host, accentColor }: DialogViewProps) {
-  const { spec } = dialog;
+  const { layout } = dialog;
   return (
     <View testID="dialog-material" style={styles.materialCard} accessibilityViewIsModal>
-      {spec.title !== null && (
+      {layout.title !== null && (
         <Text accessibilityRole="header" style={styles.materialTitle}>
-          {spec.title}
+          {layout.title}
         </Text>
       )}
-      {spec.content !== null && <Text style={styles.materialContent}>{spec.content}</Text>}
+      {layout.content !== null && <Text style={styles.materialContent}>{layout.content}</Text>}
       <View testID="dialog-actions" style={styles.materialActions}>
-        {spec.actions.map((action, i) => (
+        {layout.actions.map((action, i) => (
           <Pressable
             key={`${i}-${action.label}`}
             accessibilityRole="button"
@@ -123,20 +123,20 @@ function CupertinoButton({
 }
 
 function CupertinoDialog({ dialog, host }: DialogViewProps) {
-  const { spec } = dialog;
+  const { layout } = dialog;
   return (
     <View testID="dialog-cupertino" style={styles.cupertinoCard} accessibilityViewIsModal>
       <View style={styles.cupertinoTexts}>
-        {spec.title !== null && (
+        {layout.title !== null && (
           <Text accessibilityRole="header" style={styles.cupertinoTitle}>
-            {spec.title}
+            {layout.title}
           </Text>
         )}
-        {spec.content !== null && <Text style={styles.cupertinoContent}>{spec.content}</Text>}
+        {layout.content !== null && <Text style={styles.cupertinoContent}>{layout.content}</Text>}
       </View>
-      {spec.actions.length > 0 && (
+      {layout.actions.length > 0 && (
         <View style={styles.cupertinoActions}>
-          {spec.actions.map((action, i) => (
+          {layout.actions.map((action, i) => (
             <CupertinoButton
               key={`${i}-${action.label}`}
               action={action}
@@ -151,8 +151,8 @@ function CupertinoDialog({ dialog, host }: DialogViewProps) {
 }
 
 function DialogModal({ dialog, host, accentColor }: DialogViewProps) {
-  const dismissible = dialog.spec.barrierDismissible;
-  const Body = dialog.spec.style === 'cupertino' ? CupertinoDialog : MaterialDialog;
+  const dismissible = dialog.layout.barrierDismissible;
+  const Body = dialog.layout.style === 'cupertino' ? CupertinoDialog : MaterialDialog;
   return (
     <Modal
       transparent
