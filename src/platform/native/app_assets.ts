@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
+import { keptUntilFailure } from '../kept_until_failure';
 import type { AppAssets } from '../ports';
 
 // Metro bundles .css as an asset here: the sheet is injected into web pages as text.
@@ -9,19 +10,7 @@ const styleSheetModule: number = require('@shop/assets/css/global.css');
 
 /** The shop's style sheet from the app bundle, read once and kept. */
 export class BundledAppAssets implements AppAssets {
-  private styleSheet: Promise<string> | null = null;
-
-  readStyleSheet(): Promise<string> {
-    if (this.styleSheet === null) {
-      const reading = readAssetText(styleSheetModule);
-      // A failed read is tried again on the next page rather than kept.
-      reading.catch(() => {
-        if (this.styleSheet === reading) this.styleSheet = null;
-      });
-      this.styleSheet = reading;
-    }
-    return this.styleSheet;
-  }
+  readonly readStyleSheet = keptUntilFailure(() => readAssetText(styleSheetModule));
 }
 
 /** The part of expo-file-system's File used here. */

@@ -2,6 +2,7 @@
 // the web build serves its assets.
 import { Asset } from 'expo-asset';
 
+import { keptUntilFailure } from '../kept_until_failure';
 import type { AppAssets } from '../ports';
 
 // On the web the asset module resolves to the sheet's address on the preview's server.
@@ -10,23 +11,13 @@ const styleSheetModule: number | string = require('@shop/assets/css/global.css')
 
 /** The style sheet fetched from where the web build serves its assets, once. */
 export class InBrowserAssets implements AppAssets {
-  private styleSheet: Promise<string> | null = null;
+  readonly readStyleSheet = keptUntilFailure(() =>
+    fetchText(Asset.fromModule(styleSheetModule).uri),
+  );
 
   // Fetched at once, so the first page's start finds the text ready before it paints.
   constructor() {
     this.readStyleSheet().catch(() => {});
-  }
-
-  readStyleSheet(): Promise<string> {
-    if (this.styleSheet === null) {
-      const reading = fetchText(Asset.fromModule(styleSheetModule).uri);
-      // A failed fetch is tried again on the next page rather than kept.
-      reading.catch(() => {
-        if (this.styleSheet === reading) this.styleSheet = null;
-      });
-      this.styleSheet = reading;
-    }
-    return this.styleSheet;
   }
 }
 
