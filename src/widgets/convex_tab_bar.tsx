@@ -1,5 +1,4 @@
 // The bottom tab bar: the active tab is a white circle standing in a bump of the bar's top edge.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import React, {
   useCallback,
@@ -25,6 +24,7 @@ import Svg, { Path } from 'react-native-svg';
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import type { TabController } from '../customwebview/animation';
+import { Icon, type IconName } from './icons';
 
 export const TAB_LABEL_FONT = 'Bahnschrift_semibold-cond';
 export const BAR_HEIGHT = 50;
@@ -40,11 +40,9 @@ const ICON_SIZE = 24;
 export const CIRCLE_MOVE_MS = 300;
 const WHITE = '#FFFFFF';
 
-type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
-
 export interface TabItem {
   readonly label: string;
-  readonly icon: IoniconName;
+  readonly icon: IconName;
 }
 
 export const SHOP_TABS: readonly TabItem[] = Object.freeze([
@@ -194,7 +192,7 @@ function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: 
             >
               {active ? null : (
                 <>
-                  <Ionicons name={tab.icon} size={ICON_SIZE} color={WHITE} />
+                  <Icon name={tab.icon} size={ICON_SIZE} color={WHITE} />
                   <Text
                     numberOfLines={1}
                     style={[styles.label, fontLoaded ? { fontFamily: TAB_LABEL_FONT } : null]}
@@ -212,7 +210,7 @@ function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: 
         pointerEvents="none"
         style={[styles.circle, { transform: [{ translateX: circleShift }] }]}
       >
-        <Ionicons name={tabs[index].icon} size={ICON_SIZE} color={barColor} />
+        <Icon name={tabs[index].icon} size={ICON_SIZE} color={barColor} />
       </Animated.View>
     </View>
   );

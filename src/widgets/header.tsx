@@ -1,5 +1,4 @@
 // The header card: back arrow or menu button, the shop's logo, and the search button.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { toCssColor } from '../common/colors';
 import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
 import type { ValueAnimation } from '../customwebview/animation';
+import { Icon, type IconName } from './icons';
 
 export const HEADER_CONTENT_HEIGHT = 67;
 export const LOGO_BOX_WIDTH = 75;
@@ -24,7 +24,7 @@ export interface HeaderActions {
 }
 
 interface IconButtonProps {
-  readonly icon: React.ComponentProps<typeof Ionicons>['name'];
+  readonly icon: IconName;
   readonly label: string;
   readonly testID: string;
   readonly onPress: () => void;
@@ -41,7 +41,7 @@ function IconButton({ icon, label, testID, onPress, rotationDeg }: IconButtonPro
       hitSlop={4}
       style={styles.button}
     >
-      <Ionicons
+      <Icon
         name={icon}
         size={ICON_SIZE}
         color={toCssColor(AppService.navIconColor)}
