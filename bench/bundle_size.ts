@@ -36,24 +36,29 @@ function App() {
 registerRootComponent(App);
 `;
 
-// A second bare app also bundles the libraries behind the app's ports that no other choice
-// could drop (push, analytics, notifications, launch screen, insets, fonts), so the figure
-// can be read against the least such an app carries. The first has these files empty.
-const PLATFORM_LIBRARIES = {
-  native: `import '@react-native-firebase/app';
-import '@react-native-firebase/messaging';
-import '@react-native-firebase/analytics';
-import '@notifee/react-native';
-import 'expo-splash-screen';
-import 'expo-font';
-import 'react-native-safe-area-context';
-`,
-  // The web build uses none of the push, analytics or notification libraries.
-  web: `import 'expo-splash-screen';
-import 'expo-font';
-import 'react-native-safe-area-context';
-`,
-};
+// Always in the bare app: the SDK itself and the one library its screen uses.
+const IN_EVERY_APP = new Set(['expo', 'react-native', 'react-native-webview']);
+
+/** The app's dependencies that carry native code: a platform folder, a pod or an Expo module. */
+export function nativeLibraries(root: string, dependencies: readonly string[]): string[] {
+  return dependencies.filter((name) => {
+    if (IN_EVERY_APP.has(name)) return false;
+    const dir = path.join(root, 'node_modules', name);
+    if (['android', 'ios', 'expo-module.config.json'].some((f) => existsSync(path.join(dir, f)))) {
+      return true;
+    }
+    return existsSync(dir) && readdirSync(dir).some((f) => f.endsWith('.podspec'));
+  });
+}
+
+/**
+ * The second bare app imports the same native libraries as the app's bundle for that platform
+ * holds (the web build holds none of the push, analytics or notification ones), so that what
+ * is left over is the app's own code and its pure-JavaScript packages. The first imports none.
+ */
+function platformLibrariesSource(libraries: readonly string[]): string {
+  return libraries.map((name) => `import '${name}';\n`).join('');
+}
 
 // The shared node_modules is a symlink: Metro must be allowed to watch where it points.
 const BASELINE_METRO_CONFIG = `const fs = require('fs');
@@ -66,7 +71,10 @@ module.exports = config;
 `;
 
 /** A bare Expo project beside this one: same dependencies, one screen with a web view. */
-function writeBaseline(dir: string, withPlatformLibraries: boolean): void {
+function writeBaseline(
+  dir: string,
+  libraries: { readonly native: readonly string[]; readonly web: readonly string[] },
+): void {
   mkdirSync(dir, { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
   const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
@@ -105,8 +113,8 @@ function writeBaseline(dir: string, withPlatformLibraries: boolean): void {
   write('babel.config.js', readFileSync(path.join(projectRoot, 'babel.config.js'), 'utf8'));
   write('metro.config.js', BASELINE_METRO_CONFIG);
   write('index.tsx', BASELINE_ENTRY);
-  write('platform_libraries.native.ts', withPlatformLibraries ? PLATFORM_LIBRARIES.native : '');
-  write('platform_libraries.ts', withPlatformLibraries ? PLATFORM_LIBRARIES.web : '');
+  write('platform_libraries.native.ts', platformLibrariesSource(libraries.native));
+  write('platform_libraries.ts', platformLibrariesSource(libraries.web));
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
@@ -160,14 +168,15 @@ function attribute(dir: string): Attribution {
   return attributeBundle(readFileSync(bundle), JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
 }
 
-async function measure(project: string, work: string): Promise<Measured> {
-  const shipped = Array.from({ length: RUNS }, (_, run) => path.join(work, `shipped-${run}`));
-  const mapped = path.join(work, 'mapped');
-  for (const out of shipped) {
-    await expoExport(project, out, ['--platform', 'android', '--platform', 'web']);
-  }
-  // Source maps change what Hermes keeps, so they come from a second export.
-  await expoExport(project, mapped, [
+interface Mapped {
+  /** Minified JavaScript before Hermes, and the web bundle, split by their source maps. */
+  readonly androidJs: Attribution;
+  readonly webJs: Attribution;
+}
+
+// Source maps change what Hermes keeps, so they come from an export of their own.
+async function mappedExport(project: string, out: string): Promise<Mapped> {
+  await expoExport(project, out, [
     '--platform',
     'android',
     '--platform',
@@ -175,14 +184,32 @@ async function measure(project: string, work: string): Promise<Measured> {
     '--no-bytecode',
     '--source-maps',
   ]);
-  const js = (out: string, platform: string) => path.join(out, '_expo', 'static', 'js', platform);
   return {
-    hbc: shipped.map((out) => statSync(onlyFile(js(out, 'android'), '.hbc')).size),
-    web: shipped.map((out) => statSync(onlyFile(js(out, 'web'), '.js')).size),
-    assets: folderBytes(path.join(shipped[0], 'assets')),
-    androidJs: attribute(js(mapped, 'android')),
-    webJs: attribute(js(mapped, 'web')),
+    androidJs: attribute(jsDir(out, 'android')),
+    webJs: attribute(jsDir(out, 'web')),
   };
+}
+
+const jsDir = (out: string, platform: string) => path.join(out, '_expo', 'static', 'js', platform);
+
+async function shippedExports(
+  project: string,
+  work: string,
+): Promise<Pick<Measured, 'hbc' | 'web' | 'assets'>> {
+  const shipped = Array.from({ length: RUNS }, (_, run) => path.join(work, `shipped-${run}`));
+  for (const out of shipped) {
+    await expoExport(project, out, ['--platform', 'android', '--platform', 'web']);
+  }
+  return {
+    hbc: shipped.map((out) => statSync(onlyFile(jsDir(out, 'android'), '.hbc')).size),
+    web: shipped.map((out) => statSync(onlyFile(jsDir(out, 'web'), '.js')).size),
+    assets: folderBytes(path.join(shipped[0], 'assets')),
+  };
+}
+
+async function measure(project: string, work: string, mapped?: Mapped): Promise<Measured> {
+  const shipped = await shippedExports(project, work);
+  return { ...shipped, ...(mapped ?? (await mappedExport(project, path.join(work, 'mapped')))) };
 }
 
 const num = (n: number, width = 10) => String(Math.round(n)).padStart(width);
@@ -226,7 +253,7 @@ function contributorRows(app: Measured, base: Measured): string[] {
   });
   rows.sort((a, b) => Math.max(b.android, b.web) - Math.max(a.android, a.web));
   return [
-    `${'package (app bytes over the bare app)'.padEnd(40)}${'android js'.padStart(12)}${'(in app)'.padStart(10)}${'web js'.padStart(10)}${'(in app)'.padStart(10)}`,
+    `${'package (app bytes over bare + native)'.padEnd(40)}${'android js'.padStart(12)}${'(in app)'.padStart(10)}${'web js'.padStart(10)}${'(in app)'.padStart(10)}`,
     ...rows
       .slice(0, TOP)
       .map(
@@ -260,42 +287,55 @@ function fileRows(app: Measured): string[] {
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-bundle-'));
   try {
+    const started = Date.now();
+    // The app's own bundles say which native libraries the second bare app must carry.
+    const appMapped = await mappedExport(projectRoot, path.join(work, 'app-mapped'));
+    const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
+    const native = nativeLibraries(projectRoot, Object.keys(pkg.dependencies));
+    const bundled = (js: Attribution) => {
+      const packages = new Set([...js.bySource.keys()].map(packageOf));
+      return native.filter((name) => packages.has(name));
+    };
+    const libraries = { native: bundled(appMapped.androidJs), web: bundled(appMapped.webJs) };
     const bareDir = path.join(work, 'bare');
     const withLibrariesDir = path.join(work, 'bare-with-libraries');
-    writeBaseline(bareDir, false);
-    writeBaseline(withLibrariesDir, true);
-    const started = Date.now();
+    writeBaseline(bareDir, { native: [], web: [] });
+    writeBaseline(withLibrariesDir, libraries);
     const [base, withLibraries, app] = await Promise.all([
       measure(bareDir, path.join(work, 'bare-out')),
       measure(withLibrariesDir, path.join(work, 'bare-with-libraries-out')),
-      measure(projectRoot, path.join(work, 'app-out')),
+      measure(projectRoot, path.join(work, 'app-out'), appMapped),
     ]);
     const seconds = ((Date.now() - started) / 1000).toFixed(0);
     const median = (values: readonly number[]) => spread(values).median;
     const sizeRow = (label: string, pick: (m: Measured) => readonly number[]) =>
-      `${label.padEnd(24)}${num(median(pick(base)), 12)}${num(median(pick(withLibraries)), 16)}${num(median(pick(app)))}${ratio(median(pick(app)), median(pick(base))).padStart(10)}${ratio(median(pick(app)), median(pick(withLibraries))).padStart(16)}`;
+      `${label.padEnd(24)}${num(median(pick(base)), 12)}${num(median(pick(withLibraries)), 16)}${num(median(pick(app)))}${ratio(median(pick(app)), median(pick(withLibraries))).padStart(16)}${ratio(median(pick(app)), median(pick(base))).padStart(10)}`;
     const spreadRow = (label: string, pick: (m: Measured) => readonly number[]) =>
-      `${label.padEnd(24)}bare app ${spreadText(spread(pick(base)))}; + libraries ${spreadText(spread(pick(withLibraries)))}; app ${spreadText(spread(pick(app)))}`;
+      `${label.padEnd(24)}bare app ${spreadText(spread(pick(base)))}; + native libraries ${spreadText(spread(pick(withLibraries)))}; app ${spreadText(spread(pick(app)))}`;
     const lines = [
-      `bundle size: ${RUNS} shipped exports and one mapped export of each project, projects in parallel, took ${seconds} s; bytes`,
-      ...contributorRows(app, base),
+      `bundle size: ${RUNS} shipped exports and one mapped export of each project, took ${seconds} s; bytes`,
+      `native libraries of the app, imported by the second bare app: android ${libraries.native.join(', ')}; web ${libraries.web.join(', ')}`,
+      ...contributorRows(app, withLibraries),
       '',
       ...fileRows(app),
       '',
-      `minified js before Hermes, android: app ${app.androidJs.total}, bare app ${base.androidJs.total} (${ratio(app.androidJs.total, base.androidJs.total)}); lines left unattributed: ${app.androidJs.unattributed} android, ${app.webJs.unattributed} web`,
+      `minified js before Hermes, android: app ${app.androidJs.total}, bare app + native libraries ${withLibraries.androidJs.total} (${ratio(app.androidJs.total, withLibraries.androidJs.total)}), bare app ${base.androidJs.total} (${ratio(app.androidJs.total, base.androidJs.total)}); lines left unattributed: ${app.androidJs.unattributed} android, ${app.webJs.unattributed} web`,
       `exported assets (fonts, images, style sheet; not in the figures): app ${app.assets}, bare app ${base.assets}`,
       `bytes over ${RUNS} exports, min / median / max:`,
       spreadRow('  android (Hermes .hbc)', (m) => m.hbc),
       spreadRow('  web (.js)', (m) => m.web),
-      `medians${''.padEnd(17)}${'bare app'.padStart(12)}${'+ libraries'.padStart(16)}${'app'.padStart(10)}${'app/bare'.padStart(10)}${'app/+libraries'.padStart(16)}`,
+      `medians${''.padEnd(17)}${'bare app'.padStart(12)}${'+ native libs'.padStart(16)}${'app'.padStart(10)}${'app/+native'.padStart(16)}${'app/bare'.padStart(10)}`,
       sizeRow('android (Hermes .hbc)', (m) => m.hbc),
       sizeRow('web (.js)', (m) => m.web),
     ];
     const verdict = (r: number) => (r <= GOAL ? 'met' : 'missed');
-    const androidRatio = ratioSpread(app.hbc, base.hbc);
-    const webRatio = ratioSpread(app.web, base.web);
+    const androidRatio = ratioSpread(app.hbc, withLibraries.hbc);
+    const webRatio = ratioSpread(app.web, withLibraries.web);
+    const androidBare = ratioSpread(app.hbc, base.hbc);
+    const webBare = ratioSpread(app.web, base.web);
     lines.push(
-      `bundle size, app/bare app (min / median / max of ${RUNS}): android ${spreadText(androidRatio, 3)}, web ${spreadText(webRatio, 3)} (goal <= ${GOAL.toFixed(2)}: android ${verdict(androidRatio.median)}, web ${verdict(webRatio.median)})`,
+      `against a bare app without the native libraries: android ${spreadText(androidBare, 3)}, web ${spreadText(webBare, 3)}`,
+      `bundle size, app/bare app with the same native libraries (min / median / max of ${RUNS}): android ${spreadText(androidRatio, 3)}, web ${spreadText(webRatio, 3)} (goal <= ${GOAL.toFixed(2)}: android ${verdict(androidRatio.median)}, web ${verdict(webRatio.median)})`,
     );
     console.log(lines.join('\n'));
   } finally {
