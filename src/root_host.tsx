@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
 
 import type { RootHost } from './platform/ports';
 
@@ -24,7 +24,8 @@ export function bindReactNativeRoot(
   // iOS hands isHeadless to the root when the push service launches the app in the background.
   function Root({ isHeadless }: { isHeadless?: boolean }) {
     const visible = useSyncExternalStore(subscribe, isShown, isShown);
-    useEffect(() => {
+    // At commit, not after the next paint: start-up goes on in the same turn.
+    useLayoutEffect(() => {
       if (!isHeadless) markMounted();
     }, [isHeadless]);
     return visible && !isHeadless ? <App /> : null;
