@@ -214,6 +214,7 @@ async function main(): Promise<void> {
         `  app       ${spreadText(spread(appPaint))}`,
         `  bare app  ${spreadText(spread(barePaint))}`,
         `  to the shop frame's navigation start: app ${spreadText(spread(appRuns.map((t) => t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.frameStart)))}`,
+        `  the shop frame's own load, its navigation start to its first contentful paint (the app's script still runs on the same thread meanwhile): app ${spreadText(spread(appRuns.map((t) => t.shopPaint - t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.shopPaint - t.frameStart)))}`,
         `  app, to the launch screen's release: ${spreadText(spread(appRuns.map((t) => t.released ?? NaN)))}`,
         `start-up, app/bare app: median ${medianRatio.toFixed(3)}; pairwise min / median / max ${spreadText(ratios, 3)} (goal <= ${GOAL.toFixed(2)}: ${medianRatio <= GOAL ? 'met' : 'missed'})`,
       ].join('\n'),
