@@ -60,6 +60,8 @@ declare global {
       };
     };
     unnamedMessages: number;
+    /** The style elements a shop page had when its own first script ran. */
+    stylesAtStart: (string | null)[];
   }
 }
 
@@ -96,6 +98,7 @@ beforeAll(async () => {
 
   app = await serve((url) => {
     if (url.pathname === '/app.html') return appPage();
+    if (url.pathname === '/styled.html') return appPage(APP_STYLE_SHEET);
     if (url.pathname === '/unnamed.html') return unnamedPage();
     return null;
   });
@@ -104,8 +107,10 @@ beforeAll(async () => {
     if (body === undefined) return null;
     // The first script of <head>, as the preview's proxy puts it.
     const bridge = pageBridgeScriptFromFrameName({ targetOrigin: app.origin });
-    return `<!doctype html><html><head><script>${bridge}</script><title>${url.pathname}</title>
-      </head><body>${body}</body></html>`;
+    return `<!doctype html><html><head><script>${bridge}</script>
+      <script>window.stylesAtStart = Array.prototype.map.call(
+        document.querySelectorAll('style'), function (s) { return s.textContent; });</script>
+      <title>${url.pathname}</title></head><body>${body}</body></html>`;
   });
   foreign = await serve(() => '<!doctype html><html><body><h1>Elsewhere</h1></body></html>');
   dead = await deadOrigin();
@@ -122,8 +127,11 @@ afterAll(async () => {
   );
 });
 
+// The sheet the app injects at each page start.
+const APP_STYLE_SHEET = '#footer { color: rgb(1, 2, 3); }';
+
 /** The pane as web_pane.web.tsx makes it: the frame named before it is inserted. */
-function appPage(): string {
+function appPage(styleSheet?: string): string {
   return `<!doctype html><html><head><title>App</title><script>${paneBundle}</script></head>
   <body><script>
     window.events = [];
@@ -137,7 +145,7 @@ function appPage(): string {
       onCreated: record('onCreated'),
       onPageStarted: function (controller, url) {
         window.events.push(['onPageStarted', url]);
-        controller.injectStyleSheet('#footer { color: rgb(1, 2, 3); }');
+        controller.injectStyleSheet(${JSON.stringify(APP_STYLE_SHEET)});
       },
       onPageFinished: record('onPageFinished'),
       onPageError: record('onPageError'),
@@ -159,7 +167,7 @@ function appPage(): string {
         { source: 'window.startScriptRan = true', injectionTime: 'documentStart',
           forMainFrameOnly: true, world: 'page' }
       ]
-    });
+    }, undefined, ${styleSheet === undefined ? 'undefined' : JSON.stringify(styleSheet)});
     var frame = document.createElement('iframe');
     frame.name = pane.frameName;
     frame.src = ${JSON.stringify(`${shop.origin}/`)};
@@ -312,6 +320,34 @@ describe('the frame pane', () => {
 });
 
 describe('the frame-name bridge', () => {
+  it('applies the style sheet its name carries at the start of every document, and only once', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/styled.html`);
+    const home = `${shop.origin}/`;
+    const basket = `${shop.origin}/sepet`;
+    const styles = () => Array.from(document.querySelectorAll('style'), (s) => s.textContent);
+
+    await waitForEvent(page, ['onPageFinished', home]);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    // Requests are answered in order: once this one is, the page-start sheet has been handled.
+    await page.evaluate(() => window.pane.controller.runScript('1'));
+    expect(await shopFrame(page).evaluate(styles)).toEqual([APP_STYLE_SHEET]);
+
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#basket');
+    await waitForEvent(page, ['onPageFinished', basket], before);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    await page.close();
+  });
+
+  it('leaves a frame named without a style sheet to the sheet the app sends', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/app.html`);
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([]);
+    await page.close();
+  });
+
   it('stays silent in a frame not named by the pane', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.origin}/unnamed.html`);

@@ -3,7 +3,12 @@
 // its closure so that the page's later scripts and other frames cannot reach them.
 import { WEB_SCHEMES } from '../../customwebview/navigation';
 import { jsStringLiteral } from './bridge_session';
-import { BRIDGE_FRAME_NAME_PREFIX, BRIDGE_NAME, type BridgeTransport } from './protocol';
+import {
+  BRIDGE_FRAME_NAME_PREFIX,
+  BRIDGE_NAME,
+  FRAME_NAME_STYLE_SEPARATOR,
+  type BridgeTransport,
+} from './protocol';
 
 export interface PageBridgeScriptOptions {
   readonly token: string;
@@ -17,6 +22,7 @@ export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions):
     `var TOKEN = ${literal(token)};`,
     `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
     'var REPORTS_CONTENT_LOADED = false;',
+    'var START_STYLE = null;',
   ]);
 }
 
@@ -29,6 +35,7 @@ export interface FrameNameBridgeOptions {
  * The same script for a page that cannot be given its token in advance (the preview's proxy adds
  * one text to every page): the token is the rest of the frame's name after
  * `BRIDGE_FRAME_NAME_PREFIX`, read once at document start. In a frame not so named it does nothing.
+ * A style sheet that the name carries after the token is applied at once, before the first paint.
  * The name stays readable to the page's own scripts; other origins are kept out by the app's
  * origin and window checks, which the token only adds to.
  */
@@ -36,7 +43,9 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
   return withSettings([
     TOKEN_FROM_FRAME_NAME,
     `var BRIDGE = ${literal(BRIDGE_NAME)};`,
-    `var TOKEN = tokenFromFrameName(${literal(BRIDGE_FRAME_NAME_PREFIX)});`,
+    `var FRAME_NAME = frameNameParts(${literal(BRIDGE_FRAME_NAME_PREFIX)}, ${literal(FRAME_NAME_STYLE_SEPARATOR)});`,
+    'var TOKEN = FRAME_NAME === null ? null : FRAME_NAME.token;',
+    'var START_STYLE = FRAME_NAME === null ? null : FRAME_NAME.style;',
     `var TARGET_ORIGIN = ${literal(exactOrigin(targetOrigin))};`,
     // The preview's pane counts the parsed document as a step of its progress.
     'var REPORTS_CONTENT_LOADED = true;',
@@ -44,15 +53,19 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
   ]);
 }
 
-const TOKEN_FROM_FRAME_NAME = `function tokenFromFrameName(prefix) {
+const TOKEN_FROM_FRAME_NAME = `function frameNameParts(prefix, separator) {
     var name = '';
     try {
       name = String(window.name);
     } catch (e) {
       return null;
     }
-    if (name.length <= prefix.length || name.slice(0, prefix.length) !== prefix) return null;
-    return name.slice(prefix.length);
+    if (name.slice(0, prefix.length) !== prefix) return null;
+    var rest = name.slice(prefix.length);
+    var cut = rest.indexOf(separator);
+    var token = cut < 0 ? rest : rest.slice(0, cut);
+    if (token.length === 0) return null;
+    return { token: token, style: cut < 0 ? null : rest.slice(cut + separator.length) };
   }`;
 
 function withSettings(lines: readonly string[]): string {
@@ -144,15 +157,21 @@ const PAGE_SCRIPT = `(function () {
     return !!target;
   }
 
-  function style(id, css) {
+  function addStyle(css) {
     var element = document.createElement('style');
-    element.appendChild(document.createTextNode(String(css)));
+    element.appendChild(document.createTextNode(css));
     var attached = attachStyle(element);
     // At document start the parser may still replace what is there: check again once parsed.
     document.addEventListener('DOMContentLoaded', function () {
       var root = document.documentElement;
       if (!attached || !root || !root.contains(element)) attachStyle(element);
     });
+  }
+
+  function style(id, css) {
+    var text = String(css);
+    // The sheet the frame's name brought is in the page already: once is enough.
+    if (text !== START_STYLE) addStyle(text);
     post({ kind: 'result', id: id, value: true });
   }
 
@@ -306,6 +325,8 @@ const PAGE_SCRIPT = `(function () {
       }
     });
   }
+
+  if (START_STYLE !== null) addStyle(START_STYLE);
 
   var api = { run: run, style: style };
   if (Object.freeze) Object.freeze(api);

@@ -7,6 +7,18 @@ export const BRIDGE_NAME = 'shop-shell';
 /** The preview names the shop's frame so; the page script takes its token from the rest. */
 export const BRIDGE_FRAME_NAME_PREFIX = `${BRIDGE_NAME}:`;
 
+/** Between the token and the style sheet that a frame's name may carry after it. */
+export const FRAME_NAME_STYLE_SEPARATOR = '\n';
+
+/**
+ * The name of a frame for the frame-name bridge. A style sheet in the name reaches every document
+ * of the frame at its start, before it can paint: a frame keeps its name across navigations.
+ */
+export function bridgeFrameName(token: string, styleSheet?: string): string {
+  const name = `${BRIDGE_FRAME_NAME_PREFIX}${token}`;
+  return styleSheet === undefined ? name : `${name}${FRAME_NAME_STYLE_SEPARATOR}${styleSheet}`;
+}
+
 /** How the page posts its messages. */
 export type BridgeTransport =
   'react-native' | { readonly kind: 'parent'; readonly targetOrigin: string };

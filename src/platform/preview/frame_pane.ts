@@ -9,7 +9,7 @@ import type {
 } from '../../customwebview/web_pane';
 import { isWebNavigation } from '../../customwebview/navigation';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
-import { BRIDGE_FRAME_NAME_PREFIX } from '../page_bridge/protocol';
+import { bridgeFrameName } from '../page_bridge/protocol';
 import {
   INITIAL_FRAME_STATE,
   READY_GRACE_MS,
@@ -77,11 +77,13 @@ export class FramePane {
   private created = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** With `styleSheet`, every document of the frame has the app's style sheet from its start. */
   constructor(
     private readonly props: FramePaneProps,
     token: string = newToken(),
+    styleSheet?: string,
   ) {
-    this.frameName = `${BRIDGE_FRAME_NAME_PREFIX}${token}`;
+    this.frameName = bridgeFrameName(token, styleSheet);
     this.startScript = frameStartScript(props.initialUserScripts);
     this.session = new PageBridgeSession({
       token,
