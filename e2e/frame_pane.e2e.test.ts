@@ -320,7 +320,7 @@ describe('the frame pane', () => {
 });
 
 describe('the frame-name bridge', () => {
-  it('applies the style sheet its name carries at the start of every document, and only once', async () => {
+  it('starts the first page with the sheet its name carries and the next with the one the app sent, each once', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     const home = `${shop.origin}/`;
@@ -340,11 +340,47 @@ describe('the frame-name bridge', () => {
     await page.close();
   });
 
-  it('leaves a frame named without a style sheet to the sheet the app sends', async () => {
+  it('leaves a first page without a sheet in the name to the sheet the app sends, and starts the next with it', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.origin}/app.html`);
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([]);
+    await page.evaluate(() => window.pane.controller.runScript('1'));
+
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#basket');
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], before);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    await page.close();
+  });
+
+  it('keeps a sheet that a page of another origin writes into the name out of later shop pages', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/styled.html`);
+    const home = `${shop.origin}/`;
+    await waitForEvent(page, ['onPageFinished', home]);
+    await page.evaluate(() => window.pane.controller.runScript('1'));
+
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).evaluate((url) => {
+      window.location.href = url;
+    }, `${foreign.origin}/`);
+    // Without the bridge there the pane sees no page start, only the frame's load.
+    const elsewhere = await (async () => {
+      for (;;) {
+        const found = page.frames().find((f) => f.url().startsWith(foreign.origin));
+        if (found) return found;
+        await page.waitForTimeout(20);
+      }
+    })();
+    await elsewhere.waitForLoadState('load');
+    // The name, token and all, is readable there; the page writes its own sheet after the token.
+    await elsewhere.evaluate((url) => {
+      window.name = `${window.name.split('\n')[0]}\n#footer { color: rgb(6, 6, 6); }`;
+      window.location.href = url;
+    }, home);
+    await waitForEvent(page, ['onPageFinished', home], before);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
     await page.close();
   });
 

@@ -22,7 +22,7 @@ export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions):
     `var TOKEN = ${literal(token)};`,
     `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
     'var REPORTS_CONTENT_LOADED = false;',
-    'var START_STYLE = null;',
+    'var FRAME_NAME = null;',
   ]);
 }
 
@@ -35,7 +35,10 @@ export interface FrameNameBridgeOptions {
  * The same script for a page that cannot be given its token in advance (the preview's proxy adds
  * one text to every page): the token is the rest of the frame's name after
  * `BRIDGE_FRAME_NAME_PREFIX`, read once at document start. In a frame not so named it does nothing.
- * A style sheet that the name carries after the token is applied at once, before the first paint.
+ * A style sheet that the name carries after the token is applied at once, before the first paint,
+ * but in the frame's first page only: any page in the frame, of any origin, can rewrite the name.
+ * Later pages start with the sheet the app last sent, kept in the shop origin's session storage,
+ * which pages of other origins cannot write.
  * The name stays readable to the page's own scripts; other origins are kept out by the app's
  * origin and window checks, which the token only adds to.
  */
@@ -45,7 +48,6 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
     `var BRIDGE = ${literal(BRIDGE_NAME)};`,
     `var FRAME_NAME = frameNameParts(${literal(BRIDGE_FRAME_NAME_PREFIX)}, ${literal(FRAME_NAME_STYLE_SEPARATOR)});`,
     'var TOKEN = FRAME_NAME === null ? null : FRAME_NAME.token;',
-    'var START_STYLE = FRAME_NAME === null ? null : FRAME_NAME.style;',
     `var TARGET_ORIGIN = ${literal(exactOrigin(targetOrigin))};`,
     // The preview's pane counts the parsed document as a step of its progress.
     'var REPORTS_CONTENT_LOADED = true;',
@@ -168,10 +170,50 @@ const PAGE_SCRIPT = `(function () {
     });
   }
 
+  function sessionStore() {
+    try {
+      return window.sessionStorage || null;
+    } catch (e) {
+      return null;
+    }
+  }
+
+  var storeKey = BRIDGE + ':' + TOKEN;
+
+  // The sheet this page may show from its start: none when the store cannot tell first from later.
+  function startStyle() {
+    if (FRAME_NAME === null) return null;
+    var store = sessionStore();
+    if (store === null) return null;
+    try {
+      if (store.getItem(storeKey + ':started') === null) {
+        store.setItem(storeKey + ':started', '1');
+        return FRAME_NAME.style;
+      }
+      return store.getItem(storeKey + ':style');
+    } catch (e) {
+      return null;
+    }
+  }
+
+  function rememberStyle(css) {
+    if (FRAME_NAME === null) return;
+    var store = sessionStore();
+    if (store === null) return;
+    try {
+      store.setItem(storeKey + ':style', css);
+    } catch (e) {
+      // Full or refused: the next page gets the sheet from the app as this one did.
+    }
+  }
+
+  var START_STYLE = startStyle();
+
   function style(id, css) {
     var text = String(css);
-    // The sheet the frame's name brought is in the page already: once is enough.
+    // The sheet this page started with is in it already: once is enough.
     if (text !== START_STYLE) addStyle(text);
+    rememberStyle(text);
     post({ kind: 'result', id: id, value: true });
   }
 

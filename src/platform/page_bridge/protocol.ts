@@ -11,8 +11,9 @@ export const BRIDGE_FRAME_NAME_PREFIX = `${BRIDGE_NAME}:`;
 export const FRAME_NAME_STYLE_SEPARATOR = '\n';
 
 /**
- * The name of a frame for the frame-name bridge. A style sheet in the name reaches every document
- * of the frame at its start, before it can paint: a frame keeps its name across navigations.
+ * The name of a frame for the frame-name bridge. A style sheet in the name reaches the frame's
+ * first document at its start, before it can paint; later documents start with the sheet the app
+ * last sent to one of them.
  */
 export function bridgeFrameName(token: string, styleSheet?: string): string {
   const name = `${BRIDGE_FRAME_NAME_PREFIX}${token}`;
