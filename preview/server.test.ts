@@ -102,7 +102,7 @@ describe('startPreview', () => {
     const page = await request(preview.shopUrl);
     const bridge = /<head><script>([\s\S]*?)<\/script>/.exec(page.text)?.[1] ?? '';
     expect(bridge).toContain(`var TARGET_ORIGIN = "${origin}";`);
-    expect(bridge).toContain('tokenFromFrameName');
+    expect(bridge).toContain('frameNameParts');
   });
 
   it('answers 404 for what neither it nor the export has', async () => {
