@@ -5,6 +5,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/preview'],
   moduleNameMapper: {
     '^@shop/(.*)$': `${shopDir(process.env.SHOP)}/$1`,
+    '^@shop-style-sheet/text$': '<rootDir>/src/testing/style_sheet_text.js',
   },
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env.ts'],

@@ -1,6 +1,6 @@
 // The browser preview end to end: the exported app in the device frame page, the demo shop
 // behind the proxy and the account service, driven in a real Chromium as a user would.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -310,6 +310,19 @@ describe('a page of the shop in the app', () => {
       floatingCookieBanner: 'dismissed',
       chatBox: 'hidden',
     });
+  });
+
+  it("carries the shop's style sheet into the page once, from the build itself", async () => {
+    const sheet = readFileSync(
+      path.resolve(__dirname, '..', 'shops', 'demo', 'assets', 'css', 'global.css'),
+      'utf8',
+    );
+    const frame = await shop();
+    await tidied(frame);
+    const styles = await frame.evaluate(() =>
+      Array.from(document.querySelectorAll('style'), (s) => s.textContent),
+    );
+    expect(styles.filter((text) => text === sheet)).toHaveLength(1);
   });
 
   it("writes the page's console messages to the debug log", async () => {
