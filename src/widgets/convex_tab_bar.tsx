@@ -1,13 +1,6 @@
 // The bottom tab bar: the active tab is a white circle standing in a bump of the bar's top edge.
 import { useFonts } from 'expo-font';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -25,6 +18,7 @@ import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import type { TabController } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
+import { useListenedValue } from './use_listened_value';
 
 export const TAB_LABEL_FONT = 'Bahnschrift_semibold-cond';
 export const BAR_HEIGHT = 50;
@@ -85,19 +79,8 @@ export function convexBarPath(barWidth: number, totalHeight: number): string {
   ].join(' ');
 }
 
-function useSelectedIndex(controller: TabController): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller.index);
-}
-
 function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: ConvexTabBarProps) {
-  const index = useSelectedIndex(tabController);
+  const index = useListenedValue(tabController, () => tabController.index);
   const insets = useSafeAreaInsets();
   const [fontLoaded] = useFonts({
     [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),

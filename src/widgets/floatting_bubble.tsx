@@ -1,6 +1,6 @@
 // The animated floating menu: a circular main button with pill entries that fly in from the
 // left. It draws the animation value its owner drives and keeps no state of its own.
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -13,6 +13,7 @@ import {
 
 import { toCssColor } from '../common/colors';
 import type { ValueAnimation } from '../customwebview/animation';
+import { useListenedValue } from './use_listened_value';
 
 const PILL_FILL = toCssColor(0xff607d8b);
 const PILL_PRESSED = toCssColor(0xffffc107);
@@ -71,18 +72,6 @@ export function bubbleEntryOffset(W: number, v: number, n: number, i: number): n
   return dx + 0;
 }
 
-/** The present value of animation; the caller rebuilds whole on each change while mounted. */
-function useAnimationValue(animation: ValueAnimation<number>): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      animation.addListener(onChange);
-      return () => animation.removeListener(onChange);
-    },
-    [animation],
-  );
-  return useSyncExternalStore(subscribe, () => animation.value);
-}
-
 export function FloatingActionBubble({
   items,
   mainAction,
@@ -90,7 +79,7 @@ export function FloatingActionBubble({
   backgroundColor,
   animation,
 }: FloatingActionBubbleProps): React.ReactElement {
-  const v = useAnimationValue(animation);
+  const v = useListenedValue(animation, () => animation.value);
   const W = useWindowDimensions().width;
   const n = items.length;
   return (

@@ -1,5 +1,5 @@
 // The header card: back arrow or menu button, the shop's logo, and the search button.
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppService } from '../common/app_service';
@@ -8,6 +8,7 @@ import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
 import type { ValueAnimation } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
+import { useListenedValue } from './use_listened_value';
 
 export const HEADER_CONTENT_HEIGHT = 67;
 export const LOGO_BOX_WIDTH = 75;
@@ -51,20 +52,10 @@ function IconButton({ icon, label, testID, onPress, rotationDeg }: IconButtonPro
   );
 }
 
-function useAnimationValue(animation: ValueAnimation<number>): number {
-  const subscribe = useCallback(
-    (onTick: () => void) => {
-      animation.addListener(onTick);
-      return () => animation.removeListener(onTick);
-    },
-    [animation],
-  );
-  return useSyncExternalStore(subscribe, () => animation.value);
-}
-
 /** Drawn from the drawer-slide controller: at 1 the three lines have turned half a circle. */
 function MenuButton({ actions }: { actions: HeaderActions }) {
-  const progress = useAnimationValue(actions._drawerSlideController);
+  const drawer = actions._drawerSlideController;
+  const progress = useListenedValue(drawer, () => drawer.value);
   return (
     <IconButton
       icon="menu"
