@@ -9,8 +9,9 @@ import { build } from 'esbuild';
 import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
 import { newToken } from '../src/platform/page_bridge/bridge_session';
-import { BRIDGE_FRAME_NAME_PREFIX } from '../src/platform/page_bridge/protocol';
-import { frameOf, launchChromium, quantile, type Spread, spread } from './startup_preview';
+import { bridgeFrameName } from '../src/platform/page_bridge/protocol';
+import { frameOf, launchChromium } from './startup_preview';
+import { quantile, spread, type Spread } from './stats';
 
 const CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 2000);
 const WARM_UP = 200;
@@ -52,7 +53,7 @@ function hostPage(bundle: string, shopUrl: string, token: string): string {
   const shopOrigin = new URL(shopUrl).origin;
   return `<!doctype html><html><head><title>Bridge host</title>
   <script>${bundle}</script></head><body>
-  <iframe id="shop" name="${BRIDGE_FRAME_NAME_PREFIX}${token}" src="${shopUrl}"
+  <iframe id="shop" name="${bridgeFrameName(token)}" src="${shopUrl}"
     style="width: 390px; height: 844px"></iframe>
   <script>
     var SHOP = ${JSON.stringify(shopOrigin)};

@@ -1,21 +1,12 @@
 // Bundle size of the app against a bare app of the same Expo SDK and libraries that shows one
 // web view: Android (Hermes bytecode) and web, and which packages make the difference.
-import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { expoExport, writeBareApp } from './bare_app';
 import { attributeBundle, packageOf, sumBy, type Attribution } from './source_map_sizes';
+import { spread, spreadText, type Spread } from './stats';
 
 const GOAL = 1.1;
 const TOP = 25;
@@ -60,79 +51,19 @@ function platformLibrariesSource(libraries: readonly string[]): string {
   return libraries.map((name) => `import '${name}';\n`).join('');
 }
 
-// The shared node_modules is a symlink: Metro must be allowed to watch where it points.
-const BASELINE_METRO_CONFIG = `const fs = require('fs');
-const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
-module.exports = config;
-`;
-
 /** A bare Expo project beside this one: same dependencies, one screen with a web view. */
 function writeBaseline(
   dir: string,
   libraries: { readonly native: readonly string[]; readonly web: readonly string[] },
 ): void {
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
-  const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
-  write(
-    'package.json',
-    JSON.stringify(
-      {
-        name: 'bare-web-view',
-        version: '1.0.0',
-        private: true,
-        main: 'index.tsx',
-        dependencies: pkg.dependencies,
-        devDependencies: pkg.devDependencies,
-      },
-      null,
-      2,
-    ),
-  );
-  write(
-    'app.json',
-    JSON.stringify(
-      {
-        expo: {
-          name: 'Bare web view',
-          slug: 'bare-web-view',
-          version: '1.0.0',
-          android: { package: 'com.example.barewebview' },
-          ios: { bundleIdentifier: 'com.example.barewebview' },
-          web: { bundler: 'metro', output: 'single' },
-        },
-      },
-      null,
-      2,
-    ),
-  );
-  write('babel.config.js', readFileSync(path.join(projectRoot, 'babel.config.js'), 'utf8'));
-  write('metro.config.js', BASELINE_METRO_CONFIG);
-  write('index.tsx', BASELINE_ENTRY);
-  write('platform_libraries.native.ts', platformLibrariesSource(libraries.native));
-  write('platform_libraries.ts', platformLibrariesSource(libraries.web));
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-function expoExport(cwd: string, outDir: string, args: readonly string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', ...args, '--output-dir', outDir], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export ${args.join(' ')} in ${cwd} failed (${code}):\n${log}`));
-    });
+  writeBareApp(dir, {
+    slug: 'bare-web-view',
+    name: 'Bare web view',
+    entry: BASELINE_ENTRY,
+    files: {
+      'platform_libraries.native.ts': platformLibrariesSource(libraries.native),
+      'platform_libraries.ts': platformLibrariesSource(libraries.web),
+    },
   });
 }
 
@@ -214,24 +145,11 @@ async function measure(project: string, work: string, mapped?: Mapped): Promise<
 
 const num = (n: number, width = 10) => String(Math.round(n)).padStart(width);
 
-interface Spread {
-  readonly min: number;
-  readonly median: number;
-  readonly max: number;
-}
-
-function spread(values: readonly number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1)! };
-}
-
 /** app/bare of each export pair, as min / median / max. */
 function ratioSpread(app: readonly number[], base: readonly number[]): Spread {
   return spread(app.map((a, i) => a / base[i]));
 }
 
-const spreadText = (s: Spread, digits = 0) =>
-  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 function contributorRows(app: Measured, base: Measured): string[] {
@@ -311,7 +229,7 @@ async function main(): Promise<void> {
     const sizeRow = (label: string, pick: (m: Measured) => readonly number[]) =>
       `${label.padEnd(24)}${num(median(pick(base)), 12)}${num(median(pick(withLibraries)), 16)}${num(median(pick(app)))}${ratio(median(pick(app)), median(pick(withLibraries))).padStart(16)}${ratio(median(pick(app)), median(pick(base))).padStart(10)}`;
     const spreadRow = (label: string, pick: (m: Measured) => readonly number[]) =>
-      `${label.padEnd(24)}bare app ${spreadText(spread(pick(base)))}; + native libraries ${spreadText(spread(pick(withLibraries)))}; app ${spreadText(spread(pick(app)))}`;
+      `${label.padEnd(24)}bare app ${spreadText(spread(pick(base)), 0)}; + native libraries ${spreadText(spread(pick(withLibraries)), 0)}; app ${spreadText(spread(pick(app)), 0)}`;
     const lines = [
       `bundle size: ${RUNS} shipped exports and one mapped export of each project, took ${seconds} s; bytes`,
       `native libraries of the app, imported by the second bare app: android ${libraries.native.join(', ')}; web ${libraries.web.join(', ')}`,

@@ -14,6 +14,7 @@ import type {
   WebPaneHandlers,
 } from '../src/customwebview/web_pane';
 import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
+import { spread, type Spread } from './stats';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 2_000_000);
 const WARM_UP = Math.min(ITERATIONS, 1_000_000);
@@ -164,17 +165,6 @@ function measureApart(caseIndex: number, kind: HandlerKind): number[] {
   return JSON.parse(out) as number[];
 }
 
-interface Stats {
-  readonly min: number;
-  readonly median: number;
-  readonly max: number;
-}
-
-function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1)! };
-}
-
 function fmt(ns: number): string {
   return ns.toFixed(2).padStart(7);
 }
@@ -185,8 +175,8 @@ function report(): void {
   );
   const ratios: string[] = [];
   CASES.forEach((c, index) => {
-    const measured = new Map<HandlerKind, Stats>(
-      HANDLER_KINDS.map((kind) => [kind, stats(measureApart(index, kind))]),
+    const measured = new Map<HandlerKind, Spread>(
+      HANDLER_KINDS.map((kind) => [kind, spread(measureApart(index, kind))]),
     );
     const handler = measured.get('handler')!;
     const empty = measured.get('empty handler')!;

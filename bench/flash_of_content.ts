@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
 import { BRIDGE_FRAME_NAME_PREFIX } from '../src/platform/page_bridge/protocol';
-import { frameOf, launchChromium, spread, spreadText } from './startup_preview';
+import { frameOf, launchChromium } from './startup_preview';
+import { spread, spreadText } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_FLASH_ROUNDS ?? 3);
 // Sampling goes on this long after the page is tidied, to see nothing comes back.

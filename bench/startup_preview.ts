@@ -1,9 +1,8 @@
 // Start-up in the browser preview: from the device frame page's navigation to the first
 // contentful paint of the shop's home page in the app's shop frame, against a bare
 // react-native-web app that shows the same page in a plain iframe, served the same way.
-// Also holds the Chromium and statistics helpers the other browser benchmarks share.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// Also holds the Chromium helpers the other browser benchmarks share.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,31 +11,13 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { preparePreview } from '../preview/prepare';
 import { startPreview, type Preview } from '../preview/server';
 import { launchChromium } from '../scripts/chromium';
+import { expoExport, writeBareApp } from './bare_app';
+import { spread, spreadText } from './stats';
 
 const GOAL = 1.2;
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
-const projectRoot = path.resolve(__dirname, '..');
 
 export { launchChromium };
-
-export interface Spread {
-  readonly min: number;
-  readonly median: number;
-  readonly max: number;
-}
-
-export function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-export function spread(values: readonly number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: quantile(sorted, 0.5), max: sorted.at(-1)! };
-}
-
-export const spreadText = (s: Spread, digits = 1) =>
-  `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
 
 /** The frame whose document comes from origin, once there is one. */
 export async function frameOf(page: Page, origin: string, timeoutMs = 30_000): Promise<Frame> {
@@ -69,65 +50,12 @@ function App() {
 registerRootComponent(App);
 `;
 
-// The shared node_modules is a symlink: Metro must be allowed to watch where it points.
-const BARE_METRO_CONFIG = `const fs = require('fs');
-const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];
-module.exports = config;
-`;
-
-/** As bundle_size.ts makes its bare app: same dependencies and Babel set-up, one screen. */
-function writeBareApp(dir: string, shopUrl: string): void {
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
-  const write = (name: string, text: string) => writeFileSync(path.join(dir, name), text);
-  write(
-    'package.json',
-    JSON.stringify({
-      name: 'bare-web-frame',
-      version: '1.0.0',
-      private: true,
-      main: 'index.tsx',
-      dependencies: pkg.dependencies,
-      devDependencies: pkg.devDependencies,
-    }),
-  );
-  write(
-    'app.json',
-    JSON.stringify({
-      expo: {
-        name: 'Bare web frame',
-        slug: 'bare-web-frame',
-        version: '1.0.0',
-        web: { bundler: 'metro', output: 'single' },
-      },
-    }),
-  );
-  write('babel.config.js', readFileSync(path.join(projectRoot, 'babel.config.js'), 'utf8'));
-  write('metro.config.js', BARE_METRO_CONFIG);
-  write('index.tsx', bareEntry(shopUrl));
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-function exportWeb(cwd: string, outDir: string, cacheDir: string): Promise<void> {
+// A production build with a Metro cache of its own, as the preview's export makes it.
+function exportBareWeb(cwd: string, outDir: string, cacheDir: string): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', TMPDIR: cacheDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export --platform web in ${cwd} failed (${code}):\n${log}`));
-    });
+  return expoExport(cwd, outDir, ['--platform', 'web'], {
+    NODE_ENV: 'production',
+    TMPDIR: cacheDir,
   });
 }
 
@@ -186,10 +114,14 @@ async function main(): Promise<void> {
     const bareDist = path.join(work, 'bare-dist');
     // The servers first, so the bare app can be built with its shop's address.
     bare = await startPreview({ port: 0, shopPort: 0, distDir: bareDist });
-    writeBareApp(path.join(work, 'bare'), bare.shopUrl);
+    writeBareApp(path.join(work, 'bare'), {
+      slug: 'bare-web-frame',
+      name: 'Bare web frame',
+      entry: bareEntry(bare.shopUrl),
+    });
     const [prepared] = await Promise.all([
       preparePreview(),
-      exportWeb(path.join(work, 'bare'), bareDist, path.join(work, 'bare-cache')),
+      exportBareWeb(path.join(work, 'bare'), bareDist, path.join(work, 'bare-cache')),
     ]);
     app = prepared;
     browser = await launchChromium();
