@@ -2,12 +2,10 @@
 // origin that hosts a PageBridgeSession over postMessage, to the demo shop's home page served by
 // the preview's proxy (with the bridge the proxy adds), against evaluating the same text
 // directly in the shop frame.
-import path from 'node:path';
-
-import { build } from 'esbuild';
 
 import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
+import { browserBundle } from '../scripts/browser_bundle';
 import { newToken } from '../src/platform/page_bridge/bridge_session';
 import { bridgeFrameName } from '../src/platform/page_bridge/protocol';
 import { frameOf, launchChromium } from './startup_preview';
@@ -29,23 +27,6 @@ declare global {
     directEvaluations(source: string, samples: number, batch: number): number[];
     benchReady: boolean;
   }
-}
-
-async function sessionBundle(): Promise<string> {
-  const bundled = await build({
-    stdin: {
-      contents:
-        "import { PageBridgeSession } from './src/platform/page_bridge/bridge_session';\n" +
-        'window.PageBridgeSession = PageBridgeSession;',
-      resolveDir: path.resolve(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-  });
-  return bundled.outputFiles[0].text;
 }
 
 /** The app's side as the preview's pane has it: the frame named with the token, its messages. */
@@ -96,7 +77,9 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     preview = await preparePreview();
-    const bundle = await sessionBundle();
+    const bundle = await browserBundle('src/platform/page_bridge/bridge_session', [
+      'PageBridgeSession',
+    ]);
     const token = newToken();
     const page = await browser.newPage();
     // A document of the preview's own origin, loopback to Chromium's local network checks as a

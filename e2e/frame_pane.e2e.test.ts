@@ -3,13 +3,12 @@
 // address where nothing listens.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE } from '../src/platform/preview/frame_pane_events';
+import { browserBundle } from '../scripts/browser_bundle';
 import { launchChromium } from '../scripts/chromium';
 
 interface Site {
@@ -81,20 +80,7 @@ const PAGES: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  const bundled = await build({
-    stdin: {
-      contents:
-        "import { FramePane } from './src/platform/preview/frame_pane';\n" +
-        'window.FramePane = FramePane;',
-      resolveDir: path.resolve(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-  });
-  paneBundle = bundled.outputFiles[0].text;
+  paneBundle = await browserBundle('src/platform/preview/frame_pane', ['FramePane']);
 
   app = await serve((url) => {
     if (url.pathname === '/app.html') return appPage();

@@ -2,9 +2,7 @@
 // another origin, and a third origin that tries to speak for the shop.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { ScriptValue } from '../src/customwebview/web_pane';
@@ -15,6 +13,7 @@ import {
 } from '../src/platform/page_bridge/bridge_session';
 import { pageBridgeScript } from '../src/platform/page_bridge/page_script';
 import type { BridgeRequest, ReceivedMessage } from '../src/platform/page_bridge/protocol';
+import { browserBundle } from '../scripts/browser_bundle';
 import { launchChromium } from '../scripts/chromium';
 
 type Route = (url: URL) => { type: string; body: string } | null;
@@ -78,20 +77,9 @@ let foreign: Site;
 let sessionBundle: string;
 
 beforeAll(async () => {
-  const bundled = await build({
-    stdin: {
-      contents:
-        "import { PageBridgeSession } from './src/platform/page_bridge/bridge_session';\n" +
-        'window.PageBridgeSession = PageBridgeSession;',
-      resolveDir: path.resolve(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-  });
-  sessionBundle = bundled.outputFiles[0].text;
+  sessionBundle = await browserBundle('src/platform/page_bridge/bridge_session', [
+    'PageBridgeSession',
+  ]);
 
   // Ports are only known once listening, so the routes read the origins when asked.
   app = await serve((url) => {

@@ -1,14 +1,12 @@
 // Loads each of the shop's pages in headless Chromium through the page bridge, as the app shows
 // them, and runs every tidy-up text there to see whether it still finds its element.
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { newToken } from '../../src/platform/page_bridge/bridge_session';
 import type { PageReport, TextResult } from './report';
 import { startDoctorServers, type DoctorServers } from './servers';
 import { probeScript, type CheckedText } from './texts';
+import { browserBundle } from '../browser_bundle';
 import { launchChromium } from '../chromium';
 
 export interface PageCheckOptions {
@@ -27,26 +25,6 @@ export interface PageCheckOptions {
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
-
-const projectRoot = path.resolve(__dirname, '..', '..');
-
-async function sessionBundle(): Promise<string> {
-  const bundled = await build({
-    stdin: {
-      contents:
-        "import { PageBridgeSession } from './src/platform/page_bridge/bridge_session';\n" +
-        'window.PageBridgeSession = PageBridgeSession;',
-      resolveDir: projectRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-    logLevel: 'silent',
-  });
-  return bundled.outputFiles[0].text;
-}
 
 interface DoctorHarness {
   open(
@@ -70,7 +48,9 @@ export async function checkPages(options: PageCheckOptions): Promise<PageReport[
   const servers = await startDoctorServers({
     shopOrigin,
     token: newToken(),
-    sessionBundle: await sessionBundle(),
+    sessionBundle: await browserBundle('src/platform/page_bridge/bridge_session', [
+      'PageBridgeSession',
+    ]),
     timeoutMs: options.timeoutMs,
     requestTimeoutMs: options.timeoutMs,
   });
