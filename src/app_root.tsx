@@ -56,6 +56,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     analytics: adapters.analytics,
     debugLog: adapters.debugLog,
     startupTimeLimitMs: currentShop.startupTimeLimitMs,
+    pushStepTimeLimitMs: currentShop.pushStepTimeLimitMs,
   };
 }
 

@@ -17,6 +17,7 @@ const OPTIONS: PushServiceOptions = {
   storageBucket: 'demoshop-a1b2c.appspot.com',
 };
 const LIMIT = 3000;
+const STEP_LIMIT = 10000;
 
 function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'answers') {
   const journal: string[] = [];
@@ -44,6 +45,7 @@ function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'a
     analytics: recordingAnalytics,
     debugLog,
     startupTimeLimitMs: LIMIT,
+    pushStepTimeLimitMs: STEP_LIMIT,
   };
   return { deps, journal, client, analytics: recordingAnalytics, debugLog };
 }
@@ -55,6 +57,8 @@ describe('main', () => {
   it('runs every step in order and shows the root only after "app_open" was logged', async () => {
     const { deps, journal, client, analytics } = startup({ token: 'tok-1' });
     await main(deps);
+    // No time limit outlives a start-up that finished in time.
+    expect(jest.getTimerCount()).toBe(0);
 
     expect(journal).toEqual([
       'bindUserInterface',
@@ -168,7 +172,7 @@ describe('main', () => {
     );
 
     // The steps go on behind the shown root; a token that never comes still gives "app_open".
-    await jest.advanceTimersByTimeAsync(LIMIT * 4);
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT * 4);
     expect(analytics.events).toEqual([
       {
         name: 'app_open',
@@ -178,7 +182,58 @@ describe('main', () => {
         ],
       },
     ]);
-    expect(debugLog.lines.filter((l) => l.includes('gave no answer'))).toHaveLength(4);
+    expect(
+      debugLog.lines.filter((l) => l.includes(`gave no answer within ${STEP_LIMIT} ms`)),
+    ).toHaveLength(4);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('logs "app_open" with a token that arrives after the launch screen has gone', async () => {
+    let answerToken!: (token: string) => void;
+    const { deps, journal, analytics } = startup();
+    deps.push.getToken = () => {
+      journal.push('push.getToken');
+      return new Promise<string>((resolve) => (answerToken = resolve));
+    };
+    const running = main(deps);
+    await jest.advanceTimersByTimeAsync(LIMIT);
+    await running;
+    expect(journal).toContain('root.show');
+    expect(analytics.events).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT - LIMIT - 100);
+    answerToken('late-token');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(analytics.events).toEqual([
+      {
+        name: 'app_open',
+        params: [
+          ['content_type', 'userToken'],
+          ['item_id', 'late-token'],
+        ],
+      },
+    ]);
+  });
+
+  it('asks for permission only once a hung subscription has been given up', async () => {
+    const { deps, journal, debugLog } = startup({ subscribeToTopic: 'never' });
+    const running = main(deps);
+    await jest.advanceTimersByTimeAsync(LIMIT);
+    await running;
+    expect(journal.slice(-2)).toEqual(['push.subscribeToTopic', 'root.show']);
+
+    await jest.advanceTimersByTimeAsync(STEP_LIMIT - LIMIT - 1);
+    expect(journal).not.toContain('push.requestPermission');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(debugLog.lines).toEqual([
+      `Start-up: push service steps not done within ${LIMIT} ms; showing the app`,
+      `Start-up: subscription to "all" gave no answer within ${STEP_LIMIT} ms`,
+    ]);
+    expect(journal.slice(-3)).toEqual([
+      'push.requestPermission',
+      'push.getToken',
+      'analytics.logEvent:app_open',
+    ]);
   });
 
   it('ends with the platform error before any push step when the platform is unsupported', async () => {

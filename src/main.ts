@@ -30,8 +30,10 @@ export interface StartupDeps {
   readonly push: PushClient;
   readonly analytics: Analytics;
   readonly debugLog: DebugLog;
-  /** How long the push and analytics steps may hold the launch screen, and each of them at most. */
+  /** How long the push and analytics steps together may hold the launch screen. */
   readonly startupTimeLimitMs: number;
+  /** How long one push or analytics step may take before it is given up and the next one runs. */
+  readonly pushStepTimeLimitMs: number;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -55,14 +57,14 @@ function describe(error: unknown): string {
 }
 
 /**
- * Runs one push or analytics step. A failed or timed-out step is logged and yields null, so
- * the steps after it still run.
+ * Runs one push or analytics step. A failed step, or one with no answer within its own bound, is
+ * logged and yields null, so the steps after it still run, each after the one before it ended.
  */
 async function step<T>(deps: StartupDeps, name: string, run: () => Promise<T>): Promise<T | null> {
   try {
-    const result = await within(Promise.resolve().then(run), deps.startupTimeLimitMs);
+    const result = await within(Promise.resolve().then(run), deps.pushStepTimeLimitMs);
     if (result === TIMED_OUT) {
-      deps.debugLog.write(`Start-up: ${name} gave no answer within ${deps.startupTimeLimitMs} ms`);
+      deps.debugLog.write(`Start-up: ${name} gave no answer within ${deps.pushStepTimeLimitMs} ms`);
       return null;
     }
     return result;
@@ -90,9 +92,9 @@ async function pushSteps(deps: StartupDeps, options: PushServiceOptions): Promis
 }
 
 /**
- * The start-up sequence. The push and analytics steps run in order, each awaited; together they
- * hold the launch screen for at most the shop's start-up time limit, after which the root is shown
- * and the steps still under way go on behind it.
+ * The start-up sequence. The push and analytics steps run in order, each awaited. The launch
+ * screen waits for them for at most the shop's start-up time limit; then the root is shown and
+ * the steps go on behind it in the same order, so a late token still reaches "app_open".
  */
 export async function main(deps: StartupDeps): Promise<void> {
   const root = deps.bindUserInterface();

@@ -138,6 +138,13 @@ const REJECT_CASES: RejectCase[] = [
   ['a time limit above 60000', [['startupTimeLimitMs', 60001]], 'startupTimeLimitMs', 'at most'],
   ['a fractional time limit', [['startupTimeLimitMs', 1000.5]], 'startupTimeLimitMs', 'whole'],
   ['a time limit as text', [['startupTimeLimitMs', '5000']], 'startupTimeLimitMs', 'number'],
+  ['a step limit below 1000', [['pushStepTimeLimitMs', 999]], 'pushStepTimeLimitMs', 'at least'],
+  [
+    'a step limit above 300000',
+    [['pushStepTimeLimitMs', 300001]],
+    'pushStepTimeLimitMs',
+    'at most',
+  ],
   ['a web scheme', [['linkSchemes', ['tel', 'https']]], 'linkSchemes[1]', 'web scheme "https"'],
   ['the javascript scheme', [['linkSchemes', ['javascript']]], 'linkSchemes[0]', 'web scheme'],
   ['an upper-case scheme', [['linkSchemes', ['Tel']]], 'linkSchemes[0]', 'lower-case'],
@@ -373,6 +380,7 @@ describe('parseShopSettings', () => {
       patched([
         ['colors', REMOVE],
         ['startupTimeLimitMs', REMOVE],
+        ['pushStepTimeLimitMs', REMOVE],
         ['linkSchemes', REMOVE],
       ]),
       FILE,
@@ -383,6 +391,7 @@ describe('parseShopSettings', () => {
       navIcon: 0xff5e5e5e,
     });
     expect(settings.startupTimeLimitMs).toBe(5000);
+    expect(settings.pushStepTimeLimitMs).toBe(30000);
     expect(settings.linkSchemes).toEqual(['tel', 'mailto', 'whatsapp']);
   });
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import {
   DEFAULT_COLORS,
   DEFAULT_LINK_SCHEMES,
+  DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
   DEFAULT_STARTUP_TIME_LIMIT_MS,
   type ShopSettings,
 } from './shop_settings';
@@ -267,6 +268,12 @@ const shopSettingsSchema = z
       .min(500, 'must be at least 500')
       .max(60000, 'must be at most 60000')
       .default(DEFAULT_STARTUP_TIME_LIMIT_MS),
+    pushStepTimeLimitMs: z
+      .number({ error: 'must be a number' })
+      .int('must be a whole number')
+      .min(1000, 'must be at least 1000')
+      .max(300000, 'must be at most 300000')
+      .default(DEFAULT_PUSH_STEP_TIME_LIMIT_MS),
     linkSchemes: z
       .array(linkScheme, { error: 'must be a list of URL schemes' })
       .refine((list) => new Set(list).size === list.length, 'must not repeat a scheme')

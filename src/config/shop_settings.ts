@@ -11,7 +11,10 @@ export interface ShopSettings {
   brandingElementId: string;
   /** 0xAARRGGBB numbers. */
   colors: { bottomNavBar: number; navBar: number; navIcon: number };
+  /** How long the launch screen waits for the push and analytics steps together. */
   startupTimeLimitMs: number;
+  /** How long one push or analytics step may take before it is given up and the next one runs. */
+  pushStepTimeLimitMs: number;
   linkSchemes: readonly string[];
   android: { package: string };
   ios: { bundleIdentifier: string };
@@ -28,15 +31,18 @@ export const DEFAULT_COLORS = {
 
 export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
 
+export const DEFAULT_PUSH_STEP_TIME_LIMIT_MS = 30000;
+
 export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
 
 /** shop.json as written, after the build's check has passed. */
 export interface CheckedShopJson extends Omit<
   ShopSettings,
-  'colors' | 'startupTimeLimitMs' | 'linkSchemes' | 'doctorPaths'
+  'colors' | 'startupTimeLimitMs' | 'pushStepTimeLimitMs' | 'linkSchemes' | 'doctorPaths'
 > {
   colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string };
   startupTimeLimitMs?: number;
+  pushStepTimeLimitMs?: number;
   linkSchemes?: readonly string[];
   doctorPaths?: readonly string[];
 }
@@ -54,6 +60,7 @@ export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
       navIcon: colour(json.colors?.navIcon, DEFAULT_COLORS.navIcon),
     },
     startupTimeLimitMs: json.startupTimeLimitMs ?? DEFAULT_STARTUP_TIME_LIMIT_MS,
+    pushStepTimeLimitMs: json.pushStepTimeLimitMs ?? DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
     linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
     doctorPaths: json.doctorPaths ?? [],
   };
