@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { loadAsync } from 'expo-font';
 
 import { toCssColor } from '../common/colors';
 import { ChangeListener } from '../common/property_change_notifier';
-import { TAB_LABEL_FONT } from '../widgets/convex_tab_bar';
+import { BAR_HEIGHT, TAB_LABEL_FONT } from '../widgets/convex_tab_bar';
 import { FakeSystemBack } from '../testing/fake_system_back';
 import { RecordingController } from '../testing/fake_web_pane';
 import { DialogStack, ModalDialogHost } from '../widgets/dialog_host';
@@ -59,7 +59,10 @@ function aFakePane() {
 // render the screen would do for its own sake shows up here.
 const ScreenBody = InAppWebViewExampleScreenView.type;
 
-async function setUp(overrides: Partial<InAppWebViewExampleScreenProps> = {}) {
+async function setUp(
+  overrides: Partial<InAppWebViewExampleScreenProps> = {},
+  insets = { top: 0, right: 0, bottom: 0, left: 0 },
+) {
   const deps = aScreenDeps();
   const { FakePane, record } = aFakePane();
   const counts = { screen: 0 };
@@ -73,7 +76,9 @@ async function setUp(overrides: Partial<InAppWebViewExampleScreenProps> = {}) {
     return ScreenBody(props);
   }
   const view = render(
-    <CountedScreen deps={deps} WebPane={FakePane} deleteBubble={deleteBubble} {...overrides} />,
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+      <CountedScreen deps={deps} WebPane={FakePane} deleteBubble={deleteBubble} {...overrides} />
+    </SafeAreaProvider>,
   );
   // The bar's label font settles after the first render.
   await act(async () => {});
@@ -189,11 +194,13 @@ describe('InAppWebViewExampleScreenView', () => {
     expect(drawn[0].initialUrl).toBe(testHomeUrl);
   });
 
-  it('lays the header and the page out in a column inside the safe area on all four sides', async () => {
-    await setUp();
+  it('keeps the body inside the safe area at the top and sides, with the bar directly below it', async () => {
+    const insets = { top: 47, right: 10, bottom: 34, left: 12 };
+    await setUp({}, insets);
     const body = screen.getByTestId('body');
     const safeArea = screen.UNSAFE_getByType(SafeAreaView);
-    expect(safeArea.props.edges).toEqual(['top', 'right', 'bottom', 'left']);
+    // The bottom inset is the bar's alone: counted there, never again below the body.
+    expect(safeArea.props.edges).toEqual(['top', 'right', 'left']);
     expect(safeArea.findAll((n: Node) => n === body)).toHaveLength(1);
     const inBody = body
       .findAll((n: Node) => typeof n.type === 'string' && typeof n.props.testID === 'string')
@@ -201,6 +208,18 @@ describe('InAppWebViewExampleScreenView', () => {
       .filter((id: string | undefined) => id === 'header' || id === 'page-area');
     expect(inBody).toEqual(['header', 'page-area']);
     expect(StyleSheet.flatten(screen.getByTestId('page-area').props.style).flex).toBe(1);
+
+    // The frame stacks the safe area (flexible) and the bar, nothing between them.
+    const frame = screen.getByTestId('shop-screen');
+    const bar = screen.getByTestId('convex-tab-bar');
+    const stacked = frame.children.filter((n): n is Node => typeof n !== 'string');
+    const holding = (target: Node) =>
+      stacked.findIndex((n) => n === target || n.findAll((m: Node) => m === target).length > 0);
+    expect(holding(bar)).toBe(holding(safeArea) + 1);
+    const barStyle = StyleSheet.flatten(bar.props.style);
+    // The raised circle's bump overlaps the body; what stands below the body is 50 + the inset.
+    expect(barStyle.height + barStyle.marginTop).toBe(BAR_HEIGHT + insets.bottom);
+    expect(BAR_HEIGHT).toBe(50);
   });
 
   it('a tab tap before the pane is created moves the circle and loads nothing; tab 0 resets url', async () => {

@@ -125,7 +125,8 @@ function InAppWebViewExampleScreenBody({
 
   return (
     <View testID="shop-screen" style={styles.frame}>
-      <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.safeArea}>
+      {/* The bar below counts the bottom inset into its own height, so the body leaves it out. */}
+      <SafeAreaView edges={['top', 'right', 'left']} style={styles.safeArea}>
         {/* Inside the padding, so the overlay's offsets count from the body's own top. */}
         <View testID="body" style={styles.body}>
           <View style={styles.column}>
