@@ -50,14 +50,23 @@ export interface PageEventDeps {
   readonly developmentBuild: boolean;
 }
 
-/** The path of an address, or null when the address does not parse. */
+// An authority with nothing after it but a query or a fragment: the address has an empty path.
+const NO_PATH_AFTER_AUTHORITY =
+  /^[\u0000-\u0020]*[a-z][a-z\d+.-]*:\/\/[^/\\?#]*(?:[?#]|[\u0000-\u0020]*$)/i;
+
+/**
+ * The path of an address as reported, or null when the address does not parse. The URL parser
+ * gives "https://shop.example" the path "/"; here it keeps the empty path it was written with.
+ */
 export function pathOf(address: string | null): string | null {
   if (address === null) return null;
+  let parsed: URL;
   try {
-    return new URL(address).pathname;
+    parsed = new URL(address);
   } catch {
     return null;
   }
+  return NO_PATH_AFTER_AUTHORITY.test(address) ? '' : parsed.pathname;
 }
 
 /** A value read from a page as text; none reads as "null". */

@@ -345,7 +345,10 @@ const runSetup: fc.Arbitrary<RunSetup> = fc.record({
 function pathOf(text: Address): string | null {
   if (text === null) return null;
   try {
-    return new URL(text).pathname;
+    const { pathname } = new URL(text);
+    // As written: "https://host", "https://host?q" have no path, whatever the parser adds.
+    const afterAuthority = /^\s*[^:/?#]+:\/\/[^/\\?#]*(.?)/.exec(text);
+    return afterAuthority !== null && /^[?#]?$/.test(afterAuthority[1]) ? '' : pathname;
   } catch {
     return null;
   }
