@@ -212,9 +212,12 @@ describe('InAppWebViewExampleScreenView', () => {
     // The frame stacks the safe area (flexible) and the bar, nothing between them.
     const frame = screen.getByTestId('shop-screen');
     const bar = screen.getByTestId('convex-tab-bar');
-    const stacked = frame.children.filter((n): n is Node => typeof n !== 'string');
-    const holding = (target: Node) =>
-      stacked.findIndex((n) => n === target || n.findAll((m: Node) => m === target).length > 0);
+    type Instance = typeof frame;
+    const stacked = frame.children.filter((n: Instance | string) => typeof n !== 'string');
+    const holding = (target: Instance) =>
+      stacked.findIndex(
+        (n: Instance) => n === target || n.findAll((m: Instance) => m === target).length > 0,
+      );
     expect(holding(bar)).toBe(holding(safeArea) + 1);
     const barStyle = StyleSheet.flatten(bar.props.style);
     // The raised circle's bump overlaps the body; what stands below the body is 50 + the inset.
