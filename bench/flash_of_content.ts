@@ -18,7 +18,6 @@ const PAGES = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle'] as const;
 const HIDDEN = {
   'smart banner': '.smartbanner',
   'cookie notice': '#cookie-notice',
-  'legacy cookie notice': '#cookie-notice-legacy',
   'floating cookie notice': '#cookie-floating',
   footer: '#footer',
   'order button': '#whatsapp-order',

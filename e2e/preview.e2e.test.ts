@@ -294,7 +294,6 @@ describe('a page of the shop in the app', () => {
         lightbox: inline('.fancybox-container'),
         smartBanner: state('.smartbanner-android'),
         cookieNotice: state('#cookie-notice'),
-        cookieNoticeOlder: state('#cookie-notice-legacy'),
         floatingCookieBanner: state('#cookie-floating'),
         chatBox: state('#tawk-chat'),
       };
@@ -306,7 +305,6 @@ describe('a page of the shop in the app', () => {
       lightbox: 'none',
       smartBanner: 'closed',
       cookieNotice: 'dismissed',
-      cookieNoticeOlder: 'dismissed',
       floatingCookieBanner: 'dismissed',
       chatBox: 'hidden',
     });

@@ -28,7 +28,7 @@
       return;
     }
 
-    const dismiss = target.closest('cc-dismiss, .cc-dismiss');
+    const dismiss = target.closest('.cc-dismiss');
     if (dismiss) {
       event.preventDefault();
       const notice = dismiss.closest('[data-cookie-notice]');

@@ -20,8 +20,8 @@ describe('targetOf', () => {
       'show',
     ],
     [
-      "document.querySelector('cc-btn cc-dismiss').click()",
-      "document.querySelector('cc-btn cc-dismiss')",
+      "document.querySelector('.cc-btn.cc-dismiss').click()",
+      "document.querySelector('.cc-btn.cc-dismiss')",
       'click',
     ],
     ['window.Tawk_API.hideWidget()', 'window.Tawk_API', 'call'],
@@ -59,7 +59,6 @@ describe('checkedTexts', () => {
       ['hideFooter', true],
       ['hideOrderButton', true],
       ['hideLightbox', true],
-      ['dismissCookieButton', true],
       ['hideBrandingBlock', true],
       ['hideChatBox', false],
       ['dismissFloatingCookieBanner', false],

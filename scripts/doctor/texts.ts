@@ -52,7 +52,9 @@ export function targetOf(source: string): { target: string; effect: Effect } {
 
 /** Every tidy-up text, named as the app names it; the every-page ones first. */
 export function checkedTexts(brandingElementId: string): CheckedText[] {
-  const names = new Map<string, string>([
+  // A text the app sends under two names is checked once, under the first.
+  const names = new Map<string, string>();
+  for (const [source, name] of [
     [closeSmartBanner, 'closeSmartBanner'],
     [dismissCookieNotice, 'dismissCookieNotice'],
     [dismissCookieButton, 'dismissCookieButton'],
@@ -60,7 +62,9 @@ export function checkedTexts(brandingElementId: string): CheckedText[] {
     [hideOrderButton, 'hideOrderButton'],
     [hideLightbox, 'hideLightbox'],
     [hideBrandingBlock(brandingElementId), 'hideBrandingBlock'],
-  ]);
+  ]) {
+    if (!names.has(source)) names.set(source, name);
+  }
   // The start-up list and stylechange as the app builds them, each text once.
   const everyPage = [
     ...startupPageScripts().map((script) => script.source),

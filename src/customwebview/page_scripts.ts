@@ -6,10 +6,10 @@ import type { PageScript, ScriptValue, WebPaneController } from './web_pane';
 
 export const closeSmartBanner =
   "document.querySelector('.smartbanner-android .smartbanner-close').click()";
-// Start-up list only; differs from dismissCookieButton by the missing full stop, on purpose.
-export const dismissCookieNotice = "document.querySelector('cc-btn cc-dismiss').click()";
-// stylechange only.
-export const dismissCookieButton = "document.querySelector('.cc-btn cc-dismiss').click()";
+// The cookie-consent library's dismiss button is one element with both classes. The start-up
+// list and stylechange each click it, under their own names.
+export const dismissCookieNotice = "document.querySelector('.cc-btn.cc-dismiss').click()";
+export const dismissCookieButton = "document.querySelector('.cc-btn.cc-dismiss').click()";
 export const dismissFloatingCookieBanner =
   "document.querySelector('.cc-floating.cc-type-info.cc-theme-classic .cc-btn').click()";
 export const hideFooter = "document.getElementById('footer').style.display='none'";
