@@ -13,9 +13,15 @@ import {
 export interface PageBridgeScriptOptions {
   readonly token: string;
   readonly transport: BridgeTransport;
+  /** Applied at document start, before the page's first paint; a later identical sheet is not added again. */
+  readonly styleSheet?: string | null;
 }
 
-export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions): string {
+export function pageBridgeScript({
+  token,
+  transport,
+  styleSheet = null,
+}: PageBridgeScriptOptions): string {
   const targetOrigin = transport === 'react-native' ? null : exactOrigin(transport.targetOrigin);
   return withSettings([
     `var BRIDGE = ${literal(BRIDGE_NAME)};`,
@@ -23,6 +29,7 @@ export function pageBridgeScript({ token, transport }: PageBridgeScriptOptions):
     `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
     'var REPORTS_CONTENT_LOADED = false;',
     'var FRAME_NAME = null;',
+    `var GIVEN_STYLE = ${styleSheet === null ? 'null' : literal(styleSheet)};`,
   ]);
 }
 
@@ -51,6 +58,7 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
     `var TARGET_ORIGIN = ${literal(exactOrigin(targetOrigin))};`,
     // The preview's pane counts the parsed document as a step of its progress.
     'var REPORTS_CONTENT_LOADED = true;',
+    'var GIVEN_STYLE = null;',
     'if (TOKEN === null) return;',
   ]);
 }
@@ -182,7 +190,7 @@ const PAGE_SCRIPT = `(function () {
 
   // The sheet this page may show from its start: none when the store cannot tell first from later.
   function startStyle() {
-    if (FRAME_NAME === null) return null;
+    if (FRAME_NAME === null) return GIVEN_STYLE;
     var store = sessionStore();
     if (store === null) return null;
     try {
