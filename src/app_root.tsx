@@ -24,6 +24,7 @@ export interface AppWiring {
 export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDeps {
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
   NotificationApi.http = adapters.http;
+  NotificationApi.debugLog = adapters.debugLog;
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
     launchScreen: adapters.launchScreen,
@@ -33,7 +34,8 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     urlOpener: adapters.urlOpener,
     assets: adapters.assets,
     dialogs,
-    systemBack: adapters.systemBack,
+    // A shown dialog takes the back action first, on the phone and in the preview alike.
+    systemBack: dialogs.takingBackFirst(adapters.systemBack),
     developmentBuild: __DEV__,
     http: adapters.http,
     accountServiceUrl: currentShop.accountServiceUrl,
@@ -55,6 +57,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     push: adapters.push,
     analytics: adapters.analytics,
     debugLog: adapters.debugLog,
+    prepareFirstPage: () => adapters.assets.readStyleSheet(),
     startupTimeLimitMs: currentShop.startupTimeLimitMs,
     pushStepTimeLimitMs: currentShop.pushStepTimeLimitMs,
   };

@@ -44,6 +44,10 @@ function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'a
     push: client,
     analytics: recordingAnalytics,
     debugLog,
+    prepareFirstPage: () => {
+      journal.push('prepareFirstPage');
+      return Promise.resolve();
+    },
     startupTimeLimitMs: LIMIT,
     pushStepTimeLimitMs: STEP_LIMIT,
   };
@@ -65,6 +69,7 @@ describe('main', () => {
       'launchScreen.keep',
       'root.mounted',
       'pushOptions',
+      'prepareFirstPage',
       'push.initialiseDefaultApp',
       'push.subscribeToTopic',
       'push.requestPermission',
@@ -234,6 +239,42 @@ describe('main', () => {
       'push.getToken',
       'analytics.logEvent:app_open',
     ]);
+  });
+
+  it('shows the root only once the first page is prepared, and not later than the limit', async () => {
+    let prepared!: () => void;
+    const { deps, journal } = startup();
+    deps.prepareFirstPage = () => new Promise<void>((resolve) => (prepared = resolve));
+    const running = main(deps);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(journal).toContain('analytics.logEvent:app_open');
+    expect(journal).not.toContain('root.show');
+    prepared();
+    await running;
+    expect(journal[journal.length - 1]).toBe('root.show');
+
+    const hung = startup();
+    hung.deps.prepareFirstPage = () => new Promise<void>(() => {});
+    const waiting = main(hung.deps);
+    await jest.advanceTimersByTimeAsync(LIMIT);
+    await waiting;
+    expect(hung.journal[hung.journal.length - 1]).toBe('root.show');
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no asset'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no asset');
+      },
+    ],
+  ])('logs a first-page preparation that %s, and starts up as usual', async (_case, prepare) => {
+    const { deps, journal, debugLog } = startup();
+    deps.prepareFirstPage = prepare;
+    await main(deps);
+    expect(debugLog.lines).toEqual(['Start-up: preparing the first page failed: Error: no asset']);
+    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'root.show']);
   });
 
   it('ends with the platform error before any push step when the platform is unsupported', async () => {

@@ -30,6 +30,11 @@ export interface StartupDeps {
   readonly push: PushClient;
   readonly analytics: Analytics;
   readonly debugLog: DebugLog;
+  /**
+   * Reads what the first page needs before it starts (the style sheet), while the launch screen
+   * holds, beside the push steps and within the same limit.
+   */
+  prepareFirstPage(): Promise<unknown>;
   /** How long the push and analytics steps together may hold the launch screen. */
   readonly startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
@@ -105,7 +110,16 @@ export async function main(deps: StartupDeps): Promise<void> {
   await root.mounted();
   const options = deps.pushOptions();
 
-  const finished = await within(pushSteps(deps, options), deps.startupTimeLimitMs);
+  // Started first and not awaited alone: a throw and a rejection end the same way.
+  const preparing = new Promise((resolve) => resolve(deps.prepareFirstPage())).catch(
+    (error: unknown) => {
+      deps.debugLog.write(`Start-up: preparing the first page failed: ${describe(error)}`);
+    },
+  );
+  const finished = await within(
+    Promise.all([pushSteps(deps, options), preparing]),
+    deps.startupTimeLimitMs,
+  );
   if (finished === TIMED_OUT) {
     deps.debugLog.write(
       `Start-up: push service steps not done within ${deps.startupTimeLimitMs} ms; showing the app`,

@@ -186,7 +186,10 @@ describe('onPageStarted', () => {
   );
 
   it('does not wait for the style sheet', () => {
-    const assets: AppAssets = { readStyleSheet: () => neverSettles() };
+    const assets: AppAssets = {
+      readStyleSheet: () => neverSettles(),
+      styleSheetIfRead: () => null,
+    };
     const { handlers, event, screen } = setUp({ assets });
     screen.tabController.index = 3;
     const done = handlers.onPageStarted(event, homeUrl);
@@ -202,6 +205,7 @@ describe('onPageStarted', () => {
         readStyleSheet: () => {
           throw new Error('no asset');
         },
+        styleSheetIfRead: () => null,
       },
     ],
   ])('goes on without a style sheet when the read %s', async (_how, assets) => {

@@ -69,6 +69,7 @@ const PageArea = React.memo(function PageArea({ state, WebPane }: PageAreaProps)
         pullToRefresh={state.pullToRefreshController}
         handlers={state.webPaneHandlers}
         trustedOrigin={state.trustedOrigin}
+        documentStartStyleSheet={state.documentStartStyleSheet}
       />
     </View>
   );

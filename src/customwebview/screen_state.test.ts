@@ -398,6 +398,15 @@ describe('the pane handlers', () => {
       origin,
     );
   });
+
+  it('gives the pane the style sheet only when it was read before the screen was made', async () => {
+    const deps = aScreenDeps({ assets: new FixedAssets('#footer { display: none; }') });
+    expect(new _InAppWebViewExampleScreenState(deps).documentStartStyleSheet).toBeNull();
+    await deps.assets.readStyleSheet();
+    expect(new _InAppWebViewExampleScreenState(deps).documentStartStyleSheet).toBe(
+      '#footer { display: none; }',
+    );
+  });
 });
 
 describe('tab and header actions', () => {

@@ -133,6 +133,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   readonly homeUrl: string;
   /** The shop's origin: the pane accepts bridge messages from it only. */
   readonly trustedOrigin: string;
+  /** The style sheet read while the launch screen held, for the pane's document start. */
+  readonly documentStartStyleSheet: string | null;
   /** Made once, so the pane is created with handlers that never change. */
   readonly webPaneHandlers: WebPaneHandlers;
 
@@ -169,6 +171,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.webViewKey = freshWebViewKey();
     this.webViewOptions = createWebViewOptions();
     this.trustedOrigin = new URL(deps.homeUrl).origin;
+    this.documentStartStyleSheet = deps.assets.styleSheetIfRead();
     this.webPaneHandlers = createPageEventHandlers(this, deps);
     this.pushHandlers = createPushHandlers({
       platform: deps.platform,

@@ -238,4 +238,9 @@ export interface WebPaneProps {
   readonly handlers: WebPaneHandlers;
   /** The shop's origin ("https://host[:port]"): bridge messages from anywhere else are dropped. */
   readonly trustedOrigin: string;
+  /**
+   * The shop's style sheet when it was read before the pane was made: every page then has it
+   * from its document start, before its first paint. Null: pages get it when they start.
+   */
+  readonly documentStartStyleSheet: string | null;
 }

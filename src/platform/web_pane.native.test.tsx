@@ -16,9 +16,9 @@ import {
 import { requestScript } from './page_bridge/bridge_session';
 import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';
+import { isolatedPageScript } from './page_bridge/injected_scripts';
 import {
   argbColor,
-  isolatedPageScript,
   progressPercent,
   shouldStartLoad,
   WebPane,
@@ -169,6 +169,7 @@ function paneProps(overrides: Partial<WebPaneProps> = {}) {
     pullToRefresh,
     handlers,
     trustedOrigin: shopOrigin,
+    documentStartStyleSheet: null,
     ...overrides,
   };
   return { props, handlers: props.handlers as RecordingHandlers, pullToRefresh, onRefresh };
@@ -392,6 +393,16 @@ describe('WebPane injection', () => {
     expect(second).toBeGreaterThan(first);
     expect(before).not.toContain('document.title = "end"');
     expect(before.trimEnd().endsWith('true;')).toBe(true);
+  });
+
+  it("carries the style sheet read before the pane was made in the bridge's document-start text", () => {
+    const css = '#footer { display: none !important; }';
+    const { token } = renderPane({ documentStartStyleSheet: css });
+    const before = webViewProps().injectedJavaScriptBeforeContentLoaded as string;
+    expect(
+      before.startsWith(pageBridgeScript({ token, transport: 'react-native', styleSheet: css })),
+    ).toBe(true);
+    expect(before).toContain(JSON.stringify(css));
   });
 
   it('injects the document-end scripts after the content, isolated from each other', () => {

@@ -35,7 +35,6 @@ import { isWebNavigation } from '../customwebview/navigation';
 import type {
   HandlerDone,
   NavigationRequest,
-  PageScript,
   PullRefresh,
   WebPaneController,
   WebPaneHandlers,
@@ -48,7 +47,7 @@ import {
   PageBridgeSession,
   requestScript,
 } from './page_bridge/bridge_session';
-import { pageBridgeScript } from './page_bridge/page_script';
+import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
 
 /** What the pane passes to the library for the option group, plus the settings it never varies. */
 export type WebViewOptionProps = Pick<
@@ -170,30 +169,6 @@ function originOf(url: string | null | undefined): string | null {
   return origin === 'null' ? null : origin;
 }
 
-/** Each text in its own function and try block: a text that throws does not stop the next. */
-export function isolatedPageScript(source: string): string {
-  return `(function () {\n  try {\n${source}\n;\n  } catch (e) {}\n})();`;
-}
-
-export interface InjectedScripts {
-  readonly beforeContentLoaded: string;
-  readonly afterContentLoaded: string | undefined;
-}
-
-export function injectedScripts(token: string, scripts: readonly PageScript[]): InjectedScripts {
-  const at = (time: PageScript['injectionTime']) =>
-    scripts
-      .filter((script) => script.injectionTime === time)
-      .map((s) => isolatedPageScript(s.source));
-  // The bridge comes first, so that the page scripts' console output already reaches the app.
-  const start = [pageBridgeScript({ token, transport: 'react-native' }), ...at('documentStart')];
-  const end = at('documentEnd');
-  return {
-    beforeContentLoaded: `${start.join('\n')}\ntrue;`,
-    afterContentLoaded: end.length === 0 ? undefined : `${end.join('\n')}\ntrue;`,
-  };
-}
-
 export function progressPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
   return Math.min(100, Math.max(0, Math.round(progress * 100)));
@@ -257,7 +232,7 @@ class PaneRuntime {
     // One token per pane: the injected script is a fixed prop, so it cannot change per page
     // without re-rendering; its closure keeps the token from the page and from other frames.
     const token = newToken();
-    this.scripts = injectedScripts(token, props.initialUserScripts);
+    this.scripts = injectedScripts(token, props.initialUserScripts, props.documentStartStyleSheet);
     this.session = new PageBridgeSession({
       token,
       trustedOrigin: props.trustedOrigin,

@@ -5,7 +5,6 @@ import React, { useLayoutEffect, useRef, useState } from 'react';
 import type { WebPaneProps } from '../customwebview/web_pane';
 import { BRIDGE_FRAME_NAME_PREFIX } from './page_bridge/protocol';
 import { FramePane } from './preview/frame_pane';
-import { SHOP_STYLE_SHEET } from './preview/assets';
 
 /** The frame's name carries the bridge token to the page script that the preview's proxy adds. */
 export { BRIDGE_FRAME_NAME_PREFIX };
@@ -15,7 +14,9 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 function WebPaneFrame(props: WebPaneProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   // The frame's name carries the style sheet, so the shop's first page has it from its start.
-  const [pane] = useState(() => new FramePane(props, undefined, SHOP_STYLE_SHEET));
+  const [pane] = useState(
+    () => new FramePane(props, undefined, props.documentStartStyleSheet ?? undefined),
+  );
 
   // Before the browser runs another task, so that no load event or message of the frame is missed.
   useLayoutEffect(() => {

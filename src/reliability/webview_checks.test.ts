@@ -113,6 +113,7 @@ function renderPane(answer: NavigationDecision = 'allow') {
       }),
       handlers,
       trustedOrigin: SHOP_ORIGIN,
+      documentStartStyleSheet: null,
     }),
   );
   const props = mockState.props[mockState.props.length - 1];

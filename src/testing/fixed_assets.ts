@@ -6,9 +6,16 @@ export class FixedAssets implements AppAssets {
 
   constructor(private readonly styleSheet: string | null = '/* shop */ body { margin: 0; }') {}
 
+  private read = false;
+
   readStyleSheet(): Promise<string> {
     this.reads += 1;
     if (this.styleSheet === null) return Promise.reject(new Error('style sheet missing'));
+    this.read = true;
     return Promise.resolve(this.styleSheet);
+  }
+
+  styleSheetIfRead(): string | null {
+    return this.read ? this.styleSheet : null;
   }
 }

@@ -10,7 +10,16 @@ const styleSheetModule: number = require('@shop/assets/css/global.css');
 
 /** The shop's style sheet from the app bundle, read once and kept. */
 export class BundledAppAssets implements AppAssets {
-  readonly readStyleSheet = keptUntilFailure(() => readAssetText(styleSheetModule));
+  private text: string | null = null;
+  readonly readStyleSheet = keptUntilFailure(async () => {
+    const text = await readAssetText(styleSheetModule);
+    this.text = text;
+    return text;
+  });
+
+  styleSheetIfRead(): string | null {
+    return this.text;
+  }
 }
 
 /** The part of expo-file-system's File used here. */

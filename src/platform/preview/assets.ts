@@ -9,4 +9,8 @@ export class InBrowserAssets implements AppAssets {
   async readStyleSheet(): Promise<string> {
     return SHOP_STYLE_SHEET;
   }
+
+  styleSheetIfRead(): string | null {
+    return SHOP_STYLE_SHEET;
+  }
 }

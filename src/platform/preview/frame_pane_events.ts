@@ -8,6 +8,8 @@
 // given READY_GRACE_MS; without a ready by then the load is reported as one page error. So is
 // a bare load that another load, or a navigation of the pane's own, follows within that time.
 
+import { isolatedPageScript } from '../page_bridge/injected_scripts';
+
 /** How long a load event waits for its document's ready before it counts as a failed load. */
 export const READY_GRACE_MS = 1000;
 
@@ -182,11 +184,6 @@ export function addressSentTo(source: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** Each text in its own function and try block: a text that throws does not stop the next. */
-export function isolatedPageScript(source: string): string {
-  return `(function () {\n  try {\n${source}\n;\n  } catch (e) {}\n})();`;
 }
 
 export interface StartScript {
