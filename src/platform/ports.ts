@@ -97,6 +97,8 @@ export interface HttpClient {
 export interface AppAssets {
   /** The text of the shop's style sheet for web pages. */
   readStyleSheet(): Promise<string>;
+  /** The sheet's text once a read has succeeded, else null: for what needs it at once. */
+  styleSheetIfRead(): string | null;
 }
 
 /** One displayed frame to the next. Returns a cancel function. */
