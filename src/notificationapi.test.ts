@@ -14,6 +14,7 @@ import type {
 import { NodeHttpClient } from './testing/node_http_client';
 import { PictureServer, pngBytes } from './testing/picture_server';
 import { aPushMessage } from './testing/push_messages';
+import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingNotifications } from './testing/recording_notifications';
 
 // Only Date is faked where a test sets the clock: the real server needs real timers.
@@ -78,6 +79,7 @@ function componentWith(overrides: Partial<LocalNotifications>): LocalNotificatio
   return {
     initialise: (settings) => base.initialise(settings),
     notify: (...args) => base.notify(...args),
+    permission: () => base.permission(),
     ios: null,
     ...overrides,
   };
@@ -486,6 +488,64 @@ describe('failures end the run silently', () => {
     NotificationApi.http = http;
     NotificationApi.localNotifications = componentWith({ notify: throwing });
     await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
+  });
+});
+
+describe('without notification permission', () => {
+  const message = (): PushMessage =>
+    aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } });
+  let log: RecordingDebugLog;
+
+  beforeEach(() => {
+    log = new RecordingDebugLog();
+    NotificationApi.debugLog = log;
+  });
+
+  it.each([
+    ['denied', 'the user has not allowed notifications'],
+    ['undecided', 'notification permission not granted yet'],
+  ] as const)('%s: posts nothing, fetches nothing, and says why once', async (state, why) => {
+    notifications.permissionState = state;
+    await NotificationApi.showNotification(message());
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toEqual([]);
+    expect(server.requested).toEqual([]);
+    expect(log.lines).toEqual([`Notifications: not posted: ${why}`]);
+  });
+
+  it('asks the system for every message, so a change in the settings counts at once', async () => {
+    notifications.permissionState = 'denied';
+    await NotificationApi.showNotification(message());
+    notifications.permissionState = 'granted';
+    await NotificationApi.showNotification(message());
+    notifications.permissionState = 'denied';
+    await NotificationApi.showNotification(message());
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toHaveLength(1);
+    expect(notifications.permissionQueries).toBe(4);
+    // One line for each spell without permission.
+    expect(log.lines).toHaveLength(2);
+  });
+
+  it('leaves it to the system when the question fails', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.http = http;
+    NotificationApi.debugLog = log;
+    const base = new RecordingNotifications();
+    NotificationApi.localNotifications = componentWith({
+      notify: (...args) => base.notify(...args),
+      permission: () => Promise.reject(new Error('no service')),
+    });
+    await NotificationApi.showNotification(message());
+    expect(base.posted).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a message without a picture address asks nothing', async () => {
+    notifications.permissionState = 'denied';
+    await NotificationApi.showNotification(aPushMessage({ data: { title: 'T', message: 'M' } }));
+    expect(notifications.permissionQueries).toBe(0);
+    expect(log.lines).toEqual([]);
   });
 });
 

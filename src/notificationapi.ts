@@ -4,11 +4,13 @@
 import type {
   AndroidNotificationDetails,
   ForegroundDeliveryCallback,
+  DebugLog,
   HttpClient,
   IOSNotificationDetails,
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
+  NotificationPermission,
   PushMessage,
   PushNotificationPart,
   RunningPlatform,
@@ -179,6 +181,12 @@ export class NotificationApi {
   /** The HTTP client the pictures are fetched with; wired by the app's root. */
   static http: HttpClient | null = null;
 
+  /** Where a notification held back by the system's permission is reported; wired by the root. */
+  static debugLog: DebugLog | null = null;
+
+  /** Whether the current spell without permission has been reported already. */
+  static withoutPermissionReported = false;
+
   /** None until the screen's set-up stores the one component; it never changes afterwards. */
   static get localNotifications(): LocalNotifications | null {
     return NotificationApi.component;
@@ -213,6 +221,8 @@ export class NotificationApi {
   static resetForTests(): void {
     NotificationApi.component = null;
     NotificationApi.http = null;
+    NotificationApi.debugLog = null;
+    NotificationApi.withoutPermissionReported = false;
   }
 }
 
@@ -223,6 +233,7 @@ async function present(message: PushMessage): Promise<void> {
   const address = pictureAddress(addressText);
   const http = NotificationApi.http;
   if (address === null || http === null) return;
+  if (!(await permitted())) return;
   const response = await http.get(address);
   if (response.status !== 200) return;
   const largeIcon = await response.bytes();
@@ -236,6 +247,36 @@ async function present(message: PushMessage): Promise<void> {
   if (texts === null) return;
   const payload = messagePayload(message);
   await component.notify(id, texts.title, texts.body, details, payload);
+}
+
+const WITHOUT_PERMISSION: Readonly<Record<Exclude<NotificationPermission, 'granted'>, string>> = {
+  denied: 'Notifications: not posted: the user has not allowed notifications',
+  undecided: 'Notifications: not posted: notification permission not granted yet',
+};
+
+/**
+ * Whether the system would show a notification now. Without permission the system shows
+ * nothing, so nothing is posted (and no picture fetched); the first such message of each spell
+ * without it says why in the debug log. A failed query leaves it to the system.
+ */
+async function permitted(): Promise<boolean> {
+  const component = NotificationApi.localNotifications;
+  if (component === null) return true;
+  let permission: NotificationPermission;
+  try {
+    permission = await component.permission();
+  } catch {
+    return true;
+  }
+  if (permission === 'granted') {
+    NotificationApi.withoutPermissionReported = false;
+    return true;
+  }
+  if (!NotificationApi.withoutPermissionReported) {
+    NotificationApi.withoutPermissionReported = true;
+    NotificationApi.debugLog?.write(WITHOUT_PERMISSION[permission]);
+  }
+  return false;
 }
 
 /** Starts work that nobody waits for; its failure, thrown or rejected, is dropped. */

@@ -267,8 +267,16 @@ export interface IOSLocalNotifications {
   askIOSPermissions(request: IOSPermissionRequest): Promise<boolean | null>;
 }
 
+/**
+ * Whether the system shows the app's notifications: granted (on iOS also the quiet,
+ * provisional grant), denied, or not asked yet, which shows nothing either.
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'undecided';
+
 /** The platform's local-notification component; one per process. */
 export interface LocalNotifications {
+  /** The permission as the system holds it now; the user may change it at any time. */
+  permission(): Promise<NotificationPermission>;
   /** Resolves with a success flag, or null when the platform gives none. */
   initialise(settings: NotificationInitSettings): Promise<boolean | null>;
   /** Resolves once the notification stands in the notification area; a later one with the same id replaces it. */

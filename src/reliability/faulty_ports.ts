@@ -11,6 +11,7 @@ import type {
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
+  NotificationPermission,
   PushMessage,
   PushMessageListener,
   Unsubscribe,
@@ -250,6 +251,11 @@ export class FaultyNotifications implements LocalNotifications {
 
   initialise(_settings: NotificationInitSettings): Promise<boolean | null> {
     return Promise.reject(new Error('initialisation failed'));
+  }
+
+  /** A failed question leaves posting to the system. */
+  permission(): Promise<NotificationPermission> {
+    return Promise.reject(new Error('permission query failed'));
   }
 
   notify(

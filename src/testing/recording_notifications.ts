@@ -4,6 +4,7 @@ import type {
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
+  NotificationPermission,
 } from '../platform/ports';
 
 export interface PostedNotification {
@@ -21,6 +22,8 @@ export interface RecordingNotificationsOptions {
   readonly failingNotifyCalls?: readonly number[];
   /** Shared with other fakes to check the order of calls across them. */
   readonly journal?: string[];
+  /** What the system holds; granted unless told. */
+  readonly permission?: NotificationPermission;
 }
 
 /** Records every call; notify answers, or rejects for the calls it is told to. */
@@ -30,12 +33,16 @@ export class RecordingNotifications implements LocalNotifications {
   readonly permissionRequests: IOSPermissionRequest[] = [];
   readonly ios: IOSLocalNotifications | null;
   readonly journal: string[];
+  /** The system's answer; a test may change it between posts, as the user can. */
+  permissionState: NotificationPermission;
+  permissionQueries = 0;
   private notifyCalls = 0;
   private readonly failing: ReadonlySet<number>;
 
   constructor(options: RecordingNotificationsOptions = {}) {
     this.journal = options.journal ?? [];
     this.failing = new Set(options.failingNotifyCalls ?? []);
+    this.permissionState = options.permission ?? 'granted';
     this.ios = options.ios
       ? {
           askIOSPermissions: (request) => {
@@ -45,6 +52,11 @@ export class RecordingNotifications implements LocalNotifications {
           },
         }
       : null;
+  }
+
+  permission(): Promise<NotificationPermission> {
+    this.permissionQueries += 1;
+    return Promise.resolve(this.permissionState);
   }
 
   initialise(settings: NotificationInitSettings): Promise<boolean | null> {

@@ -29,6 +29,7 @@ import type {
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
+  NotificationPermission,
 } from '../ports';
 
 /*
@@ -276,6 +277,21 @@ function isGranted(status: AuthorizationStatus): boolean {
   return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 }
 
+export function notificationPermission(status: AuthorizationStatus): NotificationPermission {
+  if (isGranted(status)) return 'granted';
+  return status === AuthorizationStatus.NOT_DETERMINED ? 'undecided' : 'denied';
+}
+
+/**
+ * Android's run-time notification permission. On Android 13+ notifee asks for
+ * POST_NOTIFICATIONS while the user has not decided; before 13 it grants without a prompt and
+ * reports whether notifications are on.
+ */
+export async function requestAndroidNotificationPermission(): Promise<NotificationPermission> {
+  const settings = await notifee.requestPermission();
+  return notificationPermission(settings.authorizationStatus);
+}
+
 /** Foreground delivery of one of notifee's notifications → the app's callback (iOS). */
 export function deliveredNotification(event: Event): Parameters<ForegroundDeliveryCallback> | null {
   if (event.type !== EventType.DELIVERED) return null;
@@ -314,6 +330,11 @@ export class NotifeeLocalNotifications implements LocalNotifications {
             },
           }
         : null;
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    const settings = await notifee.getNotificationSettings();
+    return notificationPermission(settings.authorizationStatus);
   }
 
   async initialise(settings: NotificationInitSettings): Promise<boolean | null> {

@@ -1,8 +1,32 @@
-import { toPushMessage } from './push_client';
+// The push client against React Native Firebase's and notifee's own JavaScript, with only
+// their native modules faked: the libraries check what the adapter passes.
+import type { AppRegistry, DeviceEventEmitter } from 'react-native';
 
-// Only the message conversion is tested here: the Firebase modules need native code.
-jest.mock('@react-native-firebase/app', () => ({}));
-jest.mock('@react-native-firebase/messaging', () => ({}));
+import { NOTIFICATION_PERMISSION_FLAGS } from '../../main';
+import {
+  AUTHORIZATION,
+  loadOnPhone,
+  nativeFakes,
+  type FakeOs,
+  type NativeFakeOptions,
+  type NativeFakes,
+} from '../../testing/native_modules';
+import type { PushMessage, PushServiceOptions } from '../ports';
+import type * as PushClientTypes from './push_client';
+
+// The library resolves its own native-module lookup to the web build unless told otherwise.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
+);
+
+// The message conversion needs the libraries loaded, as on a phone, and nothing else.
+const { toPushMessage } = loadOnPhone(
+  'android',
+  nativeFakes('android'),
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./push_client') as typeof PushClientTypes,
+);
 
 type Remote = Parameters<typeof toPushMessage>[0];
 const remote = (fields: Record<string, unknown>): Remote => fields as unknown as Remote;
@@ -73,5 +97,191 @@ describe('toPushMessage', () => {
     const message = toPushMessage(remote({ data: {}, notification }));
     expect(message.notification).toEqual({});
     expect(Object.keys(message.notification ?? { missing: true })).toEqual([]);
+  });
+});
+
+type PushClientModule = typeof PushClientTypes;
+type MessagingModule = typeof import('@react-native-firebase/messaging');
+
+const ANDROID_OPTIONS: PushServiceOptions = {
+  apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
+  appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
+  messagingSenderId: '123456789012',
+  projectId: 'demoshop-a1b2c',
+  storageBucket: 'demoshop-a1b2c.appspot.com',
+};
+
+interface Phone {
+  readonly fakes: NativeFakes;
+  readonly client: InstanceType<PushClientModule['FirebasePushClient']>;
+  readonly emitter: typeof DeviceEventEmitter;
+  readonly appRegistry: typeof AppRegistry;
+}
+
+/** A phone with the app's native config files, which create the default app at launch. */
+function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
+  const fakes = nativeFakes(os, { nativeDefaultApp: ANDROID_OPTIONS, ...options });
+  return loadOnPhone(os, fakes, () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FirebasePushClient } = require('./push_client') as PushClientModule;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const reactNative = require('react-native') as typeof import('react-native');
+    return {
+      fakes,
+      client: new FirebasePushClient(os),
+      emitter: reactNative.DeviceEventEmitter,
+      appRegistry: reactNative.AppRegistry,
+    };
+  });
+}
+
+describe('start-up calls', () => {
+  it('keeps the default app the native config files made, when it is the same project', async () => {
+    const { fakes, client } = phone('android');
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    expect(fakes.journal.filter((c) => c.method === 'initializeApp')).toEqual([]);
+    await expect(
+      client.initialiseDefaultApp({ ...ANDROID_OPTIONS, projectId: 'other-project' }),
+    ).rejects.toThrow('another push project');
+  });
+
+  it('without native config files, makes the default app, passing the library its checks', async () => {
+    const { fakes, client } = phone('android', { nativeDefaultApp: undefined });
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    const [call] = fakes.journal.filter((c) => c.method === 'initializeApp');
+    expect(call?.args[0]).toEqual({ ...ANDROID_OPTIONS, databaseURL: '' });
+    expect(call?.args[1]).toMatchObject({ name: '[DEFAULT]' });
+  });
+
+  it('subscribes to the topic', async () => {
+    const { fakes, client } = phone('android');
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.subscribeToTopic('all');
+    expect(fakes.messaging.calls('subscribeToTopic').map((c) => c.args)).toEqual([['all']]);
+  });
+
+  it("asks for the token of the default app's sender", async () => {
+    const { fakes, client } = phone('android');
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await expect(client.getToken()).resolves.toBe('fcm-token-1');
+    expect(fakes.messaging.calls('getToken').map((c) => c.args)).toEqual([
+      ['[DEFAULT]', '123456789012'],
+    ]);
+  });
+});
+
+describe('the permission request on Android', () => {
+  it.each([
+    ['Android 13+, allowed', 36, 'allow', 1, AUTHORIZATION.AUTHORIZED],
+    ['Android 13+, denied', 33, 'deny', 1, AUTHORIZATION.DENIED],
+    ['Android 12, no prompt', 32, 'deny', 0, AUTHORIZATION.AUTHORIZED],
+  ] as const)('%s', async (_case, apiLevel, answer, prompts, status) => {
+    const { fakes, client } = phone('android', { apiLevel, answer });
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
+    expect(fakes.notifee.calls('requestPermission').map((c) => c.args)).toEqual([[]]);
+    expect(fakes.permission.prompts).toBe(prompts);
+    expect(fakes.permission.status).toBe(status);
+    // The messaging library's request never reaches native code on Android.
+    expect(fakes.messaging.calls('requestPermission')).toEqual([]);
+  });
+
+  it('asks once: a later start finds the answer and shows no prompt', async () => {
+    const { fakes, client } = phone('android', { answer: 'deny' });
+    await client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
+    fakes.permission.answer = 'allow';
+    await client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
+    expect(fakes.permission.prompts).toBe(1);
+    expect(fakes.permission.status).toBe(AUTHORIZATION.DENIED);
+  });
+});
+
+describe('the permission request on iOS', () => {
+  it('passes all seven flags through the library check to the native side', async () => {
+    const { fakes, client } = phone('ios');
+    await client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
+    expect(fakes.messaging.calls('requestPermission').map((c) => c.args)).toEqual([
+      [
+        {
+          alert: true,
+          announcement: false,
+          badge: true,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: true,
+          sound: true,
+          providesAppNotificationSettings: false,
+        },
+      ],
+    ]);
+    // Provisional: granted quietly, no prompt; notifee is not asked.
+    expect(fakes.permission.prompts).toBe(0);
+    expect(fakes.permission.status).toBe(AUTHORIZATION.PROVISIONAL);
+    expect(fakes.notifee.calls('requestPermission')).toEqual([]);
+  });
+});
+
+describe('background messages on Android', () => {
+  const headless = 'ReactNativeFirebaseMessagingHeadlessTask';
+
+  it.each([
+    ['with the native default app', ANDROID_OPTIONS],
+    ['once the default app is made from the options', undefined],
+  ])('have a do-nothing handler %s', async (_case, nativeDefaultApp) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client, appRegistry } = phone('android', { nativeDefaultApp });
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    appRegistry.startHeadlessTask(1, headless, { data: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
+  });
+
+  it('the library warns without one, so the check above can fail', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fakes = nativeFakes('android', { nativeDefaultApp: ANDROID_OPTIONS });
+    const appRegistry = loadOnPhone('android', fakes, () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const messaging = require('@react-native-firebase/messaging') as MessagingModule;
+      messaging.getMessaging();
+      return (require('react-native') as typeof import('react-native')).AppRegistry;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    appRegistry.startHeadlessTask(1, headless, { data: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
+  });
+});
+
+describe('messages', () => {
+  const remote = {
+    messageId: 'm1',
+    data: { title: 'T', message: 'B', 'image-url': 'https://cdn.example/p.png' },
+    notification: { title: 'NT', android: { imageUrl: 'https://cdn.example/q.png' } },
+  };
+  const expected: PushMessage = {
+    data: { title: 'T', message: 'B', 'image-url': 'https://cdn.example/p.png' },
+    notification: { title: 'NT', androidImageUrl: 'https://cdn.example/q.png' },
+  };
+
+  it.each([
+    ['onMessage', 'messaging_message_received'],
+    ['onNotificationOpenedApp', 'messaging_notification_opened'],
+  ] as const)('%s hands over what the native event %s carries', async (method, event) => {
+    const { client, emitter } = phone('android');
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    const received: PushMessage[] = [];
+    const stop = client[method]((message) => received.push(message));
+    // The library's native side sends its events under an "rnfb_" prefix.
+    emitter.emit(`rnfb_${event}`, remote);
+    stop();
+    emitter.emit(`rnfb_${event}`, remote);
+    expect(received).toEqual([expected]);
+  });
+
+  it('on iOS the background handler is handed to the library, which tells the native side', async () => {
+    const { fakes, client } = phone('ios');
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    client.setBackgroundMessageHandler(handler);
+    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(1);
   });
 });

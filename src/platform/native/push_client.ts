@@ -9,7 +9,9 @@ import {
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 
+import { requestAndroidNotificationPermission } from './local_notifications';
 import type {
+  NotificationPermission,
   NotificationPermissionFlags,
   PushClient,
   PushMessage,
@@ -54,12 +56,24 @@ function textOrNothing(value: unknown): string | undefined {
 
 /** Firebase Cloud Messaging through React Native Firebase's modular API. */
 export class FirebasePushClient implements PushClient {
-  constructor(private readonly os: RunningPlatformName) {
-    if (os === 'android') {
-      // Android runs no app routine for a message that arrives in the background or while the
-      // app is closed; a handler that does nothing, set before any message can come, keeps the
-      // library from warning about a missing one.
+  constructor(
+    private readonly os: RunningPlatformName,
+    private readonly askAndroidPermission: () => Promise<NotificationPermission> = requestAndroidNotificationPermission,
+  ) {
+    if (os === 'android') this.quietBackgroundMessages();
+  }
+
+  /**
+   * Android runs no app routine for a message that arrives in the background or while the app
+   * is closed; a handler that does nothing, set before any message can come, keeps the library
+   * from warning about a missing one. Without a native default app (no config files) the
+   * library throws here, so the handler waits for the app made from the options.
+   */
+  private quietBackgroundMessages(): void {
+    try {
       setBackgroundMessageHandler(getMessaging(), async () => {});
+    } catch {
+      // Set again once initialiseDefaultApp has made the default app.
     }
   }
 
@@ -75,6 +89,7 @@ export class FirebasePushClient implements PushClient {
     }
     // The library's validation insists on a database address, which this app has no use for.
     await initializeApp({ ...options, databaseURL: '' });
+    if (this.os === 'android') this.quietBackgroundMessages();
   }
 
   subscribeToTopic(topic: string): Promise<void> {
@@ -82,6 +97,12 @@ export class FirebasePushClient implements PushClient {
   }
 
   async requestPermission(flags: NotificationPermissionFlags): Promise<void> {
+    // The messaging library answers "authorized" on Android without asking; Android 13+ shows
+    // nothing until the user grants the notification permission, so that is asked for here.
+    if (this.os === 'android') {
+      await this.askAndroidPermission();
+      return;
+    }
     await requestPermission(getMessaging(), { ...flags });
   }
 

@@ -1,6 +1,6 @@
 // Messages between the app (in the device frame's iframe) and the preview's device frame page.
 // Both are served from the preview's own origin; each side checks the other's window and origin.
-import type { AnalyticsParams, PushMessage } from '../ports';
+import type { AnalyticsParams, NotificationPermission, PushMessage } from '../ports';
 
 export const PREVIEW_CHANNEL = 'shop-preview';
 
@@ -21,7 +21,11 @@ export type AppToFrame =
   | { readonly type: 'can-open-asked'; readonly url: string; readonly answer: boolean }
   | { readonly type: 'url-opened'; readonly url: string }
   | { readonly type: 'debug-log'; readonly line: string }
-  | { readonly type: 'app-left' };
+  | { readonly type: 'app-left' }
+  /** The system's permission prompt, shown while the user has not decided; provisional: iOS's quiet grant. */
+  | { readonly type: 'permission-request'; readonly id: string; readonly provisional: boolean }
+  /** The notification settings as they stand, without a prompt. */
+  | { readonly type: 'permission-query'; readonly id: string };
 
 /** From the device frame page to the app. */
 export type FrameToApp =
@@ -33,6 +37,12 @@ export type FrameToApp =
     }
   | { readonly type: 'system-back' }
   /** Which link schemes the simulated phone can open outside the app. */
-  | { readonly type: 'can-open'; readonly schemes: Readonly<Record<string, boolean>> };
+  | { readonly type: 'can-open'; readonly schemes: Readonly<Record<string, boolean>> }
+  /** The answer to the request or query with the same id. */
+  | {
+      readonly type: 'notification-permission';
+      readonly id: string;
+      readonly state: NotificationPermission;
+    };
 
 export type ChannelMessage<T> = T & { readonly channel: typeof PREVIEW_CHANNEL };

@@ -121,6 +121,12 @@ export function readFrameMessage(data: unknown): FrameToApp | null {
       const schemes = readSchemes(data.schemes);
       return schemes === null ? null : { type: 'can-open', schemes };
     }
+    case 'notification-permission':
+      if (typeof data.id !== 'string') return null;
+      if (data.state !== 'granted' && data.state !== 'denied' && data.state !== 'undecided') {
+        return null;
+      }
+      return { type: 'notification-permission', id: data.id, state: data.state };
     default:
       return null;
   }

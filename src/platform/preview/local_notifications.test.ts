@@ -84,6 +84,35 @@ describe('PreviewNotifications', () => {
     }
   });
 
+  it.each(['granted', 'denied', 'undecided'] as const)(
+    'reports the permission the device frame page holds: %s',
+    async (state) => {
+      const own = new FakeFrameWindow();
+      const notifications = new PreviewNotifications(new FrameChannel(own), { os: 'android' });
+      const asked = notifications.permission();
+      const [query] = own.sent();
+      expect(query).toEqual({ type: 'permission-query', id: expect.any(String) });
+      if (query?.type !== 'permission-query') return;
+      own.fromFrame({ type: 'notification-permission', id: query.id, state });
+      await expect(asked).resolves.toBe(state);
+    },
+  );
+
+  it('on iOS asks the device frame page, which shows the prompt', async () => {
+    const own = new FakeFrameWindow();
+    const notifications = new PreviewNotifications(new FrameChannel(own), { os: 'ios' });
+    const asked = notifications.ios?.askIOSPermissions({ sound: true, alert: false, badge: true });
+    const [request] = own.sent();
+    expect(request).toEqual({
+      type: 'permission-request',
+      id: expect.any(String),
+      provisional: false,
+    });
+    if (request?.type !== 'permission-request') return;
+    own.fromFrame({ type: 'notification-permission', id: request.id, state: 'denied' });
+    await expect(asked).resolves.toBe(false);
+  });
+
   it('keeps the settings it was initialised with and reports success', async () => {
     const notifications = new PreviewNotifications(new FrameChannel(null), { os: 'ios' });
     const settings = {

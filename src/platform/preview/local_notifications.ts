@@ -5,9 +5,11 @@ import type {
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
+  NotificationPermission,
   RunningPlatform,
 } from '../ports';
 import type { FrameChannel } from './frame_channel';
+import { PreviewNotificationPermission } from './notification_permission';
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
   return prefix.every((byte, i) => bytes[at + i] === byte);
@@ -53,9 +55,19 @@ export class PreviewNotifications implements LocalNotifications {
   constructor(
     private readonly channel: FrameChannel,
     platform: RunningPlatform,
+    private readonly permissions = new PreviewNotificationPermission(channel),
   ) {
-    // The simulated iPhone grants what it is asked.
-    this.ios = platform.os === 'ios' ? { askIOSPermissions: async () => true } : null;
+    // The device frame page shows the prompt when the user has not decided yet.
+    this.ios =
+      platform.os === 'ios'
+        ? {
+            askIOSPermissions: async () => (await permissions.request(false)) === 'granted',
+          }
+        : null;
+  }
+
+  permission(): Promise<NotificationPermission> {
+    return this.permissions.current();
   }
 
   /** The settings of the last initialisation, or null before the first. */

@@ -28,12 +28,22 @@ function aClient(own = new FakeFrameWindow()) {
 
 const message: PushMessage = { data: { title: 'İndirim', message: 'Bugün' } };
 
+/** Plays the user at the frame's prompt: answers the last permission request. */
+function answerPrompt(own: FakeFrameWindow, state: 'granted' | 'denied'): void {
+  const asked = own.sent().filter((m) => m.type === 'permission-request');
+  const last = asked[asked.length - 1];
+  if (last === undefined) throw new Error('no prompt shown');
+  own.fromFrame({ type: 'notification-permission', id: last.id, state });
+}
+
 describe('the calls of start-up', () => {
   it('reports each call to the device frame page, without the API key', async () => {
     const { own, client } = aClient();
     await client.initialiseDefaultApp(OPTIONS);
     await client.subscribeToTopic('all');
-    await client.requestPermission(FLAGS);
+    const asked = client.requestPermission(FLAGS);
+    answerPrompt(own, 'granted');
+    await asked;
     await expect(client.getToken()).resolves.toBe('preview-token-0011223344556677');
     expect(own.sent()).toEqual([
       {
@@ -42,9 +52,24 @@ describe('the calls of start-up', () => {
       },
       { type: 'push-call', call: 'subscribeToTopic("all")' },
       { type: 'push-call', call: `requestPermission(${JSON.stringify(FLAGS)})` },
+      { type: 'permission-request', id: expect.any(String), provisional: true },
       { type: 'push-call', call: 'getToken() = preview-token-0011223344556677' },
     ]);
     expect(JSON.stringify(own.sent())).not.toContain(OPTIONS.apiKey);
+  });
+
+  it('waits for the answer to the prompt, and for no other answer', async () => {
+    const { own, client } = aClient();
+    let answered = false;
+    const asked = client.requestPermission(FLAGS).then(() => {
+      answered = true;
+    });
+    own.fromFrame({ type: 'notification-permission', id: 'someone-else-1', state: 'granted' });
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    answerPrompt(own, 'denied');
+    await asked;
+    expect(answered).toBe(true);
   });
 
   it('gives the same token all run long and a random one by default', async () => {

@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import type { FrameChannel } from './frame_channel';
+import { PreviewNotificationPermission } from './notification_permission';
 
 export const PREVIEW_TOKEN_PREFIX = 'preview-token-';
 
@@ -27,6 +28,7 @@ export class PreviewPushClient implements PushClient {
   constructor(
     private readonly channel: FrameChannel,
     suffix: () => string = randomSuffix,
+    private readonly permission = new PreviewNotificationPermission(channel),
   ) {
     this.token = `${PREVIEW_TOKEN_PREFIX}${suffix()}`;
     channel.listen((message) => {
@@ -52,8 +54,10 @@ export class PreviewPushClient implements PushClient {
     this.report(`subscribeToTopic(${JSON.stringify(topic)})`);
   }
 
+  /** Waits, as on a phone, for the user's answer to the system's prompt while one is shown. */
   async requestPermission(flags: NotificationPermissionFlags): Promise<void> {
     this.report(`requestPermission(${JSON.stringify(flags)})`);
+    await this.permission.request(flags.provisional);
   }
 
   async getToken(): Promise<string | null> {
