@@ -32,6 +32,79 @@ const withEnglishOnlyAndroid: ConfigPlugin = (config) =>
     return mod;
   });
 
+// Declared by the app itself: notifee's library manifest asks for it too, but the app's own
+// manifest must say so whatever a library update drops.
+const ANDROID_PERMISSIONS = ['android.permission.POST_NOTIFICATIONS'];
+
+// Merged in by Expo's template or a library, and never used by this app; each one's source is in
+// docs/native_projects.md.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  // Expo's template: React Native's dev tools (debug builds keep it through their own manifest).
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  // Expo's template and expo-file-system: the app reads only its own files.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // notifee: timed notifications, re-armed after a restart, and foreground-service ones; the
+  // app posts neither.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  // Firebase Analytics: advertising ids; the app shows no ads and tracks no one.
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+];
+
+// React Native's minimum (its gradle/libs.versions.toml) and the target Google Play requires.
+const ANDROID_SDK = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 };
+
+type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+/** One data type the app collects: never linked to the person, never used to track. */
+function collected(type: string, ...purposes: string[]) {
+  return {
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: false,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: purposes.map(
+      (p) => `NSPrivacyCollectedDataTypePurpose${p}`,
+    ),
+  };
+}
+
+// Static frameworks link every pod into the app's own binary, so the app's manifest carries the
+// reasons the libraries declare for themselves (React Native, expo-constants, expo-file-system,
+// FirebaseCore, GoogleUtilities) and what Firebase collects: the push token and the app
+// instance id (device ids), the app-open event (product interaction), Messaging's own data.
+const PRIVACY_MANIFEST: PrivacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1', 'C56D.1', '1C8F.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    collected('DeviceID', 'Analytics', 'AppFunctionality'),
+    collected('ProductInteraction', 'Analytics'),
+    collected('OtherDataTypes', 'Analytics'),
+    collected('OtherDiagnosticData', 'AppFunctionality'),
+  ],
+};
+
 /** "./a/b" from projectRoot, as config plugins expect paths. */
 function fromRoot(projectRoot: string, file: string): string {
   return `./${path.relative(projectRoot, file).split(path.sep).join('/')}`;
@@ -63,6 +136,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.android.package,
       googleServicesFile: fromRoot(projectRoot, native.googleServicesJson),
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     ios: {
       bundleIdentifier: settings.ios.bundleIdentifier,
@@ -72,7 +147,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         LSApplicationQueriesSchemes: [...settings.linkSchemes],
         CFBundleDevelopmentRegion: 'en_US',
         CFBundleLocalizations: ['en'],
+        // Lets a push wake the app in the background; APNs hands out no token without it.
+        UIBackgroundModes: ['remote-notification'],
       },
+      // The push capability: APNs' production servers for store builds, its sandbox for development.
+      entitlements: { 'aps-environment': settings.ios.apsEnvironment },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     web: { bundler: 'metro', output: 'single' },
     extra: { ...config.extra, shop: shop.name },
@@ -83,7 +163,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // dynamically.
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
       '@react-native-firebase/messaging',
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      // Analytics without the advertising-id pod: the privacy manifest says the app does not track.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
+      ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: ANDROID_SDK }],
       ['./plugins/with_link_queries.js', { schemes: [...settings.linkSchemes] }],
     ],
   };

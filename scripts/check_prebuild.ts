@@ -3,10 +3,11 @@
 // Run: SHOP=demo npx tsx scripts/check_prebuild.ts [--keep]
 import plist from '@expo/plist';
 import { spawnSync } from 'child_process';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
 
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
@@ -21,6 +22,59 @@ interface Check {
   ok: boolean;
   detail?: string;
 }
+
+type CheckFn = (what: string, ok: boolean, detail?: string) => void;
+
+/** Google Play's target level for new apps and updates from 2026-08-31. */
+const PLAY_TARGET_SDK = 36;
+
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+/** What the store rules and the app's own use say must never reach a release build. */
+const MUST_BE_REMOVED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Permissions the app or its libraries really use, each with the reason it stays. */
+const KEPT_PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': "the shop's pages, Firebase Messaging and Analytics",
+  'android.permission.ACCESS_NETWORK_STATE': 'Firebase Messaging and Analytics wait for a network',
+  'android.permission.WAKE_LOCK': 'Firebase Messaging keeps the device awake to deliver a message',
+  'android.permission.VIBRATE': 'notifications vibrate with the default pattern',
+  [POST_NOTIFICATIONS]: 'notifications on Android 13 and later',
+  'android.permission.ACCESS_NOTIFICATION_POLICY':
+    'notifee: heads-up notifications by default on some makers (a normal permission, no prompt)',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS':
+    "notifee closes the shade on a tap; declared only up to Android 11's level",
+};
+
+/**
+ * Required-reason APIs that the Firebase pods declare in their own manifests (FirebaseCore,
+ * GoogleUtilities and GoogleUtilities/Environment); CocoaPods fetches them, so they are not in
+ * node_modules to read.
+ */
+const FIREBASE_API_REASONS: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1', '1C8F.1', 'C56D.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['3B52.1'],
+};
+
+/**
+ * Data Firebase collects as its pods declare (FirebaseMessaging) and as Google describes Analytics
+ * (the app instance id, the app-open event); none of it linked to the person or used to track.
+ */
+const COLLECTED_DATA: Record<string, string[]> = {
+  NSPrivacyCollectedDataTypeDeviceID: [
+    'NSPrivacyCollectedDataTypePurposeAnalytics',
+    'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+  ],
+  NSPrivacyCollectedDataTypeProductInteraction: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+  NSPrivacyCollectedDataTypeOtherDataTypes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+  NSPrivacyCollectedDataTypeOtherDiagnosticData: [
+    'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+  ],
+};
 
 function copyProject(to: string): void {
   for (const entry of fs.readdirSync(projectRoot)) {
@@ -95,7 +149,9 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       sameSet(declared, schemes),
       JSON.stringify(declared),
     );
+    await checkAndroidPermissions(root, manifest, check);
   }
+  checkAndroidSdkLevels(android, check);
 
   const strings = readText(path.join(android, 'app/src/main/res/values/strings.xml'));
   const appName =
@@ -209,6 +265,8 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       reversed !== undefined && urlSchemes.includes(reversed),
       JSON.stringify(urlSchemes),
     );
+    checkIosPush(appDir, info, pbxproj ?? '', settings, check);
+    checkPrivacyManifest(root, appDir, pbxproj ?? '', check);
   }
   const podProperties = readText(path.join(iosDir, 'Podfile.properties.json'));
   check(
@@ -218,6 +276,12 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
   check(
     'Podfile: Firebase pods from CocoaPods (static frameworks rule out its Swift packages)',
     (readText(path.join(iosDir, 'Podfile')) ?? '').includes('$RNFirebaseDisableSPM = true'),
+  );
+  check(
+    'Podfile: Firebase Analytics without the advertising-id pod',
+    (readText(path.join(iosDir, 'Podfile')) ?? '').includes(
+      '$RNFirebaseAnalyticsWithoutAdIdSupport = true',
+    ),
   );
   const generated = textFiles(root, ['android', 'ios']);
   const leaks = otherShopsValues(settings).flatMap((value) =>
@@ -231,6 +295,293 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     leaks.join('; '),
   );
   return checks;
+}
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+
+async function checkAndroidPermissions(
+  root: string,
+  manifest: Manifest,
+  check: CheckFn,
+): Promise<void> {
+  const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+  const removed = new Set(
+    entries.filter((e) => e['tools:node'] === 'remove').map((e) => e['android:name']),
+  );
+  const declared = entries
+    .filter((e) => e['tools:node'] !== 'remove')
+    .map((e) => e['android:name']);
+  check(
+    `AndroidManifest.xml: declares ${POST_NOTIFICATIONS}`,
+    declared.includes(POST_NOTIFICATIONS),
+    JSON.stringify(declared),
+  );
+  for (const name of MUST_BE_REMOVED) {
+    check(
+      `AndroidManifest.xml: removes ${name} (tools:node="remove")`,
+      removed.has(name) && !declared.includes(name),
+    );
+  }
+  const unexplained = declared.filter((name) => KEPT_PERMISSIONS[name] === undefined);
+  check(
+    'AndroidManifest.xml: declares only permissions kept for a reason',
+    unexplained.length === 0,
+    unexplained.join(', '),
+  );
+  // The merged manifest needs Gradle; the libraries' own manifests in node_modules are read
+  // instead (Maven dependencies such as Firebase's own AARs are out of reach offline).
+  const libraries = await libraryPermissions(root);
+  const open = [...libraries].filter(
+    ([name]) => !removed.has(name) && KEPT_PERMISSIONS[name] === undefined,
+  );
+  check(
+    `library manifests: each of ${libraries.size} permissions is kept for a reason or removed`,
+    libraries.size > 0 && open.length === 0,
+    open.map(([name, from]) => `${name} (${from.join(', ')})`).join('; '),
+  );
+}
+
+/** Every permission the linked Android libraries' own manifests ask for, with who asks. */
+async function libraryPermissions(root: string): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  for (const dir of linkedDirs(root, 'android')) {
+    for (const file of filesUnder(dir, (name) => /^AndroidManifest\.xml$|\.aar$/.test(name))) {
+      const relative = path.relative(dir, file).split(path.sep);
+      if (file.endsWith('.xml') && relative.slice(-3, -1).join('/') !== 'src/main') continue;
+      const text = file.endsWith('.aar')
+        ? zipEntry(file, 'AndroidManifest.xml')?.toString('utf8')
+        : fs.readFileSync(file, 'utf8');
+      if (text === undefined) continue;
+      const xml = (await XML.parseXMLAsync(text)) as Manifest;
+      for (const p of xml.manifest?.['uses-permission'] ?? []) {
+        const name = p.$['android:name'];
+        const who = path.relative(path.join(root, 'node_modules'), file);
+        found.set(name, [...(found.get(name) ?? []), who]);
+      }
+    }
+  }
+  return found;
+}
+
+/** The packages' native folders that autolinking hands to Gradle or CocoaPods. */
+function linkedDirs(root: string, platform: 'android' | 'ios'): string[] {
+  const run = (command: string) => {
+    const result = spawnSync(
+      'node',
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        command,
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
+    return JSON.parse(result.stdout);
+  };
+  const expoModules = run('resolve').modules as {
+    projects?: { sourceDir: string }[];
+    pods?: { podspecDir: string }[];
+  }[];
+  const community = Object.values(run('react-native-config').dependencies) as {
+    root: string;
+    platforms: { android?: { sourceDir: string } | null; ios?: unknown };
+  }[];
+  const dirs =
+    platform === 'android'
+      ? [
+          ...expoModules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
+          ...community.flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
+        ]
+      : [
+          ...expoModules.flatMap((m) => (m.pods ?? []).map((p) => p.podspecDir)),
+          ...community.flatMap((d) => (d.platforms.ios ? [d.root] : [])),
+          path.dirname(require.resolve('react-native/package.json', { paths: [root] })),
+        ];
+  return [...new Set(dirs)];
+}
+
+/** Files under dir whose names match, leaving out nested packages, builds and tests. */
+function filesUnder(dir: string, matches: (name: string) => boolean): string[] {
+  const skipped = new Set(['node_modules', 'build', 'test', 'androidTest', 'example', 'template']);
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (!skipped.has(entry.name)) walk(path.join(at, entry.name));
+      } else if (matches(entry.name)) found.push(path.join(at, entry.name));
+    }
+  };
+  if (fs.existsSync(dir)) walk(dir);
+  return found;
+}
+
+/** One file out of a zip archive (an AAR), or undefined when it holds none by that name. */
+function zipEntry(file: string, name: string): Buffer | undefined {
+  const zip = fs.readFileSync(file);
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) return undefined;
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = zip.readUInt16LE(end + 10); i > 0; i--) {
+    const nameLength = zip.readUInt16LE(at + 28);
+    if (zip.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      const local = zip.readUInt32LE(at + 42);
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + zip.readUInt32LE(at + 20));
+      return zip.readUInt16LE(at + 10) === 0 ? data : zlib.inflateRawSync(data);
+    }
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return undefined;
+}
+
+/**
+ * The SDK levels the build will use, found as Gradle finds them: app/build.gradle, then the
+ * root project's gradle.properties, then React Native's version catalog.
+ */
+function checkAndroidSdkLevels(android: string, check: CheckFn): void {
+  const appGradle = readText(path.join(android, 'app/build.gradle')) ?? '';
+  const properties = readText(path.join(android, 'gradle.properties')) ?? '';
+  const catalog =
+    readText(
+      path.join(
+        path.dirname(require.resolve('react-native/package.json', { paths: [android] })),
+        'gradle/libs.versions.toml',
+      ),
+    ) ?? '';
+  const fromCatalog = (key: string) =>
+    Number(new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(catalog)?.[1] ?? NaN);
+  const level = (setting: string, key: string): number => {
+    const literal = new RegExp(`\\b${setting}\\s+(\\S+)`).exec(appGradle)?.[1];
+    if (literal !== undefined && /^\d+$/.test(literal)) return Number(literal);
+    const property = new RegExp(`^android\\.${setting}=(\\d+)\\s*$`, 'm').exec(properties)?.[1];
+    return property !== undefined ? Number(property) : fromCatalog(key);
+  };
+  const min = level('minSdkVersion', 'minSdk');
+  const target = level('targetSdkVersion', 'targetSdk');
+  const compile = level('compileSdkVersion', 'compileSdk');
+  check(
+    `Android targetSdk is ${PLAY_TARGET_SDK} or later (Google Play)`,
+    target >= PLAY_TARGET_SDK,
+    String(target),
+  );
+  check('Android compileSdk is at least targetSdk', compile >= target, `${compile} < ${target}`);
+  const reactNativeMin = fromCatalog('minSdk');
+  check(
+    `Android minSdk is React Native's minimum (${reactNativeMin})`,
+    min === reactNativeMin,
+    String(min),
+  );
+}
+
+function checkIosPush(
+  appDir: string,
+  info: Record<string, unknown>,
+  pbxproj: string,
+  settings: ShopSettings,
+  check: CheckFn,
+): void {
+  const modes = info.UIBackgroundModes;
+  check(
+    'Info.plist: UIBackgroundModes has "remote-notification"',
+    Array.isArray(modes) && modes.includes('remote-notification'),
+    JSON.stringify(modes),
+  );
+  // The file that signing reads is the one the build settings name, in every configuration.
+  const named = [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/g)].map((m) => m[1]);
+  const file = named.length > 0 && named.every((n) => n === named[0]) ? named[0] : undefined;
+  check(
+    'project.pbxproj: every configuration signs with one entitlements file',
+    file !== undefined,
+    named.join(', '),
+  );
+  const text = file === undefined ? null : readText(path.join(path.dirname(appDir), file));
+  const environment = text === null ? undefined : plist.parse(text)['aps-environment'];
+  check(
+    `entitlements: aps-environment is "${settings.ios.apsEnvironment}"`,
+    environment === settings.ios.apsEnvironment,
+    String(environment),
+  );
+}
+
+type ApiTypes = { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] }[];
+
+/** Each required-reason API category with its reasons, merged from several manifests. */
+function reasonsOf(manifests: readonly { NSPrivacyAccessedAPITypes?: ApiTypes }[]) {
+  const reasons = new Map<string, Set<string>>();
+  for (const manifest of manifests) {
+    for (const api of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      if (api.NSPrivacyAccessedAPIType === undefined) continue;
+      const set = reasons.get(api.NSPrivacyAccessedAPIType) ?? new Set();
+      for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) set.add(reason);
+      reasons.set(api.NSPrivacyAccessedAPIType, set);
+    }
+  }
+  return reasons;
+}
+
+function checkPrivacyManifest(root: string, appDir: string, pbxproj: string, check: CheckFn) {
+  const text = readText(path.join(appDir, 'PrivacyInfo.xcprivacy'));
+  check('PrivacyInfo.xcprivacy exists beside Info.plist', text !== null);
+  check(
+    'project.pbxproj: PrivacyInfo.xcprivacy is a resource of the app',
+    pbxproj.includes('PrivacyInfo.xcprivacy in Resources'),
+  );
+  if (text === null) return;
+  const manifest = plist.parse(text);
+  check('PrivacyInfo.xcprivacy: NSPrivacyTracking is false', manifest.NSPrivacyTracking === false);
+  check(
+    'PrivacyInfo.xcprivacy: no tracking domains',
+    (manifest.NSPrivacyTrackingDomains ?? []).length === 0,
+  );
+  // With static frameworks the pods' code is the app's own: their reasons must be the app's.
+  const shipped = linkedDirs(root, 'ios').flatMap((dir) =>
+    filesUnder(dir, (name) => name === 'PrivacyInfo.xcprivacy'),
+  );
+  const required = reasonsOf([
+    ...shipped.map((file) => plist.parse(fs.readFileSync(file, 'utf8'))),
+    {
+      NSPrivacyAccessedAPITypes: Object.entries(FIREBASE_API_REASONS).map(([type, reasons]) => ({
+        NSPrivacyAccessedAPIType: type,
+        NSPrivacyAccessedAPITypeReasons: reasons,
+      })),
+    },
+  ]);
+  const declared = reasonsOf([manifest]);
+  const missing = [...required].flatMap(([type, reasons]) =>
+    [...reasons].filter((r) => !declared.get(type)?.has(r)).map((r) => `${type} ${r}`),
+  );
+  check(
+    `PrivacyInfo.xcprivacy: the reasons of ${shipped.length} library manifests and Firebase's pods`,
+    shipped.length > 0 && missing.length === 0,
+    missing.join(', '),
+  );
+  const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as {
+    NSPrivacyCollectedDataType?: string;
+    NSPrivacyCollectedDataTypeLinked?: boolean;
+    NSPrivacyCollectedDataTypeTracking?: boolean;
+    NSPrivacyCollectedDataTypePurposes?: string[];
+  }[];
+  for (const [type, purposes] of Object.entries(COLLECTED_DATA)) {
+    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === type);
+    check(
+      `PrivacyInfo.xcprivacy: collects ${short(type)} for ${purposes.map(short).join(', ')}, not linked, not tracking`,
+      entry !== undefined &&
+        entry.NSPrivacyCollectedDataTypeLinked === false &&
+        entry.NSPrivacyCollectedDataTypeTracking === false &&
+        purposes.every((p) => entry.NSPrivacyCollectedDataTypePurposes?.includes(p)),
+      JSON.stringify(entry),
+    );
+  }
+}
+
+/** "DeviceID" for "NSPrivacyCollectedDataTypeDeviceID", "Analytics" for its purpose key. */
+function short(key: string): string {
+  return key.replace(/^NSPrivacyCollectedDataType(Purpose)?/, '');
 }
 
 function sameSet(a: readonly string[], b: readonly string[]): boolean {

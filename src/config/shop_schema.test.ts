@@ -303,6 +303,24 @@ const REJECT_CASES: RejectCase[] = [
   ['a missing android record', [['push.android', REMOVE]], 'push.android', 'missing'],
   ['a null ios record', [['push.ios', null]], 'push.ios', 'JSON object'],
   ['a text as ios settings', [['ios', 'tr.kitap.ios-app']], 'ios', 'JSON object'],
+  [
+    'an APNs environment by its other name',
+    [['ios.apsEnvironment', 'sandbox']],
+    'ios.apsEnvironment',
+    'must be "production" or "development"',
+  ],
+  [
+    'an APNs environment in capitals',
+    [['ios.apsEnvironment', 'Production']],
+    'ios.apsEnvironment',
+    'must be "production" or "development"',
+  ],
+  [
+    'an APNs environment as a flag',
+    [['ios.apsEnvironment', true]],
+    'ios.apsEnvironment',
+    'must be "production" or "development"',
+  ],
 ];
 
 function failureLines(json: unknown): string[] {
@@ -393,6 +411,15 @@ describe('parseShopSettings', () => {
     expect(settings.startupTimeLimitMs).toBe(5000);
     expect(settings.pushStepTimeLimitMs).toBe(30000);
     expect(settings.linkSchemes).toEqual(['tel', 'mailto', 'whatsapp']);
+  });
+
+  it.each<[name: string, value: unknown, expected: string]>([
+    ['left out', REMOVE, 'production'],
+    ['development', 'development', 'development'],
+    ['production', 'production', 'production'],
+  ])('takes the APNs environment %s as %p', (_name, value, expected) => {
+    const settings = parseShopSettings(patched([['ios.apsEnvironment', value]]), FILE);
+    expect(settings.ios.apsEnvironment).toBe(expected);
   });
 
   it('fills in the colours a shop leaves out', () => {

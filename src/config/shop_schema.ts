@@ -3,6 +3,8 @@
 import { z } from 'zod';
 
 import {
+  APS_ENVIRONMENTS,
+  DEFAULT_APS_ENVIRONMENT,
   DEFAULT_COLORS,
   DEFAULT_LINK_SCHEMES,
   DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
@@ -280,7 +282,12 @@ const shopSettingsSchema = z
       .readonly()
       .default(DEFAULT_LINK_SCHEMES),
     android: z.strictObject({ package: androidPackage }),
-    ios: z.strictObject({ bundleIdentifier }),
+    ios: z.strictObject({
+      bundleIdentifier,
+      apsEnvironment: z
+        .enum(APS_ENVIRONMENTS, { error: 'must be "production" or "development"' })
+        .default(DEFAULT_APS_ENVIRONMENT),
+    }),
     push: z.strictObject({ android: androidPush, ios: iosPush }),
     doctorPaths: z
       .array(doctorPath, { error: 'must be a list of page paths' })

@@ -17,11 +17,19 @@ export interface ShopSettings {
   pushStepTimeLimitMs: number;
   linkSchemes: readonly string[];
   android: { package: string };
-  ios: { bundleIdentifier: string };
+  /** apsEnvironment: the APNs environment the app's push entitlement names. */
+  ios: { bundleIdentifier: string; apsEnvironment: ApsEnvironment };
   push: { android: PushServiceOptions; ios: PushServiceOptions };
   /** Pages besides the app's own that `npm run doctor` checks, relative to homeUrl. */
   doctorPaths: readonly string[];
 }
+
+export type ApsEnvironment = 'production' | 'development';
+
+export const APS_ENVIRONMENTS: readonly ApsEnvironment[] = ['production', 'development'];
+
+/** What App Store and TestFlight builds are signed for. */
+export const DEFAULT_APS_ENVIRONMENT: ApsEnvironment = 'production';
 
 export const DEFAULT_COLORS = {
   bottomNavBar: 0xff5e5e5e,
@@ -38,8 +46,9 @@ export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsa
 /** shop.json as written, after the build's check has passed. */
 export interface CheckedShopJson extends Omit<
   ShopSettings,
-  'colors' | 'startupTimeLimitMs' | 'pushStepTimeLimitMs' | 'linkSchemes' | 'doctorPaths'
+  'colors' | 'startupTimeLimitMs' | 'pushStepTimeLimitMs' | 'linkSchemes' | 'doctorPaths' | 'ios'
 > {
+  ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
   colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string };
   startupTimeLimitMs?: number;
   pushStepTimeLimitMs?: number;
@@ -63,5 +72,6 @@ export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
     pushStepTimeLimitMs: json.pushStepTimeLimitMs ?? DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
     linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
     doctorPaths: json.doctorPaths ?? [],
+    ios: { ...json.ios, apsEnvironment: json.ios.apsEnvironment ?? DEFAULT_APS_ENVIRONMENT },
   };
 }
