@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { _onWillPop, interceptSystemBack } from '../customwebview/exit_confirmation';
 import type { DialogSpec } from '../platform/ports';
+import { FakeFrameWindow } from '../platform/preview/fake_frame_window';
+import { FrameChannel } from '../platform/preview/frame_channel';
+import { PreviewSystemBack } from '../platform/preview/system_back';
 import { DialogStack, ModalDialogHost } from './dialog_host';
 
 function aDialog(overrides: Partial<DialogSpec> = {}): DialogSpec {
@@ -230,5 +234,63 @@ describe('ModalDialogHost with DialogStack', () => {
 
     expect(screen.queryByRole('header')).toBeNull();
     expect(screen.getByText('Yalnız metin')).toBeTruthy();
+  });
+});
+
+describe('the system back action while a dialog is shown', () => {
+  function aPhone() {
+    const host = new ModalDialogHost();
+    const frame = new FakeFrameWindow();
+    const systemBack = host.takingBackFirst(new PreviewSystemBack(new FrameChannel(frame)));
+    const stop = interceptSystemBack(systemBack, () => _onWillPop(host));
+    const press = async () => {
+      frame.fromFrame({ type: 'system-back' });
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const titles = () => host.dialogs.map((d) => d.layout.title);
+    return { host, frame, press, titles, stop };
+  }
+
+  it('closes the exit dialog without asking again; the next press asks once more', async () => {
+    const { frame, press, titles } = aPhone();
+    await press();
+    expect(titles()).toEqual(['Çıkış']);
+    await press();
+    expect(titles()).toEqual([]);
+    await press();
+    expect(titles()).toEqual(['Çıkış']);
+    expect(frame.sent()).toEqual([]);
+  });
+
+  it.each([
+    ['the delete confirmation', aDialog({ title: 'Hesabı sil' })],
+    ['an iOS-style message', aDialog({ style: 'cupertino', title: 'Kampanya', actions: [] })],
+  ])('closes %s with no answer and does not ask to leave', async (_case, dialog) => {
+    const { host, press, titles } = aPhone();
+    const answer = outcome(host.show(dialog));
+    await press();
+    expect(answer.value).toBeNull();
+    expect(titles()).toEqual([]);
+  });
+
+  it('closes only the topmost of stacked dialogs', async () => {
+    const { host, press, titles } = aPhone();
+    const below = outcome(host.show(aDialog({ title: 'Altta' })));
+    const above = outcome(host.show(aDialog({ title: 'Üstte' })));
+    await press();
+    expect([below.value, above.value]).toEqual(['open', null]);
+    expect(titles()).toEqual(['Altta']);
+  });
+
+  it('leaves after "Evet", and a press with no interceptor left leaves at once', async () => {
+    const { host, frame, press, stop } = aPhone();
+    await press();
+    host.close(host.dialogs[0].id, true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(frame.sent()).toEqual([{ type: 'app-left' }]);
+    stop();
+    await press();
+    expect(frame.sent()).toEqual([{ type: 'app-left' }, { type: 'app-left' }]);
+    expect(host.dialogs).toEqual([]);
   });
 });

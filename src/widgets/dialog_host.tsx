@@ -4,7 +4,7 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toCssColor } from '../common/colors';
-import type { DialogAction, DialogHost, DialogSpec } from '../platform/ports';
+import type { DialogAction, DialogHost, DialogSpec, SystemBack } from '../platform/ports';
 
 export interface OpenDialog {
   readonly id: number;
@@ -48,6 +48,20 @@ export class ModalDialogHost implements DialogHost {
     this.entries = this.entries.filter((e) => e !== entry);
     this.notify();
     entry.resolve(answer);
+  }
+
+  /**
+   * The system back action as a phone delivers it: a shown dialog takes it first and closes
+   * without an answer (on Android the Modal's onRequestClose, before any back listener); only
+   * with no dialog shown does it reach the interceptors. The preview's back button has no
+   * Modal to go through, so it needs this path.
+   */
+  takingBackFirst(systemBack: SystemBack): SystemBack {
+    return {
+      intercept: (handler) =>
+        systemBack.intercept(() => (this.closeTop() ? Promise.resolve(false) : handler())),
+      leaveApp: () => systemBack.leaveApp(),
+    };
   }
 
   subscribe(listener: () => void): () => void {
