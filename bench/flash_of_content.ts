@@ -165,7 +165,7 @@ async function main(): Promise<void> {
         samplerScript(new URL(preview.shopUrl).origin, new URL(preview.url).origin),
       );
       const page = await context.newPage();
-      await page.goto(`${preview.url}?platform=android`);
+      await page.goto(`${preview.url}?platform=android&notifications=granted`);
       const visits: [string, string][] = [
         ...PAGES.map((p): [string, string] => [`/${p}`, p]),
         ['/ (again)', ''],

@@ -105,7 +105,7 @@ async function tidied(frame: Frame): Promise<void> {
 }
 
 async function openPreview(platform: Platform): Promise<void> {
-  await page.goto(`${preview.url}?platform=${platform}`);
+  await page.goto(`${preview.url}?platform=${platform}&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
   const frame = await shop();
   await frame.waitForURL(shopAddress(''));
@@ -173,7 +173,9 @@ describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
       await route.continue();
     });
     // Not waiting for the load event, which waits for the held bundle.
-    await page.goto(`${preview.url}?platform=${platform}`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${preview.url}?platform=${platform}&notifications=granted`, {
+      waitUntil: 'domcontentloaded',
+    });
     await page.waitForSelector('#launch-screen', { state: 'visible' });
     expect(await page.getAttribute('body', 'data-launch-screen')).toBe('kept');
 

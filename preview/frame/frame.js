@@ -17,6 +17,16 @@
   // Whether the running app instance has been told which schemes the phone can open.
   let canOpenSent = false;
 
+  // The phone's notification permission for the app, kept across restarts as a phone keeps it:
+  // undecided, provisional (iOS's quiet grant), granted or denied. ?notifications= sets an
+  // answer given on an earlier start.
+  const PERMISSION_STATES = ['undecided', 'provisional', 'granted', 'denied'];
+  const presetPermission = new URLSearchParams(window.location.search).get('notifications');
+  let permission =
+    PERMISSION_STATES.indexOf(presetPermission) >= 0 ? presetPermission : 'undecided';
+  // Requests waiting for the user's answer at the prompt.
+  let waitingForAnswer = [];
+
   /** Every message from the app, in order of arrival: for the console and the browser tests. */
   window.previewMessages = [];
 
@@ -69,6 +79,8 @@
 
   function startApp() {
     canOpenSent = false;
+    waitingForAnswer = [];
+    showPermission();
     setLaunchScreen('kept');
     document.body.setAttribute('data-app-state', 'running');
     appLeft.hidden = true;
@@ -82,6 +94,48 @@
     appFrame.hidden = true;
     appFrame.src = 'about:blank';
     appLeft.hidden = false;
+  }
+
+  // Notification permission
+
+  function reportedPermission() {
+    return permission === 'provisional' ? 'granted' : permission;
+  }
+
+  function showPermission() {
+    byId('permission-state').textContent = permission;
+    document.body.setAttribute('data-notification-permission', permission);
+    byId('permission-prompt').hidden = waitingForAnswer.length === 0;
+  }
+
+  function answerPermission(id) {
+    send({ type: 'notification-permission', id: id, state: reportedPermission() });
+  }
+
+  function requestPermission(message) {
+    const id = String(message.id);
+    // iOS grants a provisional request quietly; a full request after it shows the prompt.
+    if (platform === 'ios' && message.provisional === true) {
+      if (permission === 'undecided') permission = 'provisional';
+    } else if (permission === 'undecided' || (platform === 'ios' && permission === 'provisional')) {
+      waitingForAnswer.push(id);
+      showPermission();
+      return;
+    }
+    showPermission();
+    answerPermission(id);
+  }
+
+  function userAnswers(allowed) {
+    permission = allowed ? 'granted' : 'denied';
+    entry(
+      'push-calls',
+      'notification permission ' + (allowed ? 'allowed' : 'denied') + ' at the prompt',
+    );
+    const waiting = waitingForAnswer;
+    waitingForAnswer = [];
+    showPermission();
+    waiting.forEach(answerPermission);
   }
 
   // Link schemes the phone can open
@@ -194,6 +248,12 @@
         break;
       case 'app-left':
         leaveApp();
+        break;
+      case 'permission-request':
+        requestPermission(message);
+        break;
+      case 'permission-query':
+        answerPermission(String(message.id));
         break;
       default:
         break;
@@ -317,12 +377,27 @@
       sendPush('opened');
     });
     byId('can-open').addEventListener('change', sendCanOpen);
+    byId('permission-allow').addEventListener('click', function () {
+      userAnswers(true);
+    });
+    byId('permission-deny').addEventListener('click', function () {
+      userAnswers(false);
+    });
+    // As in the phone's settings: the answer is forgotten and the next request asks again.
+    byId('permission-forget').addEventListener('click', function () {
+      permission = 'undecided';
+      showPermission();
+    });
 
     byId('account-mode').addEventListener('change', function (event) {
       postJson('/__preview/account-mode', { mode: event.target.value }).catch(function () {});
     });
     byId('account-clear').addEventListener('click', function () {
-      fetch('/__preview/account-requests', { method: 'DELETE' })
+      // The server takes changes only with the page's own Origin and a JSON content type.
+      fetch('/__preview/account-requests', {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json' },
+      })
         .then(function (response) {
           return response.json();
         })
