@@ -171,6 +171,17 @@ const PAGE_SCRIPT = `(function () {
     var element = document.createElement('style');
     element.appendChild(document.createTextNode(css));
     var attached = attachStyle(element);
+    if (!attached && typeof MutationObserver === 'function') {
+      // So early that the document has no root yet: attach the sheet the moment it has one,
+      // which is before anything of the page is painted.
+      var watcher = new MutationObserver(function () {
+        if (attachStyle(element)) {
+          attached = true;
+          watcher.disconnect();
+        }
+      });
+      watcher.observe(document, { childList: true });
+    }
     // At document start the parser may still replace what is there: check again once parsed.
     document.addEventListener('DOMContentLoaded', function () {
       var root = document.documentElement;
