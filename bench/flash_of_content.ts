@@ -3,7 +3,11 @@
 // tidy-up hides; a frame counts when one of them has a box on screen.
 import type { Page } from 'playwright-core';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { preparePreview } from '../preview/prepare';
+import { nativeFirstPaint, serveDemoShop } from '../scripts/native_first_paint';
 import type { Preview } from '../preview/server';
 import { BRIDGE_FRAME_NAME_PREFIX } from '../src/platform/page_bridge/protocol';
 import { frameOf, launchChromium } from './startup_preview';
@@ -149,6 +153,32 @@ async function collect(page: Page, preview: Preview, pagePath: string): Promise<
   return sampled;
 }
 
+/** The phone's path, each round on every page: with the sheet, and once without as the control. */
+async function nativeFlashes(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+): Promise<{ withSheet: number; control: number }> {
+  const sheet = fs.readFileSync(
+    path.join(__dirname, '..', 'shops', 'demo', 'assets', 'css', 'global.css'),
+    'utf8',
+  );
+  const shop = await serveDemoShop();
+  let withSheet = 0;
+  let control = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const pagePath of PAGES) {
+        const options = { shopUrl: shop.url, pagePath, laterSheet: sheet };
+        withSheet += (await nativeFirstPaint(browser, { ...options, styleSheet: sheet }))
+          .flashFrames;
+        control += (await nativeFirstPaint(browser, { ...options, styleSheet: null })).flashFrames;
+      }
+    }
+  } finally {
+    await shop.close();
+  }
+  return { withSheet, control };
+}
+
 async function main(): Promise<void> {
   let preview: Preview | null = null;
   const browser = await launchChromium();
@@ -218,8 +248,12 @@ async function main(): Promise<void> {
       .filter((l) => l !== '/ (again)')
       .map((l) => [l, sum(counts.get(l)!)] as const);
     const total = measured.reduce((all, [, n]) => all + n, 0);
+    const native = await nativeFlashes(browser);
     lines.push(
-      `flash of unwanted content, frames on screen showing a hidden element over ${ROUNDS} rounds: ${measured.map(([l, n]) => `${l} ${n}`).join(', ')}; total ${total} (goal 0: ${total === 0 ? 'met' : 'missed'})`,
+      `  phone (the native pane's document-start text on the demo shop's own pages): ${native.withSheet} frames; control without the sheet at document start: ${native.control} frames (${native.control > 0 ? 'the count sees a flash' : 'CONTROL SAW NOTHING: the count is blind'})`,
+    );
+    lines.push(
+      `flash of unwanted content, frames on screen showing a hidden element over ${ROUNDS} rounds: preview ${measured.map(([l, n]) => `${l} ${n}`).join(', ')}, total ${total}; phone's document start ${native.withSheet} (goal 0: ${total === 0 && native.withSheet === 0 && native.control > 0 ? 'met' : 'missed'})`,
     );
     console.log(lines.join('\n'));
   } finally {
