@@ -344,6 +344,8 @@ async function checkAndroidPermissions(
 /** Every permission the linked Android libraries' own manifests ask for, with who asks. */
 async function libraryPermissions(root: string): Promise<Map<string, string[]>> {
   const found = new Map<string, string[]>();
+  // Autolinking names real paths; the scratch copy's node_modules is a link.
+  const modules = fs.realpathSync(path.join(root, 'node_modules'));
   for (const dir of linkedDirs(root, 'android')) {
     for (const file of filesUnder(dir, (name) => /^AndroidManifest\.xml$|\.aar$/.test(name))) {
       const relative = path.relative(dir, file).split(path.sep);
@@ -355,7 +357,7 @@ async function libraryPermissions(root: string): Promise<Map<string, string[]>> 
       const xml = (await XML.parseXMLAsync(text)) as Manifest;
       for (const p of xml.manifest?.['uses-permission'] ?? []) {
         const name = p.$['android:name'];
-        const who = path.relative(path.join(root, 'node_modules'), file);
+        const who = path.relative(modules, file);
         found.set(name, [...(found.get(name) ?? []), who]);
       }
     }
