@@ -196,13 +196,19 @@ function textWidth(text: string, cell: number): number {
   return (text.length * 6 - 1) * cell;
 }
 
+// The header shows the logo 67 high in a box 75 wide: a logo of that shape fills it uncut.
+const LOGO_WIDTH = 225;
+const LOGO_HEIGHT = 201;
+
 function makeLogo(file: string) {
-  const c = new Canvas(600, 200, [0, 0, 0, 0]);
-  c.fill(roundedRect(4, 4, 592, 192, 40), BRAND);
-  drawBag(c, 44, 62, 96, WHITE, WHITE);
-  c.fill(roundedRect(72, 96, 40, 8, 4), BRAND);
-  const cell = 14;
-  drawText(c, 'DEMO', 190, 100 - (7 * cell) / 2, cell, WHITE);
+  const c = new Canvas(LOGO_WIDTH, LOGO_HEIGHT, [0, 0, 0, 0]);
+  c.fill(roundedRect(3, 3, LOGO_WIDTH - 6, LOGO_HEIGHT - 6, 34), BRAND);
+  const bag = 92;
+  const bagX = (LOGO_WIDTH - bag) / 2;
+  drawBag(c, bagX, 26, bag, WHITE, WHITE);
+  c.fill(roundedRect(bagX + bag * 0.29, 26 + bag * 0.35, bag * 0.42, bag * 0.08, 3), BRAND);
+  const cell = 7;
+  drawText(c, 'DEMO', (LOGO_WIDTH - textWidth('DEMO', cell)) / 2, 140, cell, WHITE);
   c.write(file);
 }
 
@@ -220,11 +226,11 @@ function makeIcon(file: string) {
 }
 
 function makeKitapLogo(file: string) {
-  const c = new Canvas(600, 200, [0, 0, 0, 0]);
-  c.fill(roundedRect(4, 4, 592, 192, 24), KITAP_GREEN);
-  drawBook(c, 112, 58, 150, KITAP_CREAM, KITAP_GREEN, KITAP_GOLD);
-  const cell = 11;
-  drawText(c, 'KITAP', 230, 100 - (7 * cell) / 2, cell, KITAP_CREAM);
+  const c = new Canvas(LOGO_WIDTH, LOGO_HEIGHT, [0, 0, 0, 0]);
+  c.fill(roundedRect(3, 3, LOGO_WIDTH - 6, LOGO_HEIGHT - 6, 24), KITAP_GREEN);
+  drawBook(c, LOGO_WIDTH / 2, 26, 120, KITAP_CREAM, KITAP_GREEN, KITAP_GOLD);
+  const cell = 6;
+  drawText(c, 'KITAP', (LOGO_WIDTH - textWidth('KITAP', cell)) / 2, 142, cell, KITAP_CREAM);
   c.write(file);
 }
 

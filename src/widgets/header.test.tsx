@@ -57,7 +57,13 @@ describe('Header', () => {
       .getByTestId('header')
       .findAll((n: Node) => typeof n.type === 'string' && typeof n.props.testID === 'string')
       .map((n: Node) => n.props.testID);
-    expect(inOrder).toEqual(['header', 'header-menu', 'header-logo', 'header-search']);
+    expect(inOrder).toEqual([
+      'header',
+      'header-menu',
+      'header-logo-box',
+      'header-logo',
+      'header-search',
+    ]);
   });
 
   it('switches to the back arrow while the page is not the main page, and back', () => {

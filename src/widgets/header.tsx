@@ -8,10 +8,19 @@ import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
 import type { ValueAnimation } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
+import { bundledImageSize, logoLayout } from './logo_layout';
 import { useListenedValue } from './use_listened_value';
 
 export const HEADER_CONTENT_HEIGHT = 67;
 export const LOGO_BOX_WIDTH = 75;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO: number = require('@shop/assets/images/Logo_orig.png');
+/** The logo's place, fixed for the build: the image is one of the app's own assets. */
+export const LOGO_LAYOUT = logoLayout(bundledImageSize(LOGO), {
+  width: LOGO_BOX_WIDTH,
+  height: HEADER_CONTENT_HEIGHT,
+});
 const CARD_MARGIN = 4;
 const ICON_SIZE = 24;
 const BUTTON_SIZE = 48;
@@ -91,11 +100,11 @@ function HeaderBody({ actions }: { actions: HeaderActions }) {
     >
       <View style={styles.row}>
         <FlagView flag={ChangeListener.isNotMainPage} build={buildLeftSlot} />
-        <View style={styles.logoBox}>
+        <View testID="header-logo-box" style={styles.logoBox}>
           <Image
             testID="header-logo"
             accessibilityIgnoresInvertColors
-            source={require('@shop/assets/images/Logo_orig.png')}
+            source={LOGO}
             resizeMode="contain"
             style={styles.logo}
           />
@@ -135,6 +144,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoBox: { width: LOGO_BOX_WIDTH, height: HEADER_CONTENT_HEIGHT },
-  logo: { width: LOGO_BOX_WIDTH, height: HEADER_CONTENT_HEIGHT },
+  logoBox: {
+    width: LOGO_BOX_WIDTH,
+    height: HEADER_CONTENT_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_LAYOUT.width, height: LOGO_LAYOUT.height },
 });
