@@ -8,10 +8,12 @@ import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
 import { shopDir, shopName } from './shop_dir';
 import { checkPages } from './doctor/check_pages';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
+import { logoWarning } from './doctor/logo';
 import { checkedTexts, pagePaths } from './doctor/texts';
 
+const LOGO_FILE = 'assets/images/Logo_orig.png';
 const ASSET_FILES = [
-  'assets/images/Logo_orig.png',
+  LOGO_FILE,
   'assets/images/icon.png',
   'assets/css/global.css',
   'assets/fonts/Bahnschrift_semibold-cond.ttf',
@@ -111,6 +113,11 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     file: `shops/${name}/${asset}`,
     ok: fs.existsSync(path.join(dir, asset)),
   }));
+  const logoFile = path.join(dir, LOGO_FILE);
+  const logoNote = fs.existsSync(logoFile)
+    ? logoWarning(fs.readFileSync(logoFile), `shops/${name}/${LOGO_FILE}`)
+    : null;
+  const warnings = logoNote === null ? [] : [logoNote];
 
   let shop: LoadedShop;
   try {
@@ -122,6 +129,7 @@ async function diagnose(options: Options): Promise<DoctorReport> {
       file,
       settings: { ok: false, errors },
       assets,
+      warnings,
       home: null,
       texts: [],
       pages: [],
@@ -140,6 +148,7 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     file,
     settings: { ok: true, errors: [] },
     assets,
+    warnings,
     texts: textInfo,
   };
 

@@ -51,6 +51,7 @@ function findings(pages: PageReport[], overrides: Partial<Parameters<typeof with
     file: 'shops/kitap/shop.json',
     settings: { ok: true, errors: [] },
     assets: [{ file: 'shops/kitap/assets/css/global.css', ok: true }],
+    warnings: [] as string[],
     home: { url: 'https://shop.example/', ok: true, status: 200 },
     texts: TEXTS,
     pages,
@@ -173,6 +174,13 @@ describe('formatReport', () => {
       '✗ settings have errors:\n    shops/kitap/shop.json: homeUrl: must end in "/"',
     );
     expect(text).not.toContain('page');
+  });
+
+  it('shows a warning after the files, and a warning alone keeps the shop ready', () => {
+    const warning = 'shops/kitap/assets/images/Logo_orig.png is 600×200: …';
+    const report = withVerdict(findings([aPage('/')], { warnings: [warning] }));
+    expect(report.ok).toBe(true);
+    expect(formatReport(report)).toContain(`✓ shops/kitap/assets/css/global.css\n! ${warning}\n`);
   });
 
   it('says which texts ran again after the page had gone elsewhere', () => {

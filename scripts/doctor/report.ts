@@ -49,6 +49,8 @@ export interface DoctorReport {
   readonly file: string;
   readonly settings: { readonly ok: boolean; readonly errors: readonly string[] };
   readonly assets: readonly { readonly file: string; readonly ok: boolean }[];
+  /** What the builder should look at that does not stop the build (a logo the header cuts). */
+  readonly warnings: readonly string[];
   /** Null when the settings could not be read, so there was no address to ask. */
   readonly home: {
     readonly url: string;
@@ -122,6 +124,7 @@ export function formatReport(report: DoctorReport): string {
   for (const asset of report.assets) {
     lines.push(`${mark(asset.ok)} ${asset.file}${asset.ok ? '' : ' is missing'}`);
   }
+  for (const warning of report.warnings) lines.push(`! ${warning}`);
   if (report.home !== null) {
     const { home } = report;
     const answer =

@@ -8,11 +8,11 @@ import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
 import type { ValueAnimation } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
+import { HEADER_CONTENT_HEIGHT, LOGO_BOX_WIDTH } from './header_metrics';
 import { bundledImageSize, logoLayout } from './logo_layout';
 import { useListenedValue } from './use_listened_value';
 
-export const HEADER_CONTENT_HEIGHT = 67;
-export const LOGO_BOX_WIDTH = 75;
+export { HEADER_CONTENT_HEIGHT, LOGO_BOX_WIDTH };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO: number = require('@shop/assets/images/Logo_orig.png');
