@@ -76,9 +76,13 @@ const LIBRARY_OBJECT = `window.ReactNativeWebView = {
   postMessage: function (data) { (window.__bridgeOut = window.__bridgeOut || []).push(String(data)); }
 };`;
 
-/** Android evaluates the before-content text wrapped like this (RNCWebView.java). */
-function asAndroidRunsIt(text: string): string {
-  return `(function() {\n${text};\n})();`;
+/**
+ * The patched library adds the before-content text as a document-start script, wrapped like this
+ * (see patches/; the Android test of the patch reads the same wrapper from the installed source).
+ */
+export const ANDROID_DOCUMENT_START_MARK = '__rncBeforeContentLoadedRan';
+export function asAndroidRunsIt(text: string): string {
+  return `(function() {\nif (window.top !== window) return;\nwindow.${ANDROID_DOCUMENT_START_MARK} = true;\n${text};\n})();`;
 }
 
 export interface DemoShopServer {
