@@ -258,8 +258,8 @@ describe('webViewPropsFromOptions', () => {
       bounces: true,
       overScrollMode: 'always',
       hideKeyboardAccessoryView: false,
-      dataDetectorTypes: 'none',
-      decelerationRate: 'normal',
+      dataDetectorTypes: ['none'],
+      decelerationRate: 0.998,
       contentInsetAdjustmentBehavior: 'never',
       automaticallyAdjustsScrollIndicatorInsets: false,
       sharedCookiesEnabled: false,
@@ -304,7 +304,7 @@ describe('webViewPropsFromOptions', () => {
       withIos({ dataDetectorTypes: ['phoneNumber', 'link'] }),
       { dataDetectorTypes: ['phoneNumber', 'link'] },
     ],
-    ['every data detector', withIos({ dataDetectorTypes: 'all' }), { dataDetectorTypes: 'all' }],
+    ['every data detector', withIos({ dataDetectorTypes: 'all' }), { dataDetectorTypes: ['all'] }],
     [
       'the iOS switches turned around',
       withIos({
@@ -323,7 +323,7 @@ describe('webViewPropsFromOptions', () => {
         allowsLinkPreview: false,
         fraudulentWebsiteWarningEnabled: false,
         hideKeyboardAccessoryView: true,
-        decelerationRate: 'fast',
+        decelerationRate: 0.99,
         contentInsetAdjustmentBehavior: 'automatic',
         sharedCookiesEnabled: true,
         pagingEnabled: true,

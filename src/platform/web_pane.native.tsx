@@ -85,6 +85,9 @@ export type WebViewOptionProps = Pick<
   | 'injectedJavaScriptBeforeContentLoadedForMainFrameOnly'
 >;
 
+/** UIKit's rates, as the library maps 'normal' and 'fast' on iOS. */
+const DECELERATION_RATE = { normal: 0.998, fast: 0.99 } as const;
+
 export function webViewPropsFromOptions(options: WebPaneOptions): WebViewOptionProps {
   const { ios } = options;
   return {
@@ -99,11 +102,13 @@ export function webViewPropsFromOptions(options: WebPaneOptions): WebViewOptionP
     bounces: !ios.disallowOverScroll,
     overScrollMode: ios.disallowOverScroll ? 'never' : 'always',
     hideKeyboardAccessoryView: ios.disableInputAccessoryView,
+    // The native view takes a list and a number on both systems; the library converts these
+    // on iOS only, and Android's renderer would be handed text for them.
     dataDetectorTypes:
       ios.dataDetectorTypes === 'none' || ios.dataDetectorTypes === 'all'
-        ? ios.dataDetectorTypes
+        ? [ios.dataDetectorTypes]
         : [...ios.dataDetectorTypes],
-    decelerationRate: ios.decelerationRate,
+    decelerationRate: DECELERATION_RATE[ios.decelerationRate],
     contentInsetAdjustmentBehavior: ios.contentInsetAdjustmentBehavior,
     automaticallyAdjustsScrollIndicatorInsets: ios.automaticallyAdjustsScrollIndicatorInsets,
     sharedCookiesEnabled: ios.sharedCookiesEnabled,

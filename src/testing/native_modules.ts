@@ -1,4 +1,4 @@
-// The native layer of notifee and React Native Firebase, played in Jest. The libraries' own
+// The native layer of notifee, React Native Firebase and react-native-webview, played in Jest. The libraries' own
 // JavaScript runs unchanged on top: their checks see what the adapters pass, and these fakes
 // keep only what got through. Each fake has the methods its library really calls, so a call
 // the native side does not offer fails as it would on a phone.
@@ -237,6 +237,46 @@ export class FakeAnalyticsModule {
   }
 }
 
+/**
+ * react-native-webview's RNCWebViewModule. The native side holds a navigation until the answer
+ * for its lock arrives (Android waits 250 ms, then loads).
+ */
+export class FakeWebViewModule {
+  constructor(private readonly journal: NativeCall[]) {}
+
+  calls(method?: string): NativeCall[] {
+    return this.journal.filter(
+      (call) =>
+        call.module === 'RNCWebViewModule' && (method === undefined || call.method === method),
+    );
+  }
+
+  /** The answers given so far, as [shouldStart, lockIdentifier]. */
+  answers(): [boolean, number][] {
+    return this.calls('shouldStartLoadWithLockIdentifier').map(
+      (call) => call.args as [boolean, number],
+    );
+  }
+
+  isFileUploadSupported(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+    if (typeof shouldStart !== 'boolean' || typeof lockIdentifier !== 'number') {
+      // The codegen'd native method takes a boolean and a double, nothing else.
+      throw new TypeError(
+        `shouldStartLoadWithLockIdentifier(${String(shouldStart)}, ${String(lockIdentifier)})`,
+      );
+    }
+    this.journal.push({
+      module: 'RNCWebViewModule',
+      method: 'shouldStartLoadWithLockIdentifier',
+      args: [shouldStart, lockIdentifier],
+    });
+  }
+}
+
 export interface NativeFakes {
   readonly journal: NativeCall[];
   readonly permission: PhoneNotificationPermission;
@@ -244,6 +284,7 @@ export interface NativeFakes {
   readonly firebaseApp: FakeFirebaseAppModule;
   readonly messaging: FakeMessagingModule;
   readonly analytics: FakeAnalyticsModule;
+  readonly webView: FakeWebViewModule;
 }
 
 export interface NativeFakeOptions {
@@ -270,6 +311,7 @@ export function nativeFakes(os: FakeOs, options: NativeFakeOptions = {}): Native
     firebaseApp,
     messaging: new FakeMessagingModule(permission, journal),
     analytics: new FakeAnalyticsModule(journal),
+    webView: new FakeWebViewModule(journal),
   };
 }
 
@@ -311,6 +353,7 @@ export function loadOnPhone<T>(os: FakeOs, fakes: NativeFakes, load: () => T): T
       NativeRNFBTurboApp: asTurboModule(fakes.firebaseApp),
       NativeRNFBTurboMessaging: asTurboModule(fakes.messaging),
       NativeRNFBTurboAnalytics: asTurboModule(fakes.analytics),
+      RNCWebViewModule: asTurboModule(fakes.webView),
     });
     loaded = { value: load() };
   });
