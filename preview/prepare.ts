@@ -7,25 +7,46 @@ import path from 'node:path';
 import { startPreview, type Preview } from './server';
 import { exportWebApp } from './web_export';
 
+export interface BuildDirs {
+  readonly distDir: string;
+  /** Metro's cache for this build's inlined addresses. */
+  readonly cacheDir: string;
+}
+
 export interface PrepareOptions {
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   readonly shopPort?: number;
   readonly shopOrigin?: string;
-  /** Where the export goes; a temporary folder, removed on close, when absent. */
-  readonly distDir?: string;
-  /** Metro's cache for this pair of ports; inside the temporary folder when absent. */
-  readonly cacheDir?: string;
+  /** Where the export and Metro's cache go; a temporary folder, removed on close, when absent. */
+  readonly buildDirs?: BuildDirs;
   readonly verbose?: boolean;
+}
+
+/**
+ * A kept build's folders: one per shop and pair of ports, the things compiled into it. Two
+ * previews running side by side differ in at least one, so neither overwrites the other's build.
+ */
+export function previewBuildDirs(
+  projectRoot: string,
+  build: { readonly shop: string | undefined; readonly port: number; readonly shopPort: number },
+): BuildDirs {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopName } = require('../scripts/shop_dir') as { shopName(name?: string): string };
+  const key = `${shopName(build.shop)}-${build.port}-${build.shopPort}`;
+  return {
+    distDir: path.join(projectRoot, 'dist-web', key),
+    cacheDir: path.join(projectRoot, 'node_modules', '.cache', 'shop-preview', key),
+  };
 }
 
 export async function preparePreview(options: PrepareOptions = {}): Promise<Preview> {
   const scratch =
-    options.distDir === undefined || options.cacheDir === undefined
-      ? mkdtempSync(path.join(tmpdir(), 'shop-preview-'))
-      : null;
-  const distDir = options.distDir ?? path.join(scratch!, 'dist-web');
-  const cacheDir = options.cacheDir ?? path.join(scratch!, 'cache');
+    options.buildDirs === undefined ? mkdtempSync(path.join(tmpdir(), 'shop-preview-')) : null;
+  const { distDir, cacheDir } = options.buildDirs ?? {
+    distDir: path.join(scratch!, 'dist-web'),
+    cacheDir: path.join(scratch!, 'cache'),
+  };
   mkdirSync(cacheDir, { recursive: true });
   const removeScratch = () => {
     if (scratch !== null) rmSync(scratch, { recursive: true, force: true });

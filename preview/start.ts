@@ -1,9 +1,7 @@
 // `npm start`: exports the app for the web and serves the browser preview.
 //   PREVIEW_PORT (8090): the device frame and the app; PREVIEW_SHOP_PORT (8091): the shop;
 //   PREVIEW_SHOP_ORIGIN: a shop origin to proxy instead of the embedded demo shop.
-import path from 'node:path';
-
-import { preparePreview } from './prepare';
+import { preparePreview, previewBuildDirs } from './prepare';
 import { PROJECT_ROOT } from './web_export';
 
 function portSetting(name: string, raw: string | undefined, fallback: number): number {
@@ -23,21 +21,19 @@ async function main(): Promise<void> {
     port,
     shopPort,
     shopOrigin,
-    distDir: path.join(PROJECT_ROOT, 'dist-web'),
-    cacheDir: path.join(
-      PROJECT_ROOT,
-      'node_modules',
-      '.cache',
-      'shop-preview',
-      `${port}-${shopPort}`,
-    ),
+    // A port left to the system (0) is new at every start: nothing to keep, so a temporary build.
+    buildDirs:
+      port === 0 || shopPort === 0
+        ? undefined
+        : previewBuildDirs(PROJECT_ROOT, { shop: process.env.SHOP, port, shopPort }),
     verbose: true,
   });
   console.log('');
   console.log(
     `Shop: ${preview.shopUrl}${shopOrigin ? ` (proxying ${shopOrigin})` : ' (demo shop)'}`,
   );
-  console.log(`Preview: ${preview.url}`);
+  // The last line, after Metro's listings: the one thing to do next.
+  console.log(`Open ${preview.url} in a browser to use the preview (Ctrl+C stops it).`);
   const stop = () => {
     void preview.close().then(() => process.exit(0));
   };
