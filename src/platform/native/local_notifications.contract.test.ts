@@ -33,6 +33,7 @@ interface Phone {
   readonly adapter: typeof LocalNotificationTypes;
   readonly component: LocalNotificationTypes.NotifeeLocalNotifications;
   readonly emitter: typeof DeviceEventEmitter;
+  readonly notifee: typeof import('@notifee/react-native').default;
 }
 
 function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
@@ -42,13 +43,15 @@ function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
     const adapter = require('./local_notifications') as typeof LocalNotificationTypes;
     const { DeviceEventEmitter: emitter } =
       require('react-native') as typeof import('react-native');
+    const notifee = (require('@notifee/react-native') as typeof import('@notifee/react-native'))
+      .default;
     /* eslint-enable @typescript-eslint/no-require-imports */
     const component = new adapter.NotifeeLocalNotifications(
       os,
       async (id) => `file:///cache/notification-large-icon-${id}`,
       () => NOW,
     );
-    return { fakes, adapter, component, emitter };
+    return { fakes, adapter, component, emitter, notifee };
   });
 }
 
@@ -57,10 +60,11 @@ const reached = (fakes: NativeFakes, method: string) =>
 
 describe('Android notifications through notifee', () => {
   it('every detail passes notifee validation and reaches the native side', async () => {
-    const { fakes, component } = phone('android');
+    const { fakes, component, notifee } = phone('android');
+    // Passes through to the library: what the adapter hands over, before notifee adds defaults.
+    const display = jest.spyOn(notifee, 'displayNotification');
     await component.notify(250, 'Kampanya', 'Bugün', notificationDetails(icon), '{"a":"b"}');
-    const [notification] = reached(fakes, 'displayNotification');
-    expect(notification).toMatchObject({
+    const given = {
       id: '250',
       title: 'Kampanya',
       body: 'Bugün',
@@ -85,24 +89,29 @@ describe('Android notifications through notifee', () => {
         largeIcon: 'file:///cache/notification-large-icon-250',
         fullScreenAction: { id: 'default' },
       },
-    });
+    };
+    // Field by field, and nothing else.
+    expect(display.mock.calls).toEqual([[given]]);
+    const [notification] = reached(fakes, 'displayNotification');
+    expect(notification).toMatchObject(given);
   });
 
   it('creates the channel once, before the first notification, as notifee accepts it', async () => {
-    const { fakes, component } = phone('android');
+    const { fakes, component, notifee } = phone('android');
+    const create = jest.spyOn(notifee, 'createChannel');
     await component.notify(1, 'T', 'B', notificationDetails(icon), '{}');
     await component.notify(2, 'T', 'B', notificationDetails(icon), '{}');
-    expect(reached(fakes, 'createChannel')).toEqual([
-      expect.objectContaining({
-        id: 'basic_channel',
-        name: 'Basic Channel',
-        badge: true,
-        importance: 4,
-        sound: 'default',
-        vibration: true,
-        lights: true,
-      }),
-    ]);
+    const given = {
+      id: 'basic_channel',
+      name: 'Basic Channel',
+      badge: true,
+      importance: 4,
+      sound: 'default',
+      vibration: true,
+      lights: true,
+    };
+    expect(create.mock.calls).toEqual([[given]]);
+    expect(reached(fakes, 'createChannel')).toEqual([expect.objectContaining(given)]);
     expect(fakes.journal.map((c) => c.method)).toEqual([
       'createChannel',
       'displayNotification',
@@ -171,8 +180,9 @@ describe('on iOS', () => {
   it('initialisation asks for alert, sound and badge, all seven flags through notifee checks', async () => {
     const { fakes, component } = phone('ios');
     await expect(component.initialise(initialisationSettings(jest.fn()))).resolves.toBe(true);
+    // All seven, so notifee's own defaults (CarPlay on) never apply.
     expect(reached(fakes, 'requestPermission')).toEqual([
-      expect.objectContaining({
+      {
         alert: true,
         sound: true,
         badge: true,
@@ -180,7 +190,7 @@ describe('on iOS', () => {
         provisional: false,
         announcement: false,
         criticalAlert: false,
-      }),
+      },
     ]);
     expect(fakes.permission.prompts).toBe(1);
   });
