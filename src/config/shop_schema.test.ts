@@ -138,6 +138,8 @@ const REJECT_CASES: RejectCase[] = [
   ['a time limit above 60000', [['startupTimeLimitMs', 60001]], 'startupTimeLimitMs', 'at most'],
   ['a fractional time limit', [['startupTimeLimitMs', 1000.5]], 'startupTimeLimitMs', 'whole'],
   ['a time limit as text', [['startupTimeLimitMs', '5000']], 'startupTimeLimitMs', 'number'],
+  ['an empty push link key', [['pushLinkKey', '']], 'pushLinkKey', 'empty'],
+  ['a push link key as a number', [['pushLinkKey', 5]], 'pushLinkKey', 'text'],
   ['a step limit below 1000', [['pushStepTimeLimitMs', 999]], 'pushStepTimeLimitMs', 'at least'],
   [
     'a step limit above 300000',
@@ -399,6 +401,7 @@ describe('parseShopSettings', () => {
         ['colors', REMOVE],
         ['startupTimeLimitMs', REMOVE],
         ['pushStepTimeLimitMs', REMOVE],
+        ['pushLinkKey', REMOVE],
         ['linkSchemes', REMOVE],
       ]),
       FILE,
@@ -410,6 +413,7 @@ describe('parseShopSettings', () => {
     });
     expect(settings.startupTimeLimitMs).toBe(5000);
     expect(settings.pushStepTimeLimitMs).toBe(30000);
+    expect(settings.pushLinkKey).toBe('url');
     expect(settings.linkSchemes).toEqual(['tel', 'mailto', 'whatsapp']);
   });
 

@@ -7,6 +7,7 @@ import {
   DEFAULT_APS_ENVIRONMENT,
   DEFAULT_COLORS,
   DEFAULT_LINK_SCHEMES,
+  DEFAULT_PUSH_LINK_KEY,
   DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
   DEFAULT_STARTUP_TIME_LIMIT_MS,
   type ShopSettings,
@@ -276,6 +277,11 @@ const shopSettingsSchema = z
       .min(1000, 'must be at least 1000')
       .max(300000, 'must be at most 300000')
       .default(DEFAULT_PUSH_STEP_TIME_LIMIT_MS),
+    pushLinkKey: text
+      .min(1, 'must not be empty')
+      .max(100, 'must be at most 100 characters')
+      .refine(noControlChars, 'must not contain control characters')
+      .default(DEFAULT_PUSH_LINK_KEY),
     linkSchemes: z
       .array(linkScheme, { error: 'must be a list of URL schemes' })
       .refine((list) => new Set(list).size === list.length, 'must not repeat a scheme')

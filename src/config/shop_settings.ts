@@ -15,6 +15,8 @@ export interface ShopSettings {
   startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
   pushStepTimeLimitMs: number;
+  /** The data key of a push message that carries the shop page a tap on it opens. */
+  pushLinkKey: string;
   linkSchemes: readonly string[];
   android: { package: string };
   /** apsEnvironment: the APNs environment the app's push entitlement names. */
@@ -41,17 +43,26 @@ export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
 
 export const DEFAULT_PUSH_STEP_TIME_LIMIT_MS = 30000;
 
+export const DEFAULT_PUSH_LINK_KEY = 'url';
+
 export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
 
 /** shop.json as written, after the build's check has passed. */
 export interface CheckedShopJson extends Omit<
   ShopSettings,
-  'colors' | 'startupTimeLimitMs' | 'pushStepTimeLimitMs' | 'linkSchemes' | 'doctorPaths' | 'ios'
+  | 'colors'
+  | 'startupTimeLimitMs'
+  | 'pushStepTimeLimitMs'
+  | 'pushLinkKey'
+  | 'linkSchemes'
+  | 'doctorPaths'
+  | 'ios'
 > {
   ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
   colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string };
   startupTimeLimitMs?: number;
   pushStepTimeLimitMs?: number;
+  pushLinkKey?: string;
   linkSchemes?: readonly string[];
   doctorPaths?: readonly string[];
 }
@@ -70,6 +81,7 @@ export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
     },
     startupTimeLimitMs: json.startupTimeLimitMs ?? DEFAULT_STARTUP_TIME_LIMIT_MS,
     pushStepTimeLimitMs: json.pushStepTimeLimitMs ?? DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
+    pushLinkKey: json.pushLinkKey ?? DEFAULT_PUSH_LINK_KEY,
     linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
     doctorPaths: json.doctorPaths ?? [],
     ios: { ...json.ios, apsEnvironment: json.ios.apsEnvironment ?? DEFAULT_APS_ENVIRONMENT },

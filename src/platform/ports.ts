@@ -88,9 +88,36 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
+export interface HttpGetOptions {
+  /** Aborting it stops the request and any body read under way: the call or bytes() rejects. */
+  readonly signal?: AbortSignal;
+  /**
+   * bytes() rejects as soon as more than this many bytes of the body have arrived, and reads no
+   * further; a larger declared length is refused before reading.
+   */
+  readonly maxBytes?: number;
+}
+
 export interface HttpClient {
   /** A GET with no headers of the app's own, redirects followed. Rejects on transport failure. */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+}
+
+/** Something that asks the app to open: a tap on one of its notifications, or a link from the system. */
+export type OpenRequest =
+  | {
+      readonly kind: 'notification';
+      /** The push message's data, as the app posted or the system showed it. */
+      readonly data: Readonly<Record<string, string>>;
+    }
+  | { readonly kind: 'link'; readonly url: string };
+
+/** Taps on the app's notifications and links that open the app. */
+export interface OpenRequests {
+  /** What brought the app up from closed, asked once per process; null when nothing did. */
+  initial(): Promise<OpenRequest | null>;
+  /** Requests while the app runs; one that came before any listener goes to the first one. */
+  listen(listener: (request: OpenRequest) => void): Unsubscribe;
 }
 
 /** The app's own bundled assets. */

@@ -1,0 +1,125 @@
+import type { OpenRequest } from '../platform/ports';
+import { decideOpen, type OpenRules } from './open_requests';
+
+const RULES: OpenRules = {
+  homeUrl: 'https://shop.example/',
+  linkKey: 'url',
+  appLinkHosts: ['shop.example', 'www.shop.example'],
+};
+
+const tapped = (data: Record<string, string>): OpenRequest => ({ kind: 'notification', data });
+const linked = (url: string): OpenRequest => ({ kind: 'link', url });
+
+describe('decideOpen: a tapped notification', () => {
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'a page of the shop',
+      { url: 'https://shop.example/kampanya?x=1#a' },
+      'https://shop.example/kampanya?x=1#a',
+    ],
+    ['the home page without its slash', { url: 'https://shop.example' }, 'https://shop.example/'],
+    [
+      'the default port written out',
+      { url: 'https://shop.example:443/a' },
+      'https://shop.example/a',
+    ],
+    ['an upper-case host', { url: 'https://SHOP.example/a' }, 'https://shop.example/a'],
+    ['blanks around the address', { url: '  https://shop.example/a\n' }, 'https://shop.example/a'],
+    [
+      'the link beside other data',
+      { title: 'T', message: 'M', url: 'https://shop.example/b' },
+      'https://shop.example/b',
+    ],
+  ])('opens %s', (_case, data, url) => {
+    expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'open', url });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no data', {}],
+    [
+      'no link among the data',
+      { title: 'T', message: 'M', 'image-url': 'https://cdn.example/p.png' },
+    ],
+    ['an empty link', { url: '' }],
+    ['a blank link', { url: '   ' }],
+    ['the link under another key', { link: 'https://shop.example/a' }],
+  ])('opens nothing for %s', (_case, data) => {
+    expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'nothing' });
+  });
+
+  it('finds no link through the prototype', () => {
+    const data = Object.create({ url: 'https://shop.example/a' }) as Record<string, string>;
+    expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'nothing' });
+  });
+
+  it.each<[string, string]>([
+    ['another origin', 'https://evil.example/shop.example/'],
+    ['a look-alike host', 'https://shop.example.evil.example/'],
+    ['a host with the shop as its end', 'https://evilshop.example/'],
+    ['a sub-domain of the shop', 'https://m.shop.example/'],
+    ['http for an https shop', 'http://shop.example/a'],
+    ['another port', 'https://shop.example:8443/a'],
+    ['userinfo before another host', 'https://shop.example@evil.example/'],
+    ['userinfo before the shop', 'https://user:pw@shop.example/'],
+    ['javascript', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['an app scheme', 'intent://shop.example/#Intent;scheme=https;end'],
+    ['a relative path', '/kampanya'],
+    ['text that is no address', 'kampanya'],
+    ['a broken host', 'https://[shop.example/'],
+  ])('refuses %s', (_case, url) => {
+    expect(decideOpen(tapped({ url }), RULES)).toMatchObject({ kind: 'refused' });
+  });
+
+  it('reads the key the shop names', () => {
+    const rules = { ...RULES, linkKey: 'deeplink' };
+    expect(
+      decideOpen(
+        tapped({ url: 'https://shop.example/a', deeplink: 'https://shop.example/b' }),
+        rules,
+      ),
+    ).toEqual({
+      kind: 'open',
+      url: 'https://shop.example/b',
+    });
+  });
+
+  it('opens an http shop over http only', () => {
+    const rules = { ...RULES, homeUrl: 'http://127.0.0.1:8091/' };
+    expect(decideOpen(tapped({ url: 'http://127.0.0.1:8091/sepet' }), rules)).toEqual({
+      kind: 'open',
+      url: 'http://127.0.0.1:8091/sepet',
+    });
+    expect(decideOpen(tapped({ url: 'http://127.0.0.1:8092/sepet' }), rules)).toMatchObject({
+      kind: 'refused',
+    });
+  });
+
+  it('never puts the address into the reason', () => {
+    const decision = decideOpen(tapped({ url: 'https://evil.example/?token=secret' }), RULES);
+    expect(JSON.stringify(decision)).not.toContain('secret');
+  });
+});
+
+describe('decideOpen: a link from the system', () => {
+  it.each<[string, string, string]>([
+    ['a page on the home host', 'https://shop.example/urun/1', 'https://shop.example/urun/1'],
+    ['a page on another listed host', 'https://www.shop.example/a', 'https://www.shop.example/a'],
+    ['an upper-case host', 'https://WWW.Shop.Example/a', 'https://www.shop.example/a'],
+  ])('opens %s', (_case, url, expected) => {
+    expect(decideOpen(linked(url), RULES)).toEqual({ kind: 'open', url: expected });
+  });
+
+  it.each<[string, string]>([
+    ['an unlisted host', 'https://m.shop.example/a'],
+    ['a look-alike host', 'https://shop.example.evil.example/a'],
+    ['userinfo before another host', 'https://shop.example@evil.example/a'],
+    ['userinfo before a listed host', 'https://x@shop.example/a'],
+    ['http', 'http://shop.example/a'],
+    ['a port', 'https://shop.example:8443/a'],
+    ['the app scheme', 'shopapp://open?url=https://shop.example/'],
+    ['text that is no address', 'shop.example/a'],
+  ])('refuses %s', (_case, url) => {
+    expect(decideOpen(linked(url), RULES)).toMatchObject({ kind: 'refused' });
+  });
+});
