@@ -187,7 +187,6 @@ describe('the doctor against the demo shop', () => {
       'hideFooter',
       'hideOrderButton',
       'hideLightbox',
-      'dismissCookieButton',
       'hideBrandingBlock',
     ]);
     expect(report.pages.map((page) => [page.path, page.url, page.loaded, page.status])).toEqual(
