@@ -225,7 +225,14 @@ export class FakeMessagingModule {
 
 /** React Native Firebase's analytics module. */
 export class FakeAnalyticsModule {
+  /** Makes the next native logEvent fail, as the native module rejects on an exception. */
+  failNext: Error | null = null;
+
   constructor(private readonly journal: NativeCall[]) {}
+
+  calls(): NativeCall[] {
+    return this.journal.filter((call) => call.module === 'NativeRNFBTurboAnalytics');
+  }
 
   logEvent(name: string, params: unknown): Promise<void> {
     this.journal.push({
@@ -233,7 +240,9 @@ export class FakeAnalyticsModule {
       method: 'logEvent',
       args: [name, params],
     });
-    return Promise.resolve();
+    const error = this.failNext;
+    this.failNext = null;
+    return error === null ? Promise.resolve() : Promise.reject(error);
   }
 }
 
