@@ -573,6 +573,24 @@ describe('on Android only', () => {
     expect(handlers.onConsole).not.toHaveBeenCalled();
   });
 
+  it("a message sent as the view's own event, without the messaging module, reaches the pane too", () => {
+    const { side, handlers, token } = renderPane(phone);
+    side.emit('onMessage', {
+      ...androidEvent(shopOrigin),
+      data: JSON.stringify({
+        bridge: BRIDGE_NAME,
+        token,
+        kind: 'console',
+        level: 'log',
+        text: 'ok',
+      }),
+    });
+    expect(handlers.onConsole).toHaveBeenCalledWith(handlers.controller, {
+      message: 'ok',
+      level: 'log',
+    });
+  });
+
   it('a pushState reported as a load start is no new page', () => {
     const { side, handlers } = renderPane(phone);
     side.emit('onLoadingStart', { ...androidEvent(`${home}#top`), loading: false });

@@ -124,6 +124,14 @@ export class FakeNotifeeModule {
     return Promise.resolve(this.settings());
   }
 
+  /** What the native side keeps of the tap that started the app: null when none did. */
+  initialNotification: unknown = null;
+
+  getInitialNotification(): Promise<unknown> {
+    this.record('getInitialNotification', []);
+    return Promise.resolve(this.initialNotification);
+  }
+
   /** The settings bundle notifee's native side resolves with. */
   private settings(): unknown {
     const authorizationStatus = this.permission.reported();
@@ -214,6 +222,14 @@ export class FakeMessagingModule {
   getToken(appName: string, senderId: string): Promise<string> {
     this.record('getToken', [appName, senderId]);
     return Promise.resolve(this.token);
+  }
+
+  /** The message whose system notification started the app from closed, or null. */
+  initialNotification: unknown = null;
+
+  getInitialNotification(): Promise<unknown> {
+    this.record('getInitialNotification', []);
+    return Promise.resolve(this.initialNotification);
   }
 
   signalBackgroundMessageHandlerSet(): void {
@@ -350,6 +366,8 @@ interface ReactNativeForTests {
 /**
  * Loads modules in a fresh registry as on a phone with the given system: the libraries read the
  * platform once, when they are first imported, and keep their registries of apps and channels.
+ * Jest's Platform object is one for all registries, so code that reads it later sees the system
+ * of the last load.
  */
 export function loadOnPhone<T>(os: FakeOs, fakes: NativeFakes, load: () => T): T {
   let loaded: { value: T } | null = null;
