@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { homeHost, isAppLinkHost, opensInApp } from './app_link_hosts';
 
