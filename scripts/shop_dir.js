@@ -13,8 +13,14 @@ function shopName(raw) {
   return name;
 }
 
-function shopDir(raw) {
-  return path.join(__dirname, '..', 'shops', shopName(raw));
+/** The folder of shop folders: shops/, or SHOPS_DIR (checks and tests run on throw-away shops). */
+function shopsDir() {
+  const override = process.env.SHOPS_DIR;
+  return override ? path.resolve(override) : path.join(__dirname, '..', 'shops');
 }
 
-module.exports = { shopName, shopDir };
+function shopDir(raw) {
+  return path.join(shopsDir(), shopName(raw));
+}
+
+module.exports = { shopName, shopDir, shopsDir };

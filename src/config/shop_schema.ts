@@ -169,6 +169,51 @@ const iosClientId = text.regex(
   'must be "<messagingSenderId>-<32 characters of a-z and 0-9>.apps.googleusercontent.com"',
 );
 
+// Google Play asks apps with accounts for a web page where a user can ask for deletion without
+// the app; the app itself never opens it.
+const accountDeletionWebUrl = text.superRefine((s, ctx) => {
+  const url = parseUrl(s);
+  if (url === null || /\s/.test(s) || !/^https?:\/\/[^/]/i.test(s) || url.host === '') {
+    ctx.addIssue({ code: 'custom', message: 'must be an absolute https address' });
+    return;
+  }
+  if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'must use https (http only for localhost, 127.0.0.1 or [::1])',
+    });
+  }
+  if (authorityOf(s).includes('@')) {
+    ctx.addIssue({ code: 'custom', message: 'must not carry user info' });
+  }
+});
+
+// The ids EAS Submit needs; eas.json's submit profile of the shop carries the same values.
+const submitSettings = z.strictObject({
+  ios: z
+    .strictObject({
+      ascAppId: text.regex(
+        /^[0-9]{1,30}$/,
+        'must be the App Store Connect app id: digits only (App Information, Apple ID)',
+      ),
+      appleTeamId: text.regex(
+        /^[0-9A-Z]{10}$/,
+        'must be the Apple team id: 10 upper-case letters or digits (developer account, Membership)',
+      ),
+    })
+    .partial()
+    .optional(),
+  android: z
+    .strictObject({
+      track: text.regex(
+        /^[A-Za-z0-9][A-Za-z0-9 ._-]*$/,
+        'must be a Google Play track name, e.g. "internal", "alpha", "beta" or "production"',
+      ),
+    })
+    .partial()
+    .optional(),
+});
+
 const commonPushFields = {
   apiKey,
   messagingSenderId: senderId,
@@ -300,6 +345,8 @@ const shopSettingsSchema = z
       .refine((list) => new Set(list).size === list.length, 'must not repeat a path')
       .readonly()
       .default([]),
+    accountDeletionWebUrl: accountDeletionWebUrl.optional(),
+    submit: submitSettings.optional(),
   })
   .superRefine((settings, ctx) => {
     // Runs on partly invalid input too: every comparison first checks its fields one by one.

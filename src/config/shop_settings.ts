@@ -24,6 +24,15 @@ export interface ShopSettings {
   push: { android: PushServiceOptions; ios: PushServiceOptions };
   /** Pages besides the app's own that `npm run doctor` checks, relative to homeUrl. */
   doctorPaths: readonly string[];
+  /** The web page where a user asks for the account's deletion without the app (Google Play). */
+  accountDeletionWebUrl?: string;
+  /** What EAS Submit needs to upload the shop's builds; `npm run release-check` wants it all. */
+  submit?: SubmitSettings;
+}
+
+export interface SubmitSettings {
+  ios?: { ascAppId?: string; appleTeamId?: string };
+  android?: { track?: string };
 }
 
 export type ApsEnvironment = 'production' | 'development';
