@@ -225,6 +225,12 @@ export interface WebPaneHandlers {
     url: string | null,
     isReload: boolean | null,
   ): HandlerDone;
+  /**
+   * The web content process ended (Android's renderer gone, iOS's content process terminated);
+   * the pane has already set about reopening url, the page it had. Panes without such a process
+   * never call it.
+   */
+  onContentGone?(controller: WebPaneController, url: string | null): HandlerDone;
 }
 
 /** What the screen hands to the pane when it creates it; the pane never changes after that. */

@@ -111,6 +111,7 @@ class RecordingHandlers implements WebPaneTypes.WebPaneHandlers {
   onScroll = jest.fn();
   onConsole = jest.fn();
   onHistoryUpdated = jest.fn();
+  onContentGone = jest.fn();
   onPermissionRequest = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
   decideNavigation = jest.fn(async () => this.navigationAnswer);
 
@@ -621,6 +622,18 @@ describe('on Android only', () => {
     expect(phone.fakes.webView.answers()).toEqual([[false, 9]]);
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(1);
   });
+
+  it('tells the screen each time the renderer is gone, with the page the new view opens', () => {
+    const { side, handlers } = renderPane(phone);
+    side.emit('onRenderProcessGone', { didCrash: false });
+    side.emit('onLoadingStart', androidEvent(`${home}sepet`));
+    side.emit('onRenderProcessGone', { didCrash: true });
+    expect(handlers.onContentGone.mock.calls).toEqual([
+      [handlers.controller, home],
+      [handlers.controller, `${home}sepet`],
+    ]);
+    expect(handlers.onPageError).not.toHaveBeenCalled();
+  });
 });
 
 describe('on iOS only', () => {
@@ -674,5 +687,13 @@ describe('on iOS only', () => {
     side.emit('onContentProcessDidTerminate', iosEvent(home));
     expect(side.commandNames()).toEqual(['reload']);
     expect(side.host()).toBe(before);
+  });
+
+  it('tells the screen that the content process ended, with the page being reloaded', () => {
+    const { side, handlers } = renderPane(phone);
+    side.emit('onLoadingStart', iosEvent(`${home}sepet`));
+    side.emit('onContentProcessDidTerminate', iosEvent(`${home}sepet`));
+    expect(handlers.onContentGone.mock.calls).toEqual([[handlers.controller, `${home}sepet`]]);
+    expect(handlers.onPageError).not.toHaveBeenCalled();
   });
 });

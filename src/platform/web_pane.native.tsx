@@ -399,7 +399,9 @@ class PaneRuntime {
   readonly onRenderProcessGone = (): void => {
     this.cancelPendingFinish();
     this.session.pageGone();
-    this.view?.remountAt(this.lastUrl ?? this.props.initialUrl);
+    const url = this.lastUrl ?? this.props.initialUrl;
+    this.view?.remountAt(url);
+    fire(() => this.handlers.onContentGone?.(this.controller, url));
   };
 
   /** iOS: the view survives its content process and only needs a reload. */
@@ -407,6 +409,7 @@ class PaneRuntime {
     this.cancelPendingFinish();
     this.session.pageGone();
     this.webView.current?.reload();
+    fire(() => this.handlers.onContentGone?.(this.controller, this.lastUrl));
   };
 
   readonly onRefresh = (pullToRefresh: PullRefresh): void => {
