@@ -3,10 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FIELDS_TO_FILL, createShop, formatJson, validationLines } from './new_shop';
+import { easJsonProblems, problemLine } from './eas_profiles';
+import {
+  FIELDS_TO_FILL,
+  createShop,
+  formatJson,
+  updateShopProfiles,
+  validationLines,
+} from './new_shop';
 
 const projectRoot = path.resolve(__dirname, '..');
 const demoDir = path.join(projectRoot, 'shops', 'demo');
+const repoShops = fs
+  .readdirSync(path.join(projectRoot, 'shops'))
+  .filter((name) => fs.existsSync(path.join(projectRoot, 'shops', name, 'shop.json')));
 
 // What a person would put in: a complete, valid shop.
 const FILLED: Record<string, string> = {
@@ -39,6 +49,7 @@ beforeEach(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'new-shop-'));
   shopsDir = path.join(scratch, 'shops');
   fs.cpSync(demoDir, path.join(shopsDir, 'demo'), { recursive: true });
+  fs.copyFileSync(path.join(projectRoot, 'eas.json'), path.join(scratch, 'eas.json'));
 });
 
 afterEach(() => {
@@ -141,7 +152,7 @@ describe('npm run new-shop', () => {
     (name) => {
       expect(() => createShop(name, shopsDir)).toThrow(/shop folder name|Name the new shop/);
       expect(fs.readdirSync(shopsDir)).toEqual(['demo']);
-      expect(fs.readdirSync(scratch)).toEqual(['shops']);
+      expect(fs.readdirSync(scratch).sort()).toEqual(['eas.json', 'shops']);
     },
   );
 
@@ -150,11 +161,98 @@ describe('npm run new-shop', () => {
     fillIn(path.join(shop.dir, 'shop.json'));
     const prettier = spawnSync(
       path.join(projectRoot, 'node_modules', '.bin', 'prettier'),
-      ['--check', '--config', path.join(projectRoot, '.prettierrc.json'), 'shops/myshop/shop.json'],
+      [
+        '--check',
+        '--config',
+        path.join(projectRoot, '.prettierrc.json'),
+        'shops/myshop/shop.json',
+        'eas.json',
+      ],
       { cwd: scratch, encoding: 'utf8' },
     );
     expect(prettier.stderr).toBe('');
     expect(prettier.status).toBe(0);
+  });
+});
+
+describe('the new shop in eas.json', () => {
+  const easJson = () => fs.readFileSync(path.join(scratch, 'eas.json'), 'utf8');
+  const problems = async (shops: readonly string[]) =>
+    (await easJsonProblems(easJson(), { shops })).map(problemLine);
+
+  it('gets a build and a submit profile that EAS accepts, the others kept', async () => {
+    const before = JSON.parse(easJson()) as Json;
+    createShop('myshop', shopsDir);
+    expect(await problems([...repoShops, 'myshop'])).toEqual([]);
+    const after = JSON.parse(easJson()) as Json;
+    expect(after.build).toEqual({
+      ...(before.build as Json),
+      myshop: {
+        extends: 'base',
+        env: { SHOP: 'myshop' },
+        channel: 'myshop',
+        android: { credentialsSource: 'remote', keystoreName: 'myshop-upload' },
+      },
+    });
+    expect(after.submit).toEqual({
+      ...(before.submit as Json),
+      myshop: { extends: 'base', android: { track: 'internal' } },
+    });
+  });
+
+  it("takes none of the demo's store settings, and lists them for later", () => {
+    const shop = createShop('myshop', shopsDir);
+    const json = readJson(path.join(shop.dir, 'shop.json'));
+    expect(json).not.toHaveProperty('submit');
+    expect(json).not.toHaveProperty('accountDeletionWebUrl');
+  });
+
+  it('copies the store ids once they are filled in', async () => {
+    const shop = createShop('myshop', shopsDir);
+    const file = path.join(shop.dir, 'shop.json');
+    fillIn(file);
+    const json = readJson(file);
+    json.submit = { ios: { ascAppId: '6450012345', appleTeamId: 'QW12ER34TY' } };
+    fs.writeFileSync(file, formatJson(json));
+    updateShopProfiles('myshop', shopsDir);
+    expect((JSON.parse(easJson()) as Json).submit).toMatchObject({
+      myshop: {
+        extends: 'base',
+        android: { track: 'internal' },
+        ios: { ascAppId: '6450012345', appleTeamId: 'QW12ER34TY' },
+      },
+    });
+    expect(await problems([...repoShops, 'myshop'])).toEqual([]);
+  });
+
+  it.each<[name: string, shop: string, prepare: () => void, error: RegExp]>([
+    ["the shared profile's name", 'base', () => undefined, /profile every shop's profiles extend/],
+    [
+      'a missing eas.json',
+      'myshop',
+      () => fs.rmSync(path.join(scratch, 'eas.json')),
+      /eas.json was not found beside shops\/: nothing was changed/,
+    ],
+    [
+      'an eas.json that is not JSON',
+      'myshop',
+      () => fs.writeFileSync(path.join(scratch, 'eas.json'), '{ "build": '),
+      /eas.json is not valid JSON .*: nothing was changed/,
+    ],
+  ])('refuses %s and creates nothing', (_name, shop, prepare, error) => {
+    prepare();
+    const before = fs.existsSync(path.join(scratch, 'eas.json')) ? easJson() : null;
+    expect(() => createShop(shop, shopsDir)).toThrow(error);
+    expect(fs.readdirSync(shopsDir)).toEqual(['demo']);
+    expect(fs.existsSync(path.join(scratch, 'eas.json')) ? easJson() : null).toBe(before);
+  });
+
+  it('refuses to write profiles for a shop that has no folder', () => {
+    const before = easJson();
+    expect(() => updateShopProfiles('ghost', shopsDir)).toThrow(
+      'shops/ghost/shop.json cannot be read as JSON: nothing was changed.',
+    );
+    expect(easJson()).toBe(before);
   });
 });
 

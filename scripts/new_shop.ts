@@ -1,10 +1,13 @@
 // Starts a new shop from the demo: copies shops/demo to shops/<name>, marks every setting that is
 // the shop's own as still to fill in, and lists them with what goes there.
-// Run: npm run new-shop -- <name>
+// Also gives the shop its EAS build and submit profiles in eas.json.
+// Run: npm run new-shop -- <name>; after filling in the store ids: npm run new-shop -- <name> --profiles
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { PLACEHOLDER_PREFIX, parseShopSettings } from '../src/config/shop_schema';
+import type { SubmitSettings } from '../src/config/shop_settings';
+import { BASE_PROFILE, withShopProfiles } from './eas_profiles';
 import { shopName } from './shop_dir';
 
 const REPO_SHOPS_DIR = path.resolve(__dirname, '..', 'shops');
@@ -42,6 +45,20 @@ export const FIELDS_TO_FILL: readonly (readonly [field: string, hint: string])[]
   ],
 ];
 
+/**
+ * The demo's values for these belong to the demo; a new shop sets them before its first store
+ * upload, and release-check names each one until then.
+ */
+export const STORE_FIELDS: readonly (readonly [field: string, hint: string])[] = [
+  [
+    'accountDeletionWebUrl',
+    "the https page where a user asks for the account's deletion without the app (Google Play)",
+  ],
+  ['submit.ios.ascAppId', 'App Store Connect: the app, App Information, Apple ID (digits)'],
+  ['submit.ios.appleTeamId', 'developer account, Membership: Team ID (10 letters or digits)'],
+  ['submit.android.track', 'the Google Play track uploads go to (default "internal")'],
+];
+
 /** Kept from the demo: sensible for most shops, but worth a look. */
 const KEPT_FIELDS = ['colors', 'startupTimeLimitMs', 'linkSchemes'];
 
@@ -62,20 +79,41 @@ export interface NewShop {
   readonly label: string;
   /** The settings' own messages for the new file: one line per field still to fill in. */
   readonly toFill: readonly string[];
+  /** The eas.json that now holds the shop's profiles. */
+  readonly easJson: string;
+}
+
+/** eas.json sits in the project folder, beside shops/. */
+function easJsonFile(shopsDir: string): string {
+  return path.join(path.dirname(shopsDir), 'eas.json');
+}
+
+function readEasJson(file: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`${path.basename(file)} was not found beside shops/: nothing was changed.`);
+  }
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch (error) {
+    throw new Error(
+      `eas.json is not valid JSON (${(error as Error).message}): nothing was changed.`,
+    );
+  }
+}
+
+/** eas.json's text with the shop's profiles, from its store ids as they are now. */
+function easJsonWithShop(file: string, name: string, submit: SubmitSettings | undefined): string {
+  return formatJson(withShopProfiles(readEasJson(file), name, submit));
 }
 
 /** Copies the demo shop to shopsDir/<name> with the shop's own fields left to fill in. */
 export function createShop(rawName: string | undefined, shopsDir = REPO_SHOPS_DIR): NewShop {
-  if (rawName === undefined || rawName === '') {
-    throw new Error('Name the new shop: npm run new-shop -- <name>');
-  }
-  let name: string;
-  try {
-    name = shopName(rawName);
-  } catch {
-    throw new Error(
-      `"${rawName}" is not a shop folder name: use lower-case letters, digits, "-" and "_", starting with a letter or digit.`,
-    );
+  const name = checkedName(rawName);
+  if (name === BASE_PROFILE) {
+    throw new Error(`"${BASE_PROFILE}" is the name of the profile every shop's profiles extend.`);
   }
   const dir = path.join(shopsDir, name);
   const label = path
@@ -95,6 +133,10 @@ export function createShop(rawName: string | undefined, shopsDir = REPO_SHOPS_DI
   >;
   for (const [field, hint] of FIELDS_TO_FILL)
     setField(settings, field, `${PLACEHOLDER_PREFIX}${hint}`);
+  delete settings.accountDeletionWebUrl;
+  delete settings.submit;
+  const easJson = easJsonFile(shopsDir);
+  const easJsonText = easJsonWithShop(easJson, name, undefined);
 
   // Built beside the target and moved in at once, so a failure leaves no half-made shop.
   const staging = path.join(shopsDir, `.new-${name}-${process.pid}`);
@@ -106,7 +148,47 @@ export function createShop(rawName: string | undefined, shopsDir = REPO_SHOPS_DI
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
-  return { name, dir, label, toFill: validationLines(path.join(dir, 'shop.json'), label) };
+  try {
+    fs.writeFileSync(easJson, easJsonText);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    name,
+    dir,
+    label,
+    toFill: validationLines(path.join(dir, 'shop.json'), label),
+    easJson,
+  };
+}
+
+function checkedName(rawName: string | undefined): string {
+  if (rawName === undefined || rawName === '') {
+    throw new Error('Name the new shop: npm run new-shop -- <name>');
+  }
+  try {
+    return shopName(rawName);
+  } catch {
+    throw new Error(
+      `"${rawName}" is not a shop folder name: use lower-case letters, digits, "-" and "_", starting with a letter or digit.`,
+    );
+  }
+}
+
+/** Writes an existing shop's profiles again, with the store ids its shop.json has now. */
+export function updateShopProfiles(rawName: string | undefined, shopsDir = REPO_SHOPS_DIR): string {
+  const name = checkedName(rawName);
+  const file = path.join(shopsDir, name, 'shop.json');
+  let submit: SubmitSettings | undefined;
+  try {
+    submit = (JSON.parse(fs.readFileSync(file, 'utf8')) as { submit?: SubmitSettings }).submit;
+  } catch {
+    throw new Error(`shops/${name}/shop.json cannot be read as JSON: nothing was changed.`);
+  }
+  const easJson = easJsonFile(shopsDir);
+  fs.writeFileSync(easJson, easJsonWithShop(easJson, name, submit));
+  return easJson;
 }
 
 /** The schema's messages for a settings file; none when it is complete. */
@@ -176,6 +258,10 @@ function report(shop: NewShop): string {
     '',
     `Kept from the demo, change them if the shop differs: ${KEPT_FIELDS.join(', ')}.`,
     '',
+    `Before the first store upload, set in ${shop.label}:`,
+    ...STORE_FIELDS.map(([field, what]) => `  ${field}: ${what}`),
+    `and copy the store ids into eas.json: npm run new-shop -- ${shop.name} --profiles`,
+    '',
     `Replace the demo's files in shops/${shop.name}/:`,
     ...FILES_TO_REPLACE.map(([file, what]) => `  ${file}: ${what}`),
     '',
@@ -184,14 +270,24 @@ function report(shop: NewShop): string {
       [`npm run doctor -- ${shop.name}`, "settings, home address and the pages' elements"],
       [`SHOP=${shop.name} npm run test:export`, 'the app bundles for Android and iOS'],
       [`SHOP=${shop.name} npx tsx scripts/check_prebuild.ts`, 'the native projects, checked'],
+      [`npm run release-check -- ${shop.name}`, 'before each store upload'],
     ]),
+    '',
+    `eas.json has the profiles "${shop.name}" for eas build and eas submit.`,
   ];
   return lines.join('\n');
 }
 
 if (require.main === module) {
   try {
-    console.log(report(createShop(process.argv[2])));
+    const args = process.argv.slice(2);
+    if (args.includes('--profiles')) {
+      const name = args.find((arg) => arg !== '--profiles');
+      updateShopProfiles(name);
+      console.log(
+        `eas.json: the profiles "${name}" now carry shops/${name}/shop.json's store ids.`,
+      );
+    } else console.log(report(createShop(args[0])));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
