@@ -38,3 +38,17 @@ export function opensInApp(url: string, hosts: readonly string[]): boolean {
   const host = HTTPS_LINK.exec(url)?.[1]?.toLowerCase();
   return host !== undefined && hosts.some((candidate) => candidate.toLowerCase() === host);
 }
+
+/**
+ * The hosts whose links open the app: those listed, else the home address's when the platforms
+ * can verify it (not for a home on localhost, as in the preview); none without app links.
+ */
+export function appLinkHosts(settings: {
+  readonly homeUrl: string;
+  readonly appLinks?: { readonly hosts?: readonly string[] };
+}): readonly string[] {
+  if (settings.appLinks === undefined) return [];
+  if (settings.appLinks.hosts !== undefined) return settings.appLinks.hosts;
+  const host = homeHost(settings.homeUrl);
+  return isAppLinkHost(host) ? [host] : [];
+}

@@ -2,6 +2,7 @@
 // included, so that a typo fails the build instead of silently falling back to a default.
 import { z } from 'zod';
 
+import { isAppLinkHost } from './app_link_hosts';
 import {
   APS_ENVIRONMENTS,
   DEFAULT_APS_ENVIRONMENT,
@@ -214,6 +215,49 @@ const submitSettings = z.strictObject({
     .optional(),
 });
 
+const appLinkHost = text.refine(
+  isAppLinkHost,
+  'must be a lower-case host name such as "www.myshop.com" (no scheme, port, path or "*.")',
+);
+
+const certSha256 = text.regex(
+  /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/,
+  'must be a SHA-256 certificate fingerprint: 32 upper-case hexadecimal pairs joined by ":"',
+);
+
+const unique = (list: readonly string[]) => new Set(list).size === list.length;
+
+const appLinks = z.strictObject({
+  hosts: z
+    .array(appLinkHost, { error: 'must be a list of host names' })
+    .min(1, 'must name a host (leave appLinks out for no links that open the app)')
+    .refine(unique, 'must not repeat a host')
+    .readonly()
+    .optional(),
+  androidCertSha256: z
+    .array(certSha256, { error: 'must be a list of SHA-256 fingerprints' })
+    .min(1, "must name the app's signing certificate")
+    .refine(unique, 'must not repeat a fingerprint')
+    .readonly(),
+  appleTeamId: text.regex(
+    /^[0-9A-Z]{10}$/,
+    'must be the Apple team id: 10 upper-case letters or digits (developer account, Membership)',
+  ),
+});
+
+/** The team id in the app's site association is the one the builds are submitted under. */
+function checkAppLinksTeam(settings: Partial<Record<string, unknown>>, ctx: Ctx): void {
+  const team = asRecord(settings.appLinks)?.appleTeamId;
+  const submitTeam = asRecord(asRecord(settings.submit)?.ios)?.appleTeamId;
+  if (typeof team === 'string' && typeof submitTeam === 'string' && team !== submitTeam) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['appLinks', 'appleTeamId'],
+      message: `must be the same as submit.ios.appleTeamId ("${submitTeam}")`,
+    });
+  }
+}
+
 const commonPushFields = {
   apiKey,
   messagingSenderId: senderId,
@@ -345,11 +389,13 @@ const shopSettingsSchema = z
       .refine((list) => new Set(list).size === list.length, 'must not repeat a path')
       .readonly()
       .default([]),
+    appLinks: appLinks.optional(),
     accountDeletionWebUrl: accountDeletionWebUrl.optional(),
     submit: submitSettings.optional(),
   })
   .superRefine((settings, ctx) => {
     // Runs on partly invalid input too: every comparison first checks its fields one by one.
+    checkAppLinksTeam(settings, ctx);
     const push = asRecord(settings.push);
     const android = asRecord(push?.android);
     const ios = asRecord(push?.ios);

@@ -24,6 +24,8 @@ export interface ShopSettings {
   push: { android: PushServiceOptions; ios: PushServiceOptions };
   /** Pages besides the app's own that `npm run doctor` checks, relative to homeUrl. */
   doctorPaths: readonly string[];
+  /** Links that open the app; absent when the shop's site hosts no files for them. */
+  appLinks?: AppLinkSettings;
   /** The web page where a user asks for the account's deletion without the app (Google Play). */
   accountDeletionWebUrl?: string;
   /** What EAS Submit needs to upload the shop's builds; `npm run release-check` wants it all. */
@@ -33,6 +35,19 @@ export interface ShopSettings {
 export interface SubmitSettings {
   ios?: { ascAppId?: string; appleTeamId?: string };
   android?: { track?: string };
+}
+
+/**
+ * The https links that open the app (Android App Links, iOS Universal Links). Read the hosts
+ * with appLinkHosts(): left out, they are the home address's.
+ */
+export interface AppLinkSettings {
+  /** Lower-case host names. */
+  hosts?: readonly string[];
+  /** "AB:CD:…" SHA-256 fingerprints of the certificates the Android app is signed with. */
+  androidCertSha256: readonly string[];
+  /** The Apple team whose prefix the app's id carries. */
+  appleTeamId: string;
 }
 
 export type ApsEnvironment = 'production' | 'development';
