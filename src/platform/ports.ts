@@ -317,3 +317,11 @@ export interface LocalNotifications {
   /** Exists only on iOS. */
   readonly ios: IOSLocalNotifications | null;
 }
+
+/** Whether the device has a network that reaches the internet, as the system reports it. */
+export interface NetworkState {
+  /** The system's answer now; null when it cannot tell. */
+  isOnline(): Promise<boolean | null>;
+  /** Each report of the system, also one that says what the last one said. */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
