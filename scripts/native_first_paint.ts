@@ -142,7 +142,8 @@ export async function nativeFirstPaint(
     await page.waitForTimeout(options.afterLoadMs ?? 300);
     const sampled = await page.evaluate(() => window.__firstPaint ?? null);
     const sheetCopies = await page.evaluate(
-      (css) => [...document.querySelectorAll('style')].filter((s) => s.textContent === css).length,
+      (css) =>
+        Array.from(document.querySelectorAll('style')).filter((s) => s.textContent === css).length,
       options.laterSheet,
     );
     if (sampled === null || sampled.firstPaint === null) {

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { startApp } from './app_root';
 import type { PlatformAdapters } from './platform/adapters_types';
 import { bindReactNativeRoot } from './root_host';
+import { ScriptedOpenRequests } from './testing/fake_open_requests';
 import { FakePushClient } from './testing/fake_push_client';
 import { FakeSystemBack } from './testing/fake_system_back';
 import { FakeUrlOpener } from './testing/fake_url_opener';
@@ -15,7 +16,11 @@ import { RecordingHttpClient } from './testing/recording_http_client';
 import { RecordingNotifications } from './testing/recording_notifications';
 import { ModalDialogHost } from './widgets/dialog_host';
 
-function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
+function adapters(
+  push: FakePushClient,
+  journal: string[],
+  openRequests = new ScriptedOpenRequests(),
+): PlatformAdapters {
   return {
     platform: { os: 'android' },
     push,
@@ -27,7 +32,14 @@ function adapters(push: FakePushClient, journal: string[]): PlatformAdapters {
     systemBack: new FakeSystemBack(),
     http: new RecordingHttpClient(),
     localNotifications: () => new RecordingNotifications(),
+    openRequests,
   };
+}
+
+/** The address the web view was first made with, as the native view receives it. */
+function firstPageOfWebView(): unknown {
+  const views = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
+  return (views[0]?.props.source as { uri?: unknown } | undefined)?.uri;
 }
 
 describe('the app root', () => {
@@ -57,6 +69,52 @@ describe('the app root', () => {
     expect(screen.getByTestId('shop-screen')).toBeTruthy();
     expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'launchScreen.release']);
   });
+
+  it.each([
+    [
+      'a tap on a notification with a shop link',
+      { kind: 'notification', data: { url: 'https://demo.shop.example/kampanya' } },
+      'https://demo.shop.example/kampanya',
+    ],
+    [
+      'a link on the shop',
+      { kind: 'link', url: 'https://demo.shop.example/urun/7' },
+      'https://demo.shop.example/urun/7',
+    ],
+    [
+      'a tap on a notification with a link elsewhere',
+      { kind: 'notification', data: { url: 'https://evil.example/' } },
+      'https://demo.shop.example/',
+    ],
+    [
+      'a tap on a notification without a link',
+      { kind: 'notification', data: { title: 'T' } },
+      'https://demo.shop.example/',
+    ],
+    ['nothing', null, 'https://demo.shop.example/'],
+  ] as const)(
+    'started by %s, makes the web view with its first page',
+    async (_case, request, first) => {
+      const journal: string[] = [];
+      let Root: ComponentType | null = null;
+      const openRequests = new ScriptedOpenRequests(request);
+      const started = startApp({
+        adapters: adapters(new FakePushClient({}, journal), journal, openRequests),
+        bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+        dialogs: new ModalDialogHost(),
+      });
+      const RegisteredRoot = Root as unknown as ComponentType;
+      render(<RegisteredRoot />);
+      await act(async () => {
+        await started;
+      });
+      expect(screen.queryByTestId('shop-screen')).not.toBeNull();
+      expect(firstPageOfWebView()).toBe(first);
+      // Asked once, while the launch screen held; the screen took the answer as it stood.
+      expect(openRequests.initialAsked).toBe(1);
+      expect(openRequests.listening).toBe(1);
+    },
+  );
 
   it('never shows the root on a platform without push options', async () => {
     const journal: string[] = [];

@@ -1,3 +1,4 @@
+import { ReadAhead } from './common/read_ahead';
 import { currentShop } from './config/current_shop';
 import { InAppWebViewExampleScreenView } from './customwebview/screen';
 import type { ScreenDeps } from './customwebview/screen_state';
@@ -25,6 +26,8 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
   NotificationApi.http = adapters.http;
   NotificationApi.debugLog = adapters.debugLog;
+  // What opened the app is read while the launch screen holds, so its page can be the first.
+  const firstOpenRequest = new ReadAhead(() => adapters.openRequests.initial());
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
     launchScreen: adapters.launchScreen,
@@ -41,6 +44,10 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     accountServiceUrl: currentShop.accountServiceUrl,
     push: adapters.push,
     createLocalNotifications: adapters.localNotifications,
+    openRequests: adapters.openRequests,
+    firstOpenRequest,
+    pushLinkKey: currentShop.pushLinkKey,
+    appLinkHosts: [new URL(currentShop.homeUrl).hostname],
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (
@@ -57,7 +64,8 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     push: adapters.push,
     analytics: adapters.analytics,
     debugLog: adapters.debugLog,
-    prepareFirstPage: () => adapters.assets.readStyleSheet(),
+    prepareFirstPage: () =>
+      Promise.all([adapters.assets.readStyleSheet(), firstOpenRequest.read()]),
     startupTimeLimitMs: currentShop.startupTimeLimitMs,
     pushStepTimeLimitMs: currentShop.pushStepTimeLimitMs,
   };

@@ -57,7 +57,7 @@ interface PageAreaProps {
 /** Holds the one WebPane; its props are fixed at creation, so nothing here ever changes. */
 const PageArea = React.memo(function PageArea({ state, WebPane }: PageAreaProps) {
   // `url` moves on with every finished page; the pane keeps the address it was created with.
-  const [initialUrl] = useState(() => state.url);
+  const [initialUrl] = useState(() => state.initialUrl);
   return (
     <View testID="page-area" style={styles.pageArea}>
       <WebPane

@@ -3,6 +3,8 @@ import { ChangeListener } from '../common/property_change_notifier';
 import type { LaunchScreenKeeper, RunningPlatformName } from '../platform/ports';
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import { FakeUrlOpener } from '../testing/fake_url_opener';
+import { ReadAhead } from '../common/read_ahead';
+import { ScriptedOpenRequests } from '../testing/fake_open_requests';
 import { FixedAssets } from '../testing/fixed_assets';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { Curves } from './animation';
@@ -501,5 +503,82 @@ describe('tab and header actions', () => {
     expect(deps.dialogs.top.title).toBe('Çıkış');
     deps.dialogs.press(label);
     await expect(asked).resolves.toBe(answer);
+  });
+});
+
+describe('pages that notifications and links open', () => {
+  const campaign = { kind: 'notification', data: { url: `${testHomeUrl}kampanya` } } as const;
+  const loads = (controller: RecordingController) =>
+    controller.calls.flatMap((call) => (call.op === 'loadRequest' ? [call.url] : []));
+
+  it('loads a request while the app runs in the pane, on the shop only', () => {
+    const openRequests = new ScriptedOpenRequests();
+    const { state, debugLog } = readyState({ openRequests });
+    const controller = new RecordingController();
+    state.webPaneHandlers.onCreated(controller);
+    openRequests.send(campaign);
+    openRequests.send({ kind: 'link', url: 'https://demo.shop.example/urun/3' });
+    openRequests.send({ kind: 'notification', data: { url: 'https://evil.example/' } });
+    openRequests.send({ kind: 'notification', data: { title: 'no link' } });
+    expect(loads(controller)).toEqual([
+      `${testHomeUrl}kampanya`,
+      'https://demo.shop.example/urun/3',
+    ]);
+    // Development builds say why; the address itself stays out of the log.
+    expect(debugLog.lines).toEqual([
+      "Not opened: the notification link is not on the shop's origin",
+    ]);
+  });
+
+  it('says nothing of a refused link in a release build', () => {
+    const openRequests = new ScriptedOpenRequests();
+    const { state, debugLog } = readyState({ openRequests, developmentBuild: false });
+    state.webPaneHandlers.onCreated(new RecordingController());
+    openRequests.send({ kind: 'link', url: 'http://demo.shop.example/' });
+    expect(debugLog.lines).toEqual([]);
+  });
+
+  it('keeps a request that came before the pane, and loads it when the pane is made', () => {
+    const openRequests = new ScriptedOpenRequests();
+    const { state } = readyState({ openRequests });
+    openRequests.send(campaign);
+    const controller = new RecordingController();
+    state.webPaneHandlers.onCreated(controller);
+    expect(state.webViewController).toBe(controller);
+    expect(loads(controller)).toEqual([`${testHomeUrl}kampanya`]);
+  });
+
+  it('starts on the page that opened the app, read before the screen was made', async () => {
+    const firstOpenRequest = new ReadAhead(async () => campaign);
+    await firstOpenRequest.read();
+    const { state } = readyState({ firstOpenRequest });
+    expect(state.initialUrl).toBe(`${testHomeUrl}kampanya`);
+    // The home address stays what the tabs and the account deletion count from.
+    expect(state.url).toBe(testHomeUrl);
+    const controller = new RecordingController();
+    state.webPaneHandlers.onCreated(controller);
+    await flush();
+    expect(loads(controller)).toEqual([]);
+  });
+
+  it('opens the page of a request read too late for the first page as soon as it is there', async () => {
+    let answer!: (request: typeof campaign) => void;
+    const firstOpenRequest = new ReadAhead(() => new Promise<typeof campaign>((r) => (answer = r)));
+    void firstOpenRequest.read();
+    const { state } = readyState({ firstOpenRequest });
+    expect(state.initialUrl).toBe(testHomeUrl);
+    const controller = new RecordingController();
+    state.webPaneHandlers.onCreated(controller);
+    answer(campaign);
+    await flush();
+    expect(loads(controller)).toEqual([`${testHomeUrl}kampanya`]);
+  });
+
+  it('stops listening when the screen goes', () => {
+    const openRequests = new ScriptedOpenRequests();
+    const { state } = readyState({ openRequests });
+    expect(openRequests.listening).toBe(1);
+    state.dispose();
+    expect(openRequests.listening).toBe(0);
   });
 });

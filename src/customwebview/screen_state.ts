@@ -9,6 +9,8 @@ import type {
   HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
+  OpenRequest,
+  OpenRequests,
   PushClient,
   PushMessage,
   RunningPlatform,
@@ -27,6 +29,8 @@ import {
 import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
 import { AccountDeletion } from './account_deletion';
 import * as exitConfirmation from './exit_confirmation';
+import type { ReadAhead } from '../common/read_ahead';
+import { decideOpen, type OpenRules } from './open_requests';
 import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
@@ -60,6 +64,14 @@ export interface ScreenDeps {
   readonly push: PushClient;
   /** Gives the process's one local-notification component. */
   readonly createLocalNotifications: () => LocalNotifications;
+  /** Taps on the app's notifications and links that open the app, while it runs. */
+  readonly openRequests: OpenRequests;
+  /** What opened the app from closed, read while the launch screen held. */
+  readonly firstOpenRequest: ReadAhead<OpenRequest | null>;
+  /** The data key of a push message that carries its link. */
+  readonly pushLinkKey: string;
+  /** The hosts whose https links open the app. */
+  readonly appLinkHosts: readonly string[];
 }
 
 export const BUBBLE_MENU_DURATION_MS = 260;
@@ -121,6 +133,11 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     accountDeletion: new SetInInitState<AccountDeletion>('accountDeletion'),
   };
 
+  private readonly openRules: OpenRules;
+  private readonly firstRequestRead: boolean;
+  private waitingUrl: string | null = null;
+  private stopOpenRequests: (() => void) | null = null;
+
   readonly webViewKey: string;
   webViewController: WebPaneController | null;
   readonly webViewOptions: WebPaneOptions;
@@ -131,6 +148,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
 
   url: string;
   readonly homeUrl: string;
+  /** The pane's first page: the home page, or the shop page that opened the app. */
+  readonly initialUrl: string;
   /** The shop's origin: the pane accepts bridge messages from it only. */
   readonly trustedOrigin: string;
   /** The style sheet read while the launch screen held, for the pane's document start. */
@@ -172,7 +191,23 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.webViewOptions = createWebViewOptions();
     this.trustedOrigin = new URL(deps.homeUrl).origin;
     this.documentStartStyleSheet = deps.assets.styleSheetIfRead();
-    this.webPaneHandlers = createPageEventHandlers(this, deps);
+    this.openRules = {
+      homeUrl: deps.homeUrl,
+      linkKey: deps.pushLinkKey,
+      appLinkHosts: deps.appLinkHosts,
+    };
+    const first = deps.firstOpenRequest.peek();
+    this.firstRequestRead = first !== null;
+    this.initialUrl = (first?.value && this.addressToOpen(first.value)) || deps.homeUrl;
+    const pageHandlers = createPageEventHandlers(this, deps);
+    this.webPaneHandlers = Object.freeze<WebPaneHandlers>({
+      ...pageHandlers,
+      onCreated: (controller) => {
+        const done = pageHandlers.onCreated(controller);
+        this.openWaiting(controller);
+        return done;
+      },
+    });
     this.pushHandlers = createPushHandlers({
       platform: deps.platform,
       dialogs: deps.dialogs,
@@ -222,6 +257,16 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
       }),
     );
     registerPushHandlers(this.deps.push, this.pushHandlers);
+    this.stopOpenRequests = this.deps.openRequests.listen((request) => this.open(request));
+    // Read too late for the first page: it opens as soon as it is there.
+    if (!this.firstRequestRead) {
+      this.deps.firstOpenRequest.read().then(
+        (request) => {
+          if (request !== null) this.open(request);
+        },
+        () => undefined,
+      );
+    }
 
     this.late.pullToRefreshController.set(
       new PullRefresh({
@@ -236,8 +281,38 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   }
 
   dispose(): void {
+    this.stopOpenRequests?.();
+    this.stopOpenRequests = null;
     this._drawerSlideController.dispose();
     this.tickerSource.end();
+  }
+
+  /** The shop page a request opens, or null; what is refused is logged in development builds. */
+  private addressToOpen(request: OpenRequest): string | null {
+    const decision = decideOpen(request, this.openRules);
+    if (decision.kind === 'open') return decision.url;
+    if (decision.kind === 'refused' && this.deps.developmentBuild) {
+      this.deps.debugLog.write(`Not opened: ${decision.reason}`);
+    }
+    return null;
+  }
+
+  /** Loads the page a request opens; before the pane exists, it waits for it. */
+  open(request: OpenRequest): void {
+    const url = this.addressToOpen(request);
+    if (url === null) return;
+    const controller = this.webViewController;
+    if (controller === null) {
+      this.waitingUrl = url;
+      return;
+    }
+    controller.loadRequest(url).catch(ignoreOutcome);
+  }
+
+  private openWaiting(controller: WebPaneController): void {
+    const url = this.waitingUrl;
+    this.waitingUrl = null;
+    if (url !== null) controller.loadRequest(url).catch(ignoreOutcome);
   }
 
   /** The pull-to-refresh action; the indicator is ended later by the page events. */

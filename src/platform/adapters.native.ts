@@ -5,6 +5,7 @@ import { ExpoLaunchScreen } from './native/launch_screen';
 import { FirebasePushClient } from './native/push_client';
 import { reactNativePlatform } from './native/running_platform';
 import { ReactNativeSystemBack } from './native/system_back';
+import { NativeOpenRequests } from './native/open_requests';
 import { LinkingUrlOpener } from './native/url_opener';
 import { once, type PlatformAdapters } from './adapters_types';
 import { FetchHttpClient } from './fetch_http_client';
@@ -21,6 +22,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     assets: new BundledAppAssets(),
     systemBack: new ReactNativeSystemBack(),
     http: new FetchHttpClient(),
+    // Made with the rest at start: the notification library wants its background handler early.
+    openRequests: new NativeOpenRequests(reactNativePlatform.os),
     localNotifications: once(() => new NotifeeLocalNotifications()),
   };
 }

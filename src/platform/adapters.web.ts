@@ -6,6 +6,7 @@ import { PreviewDebugLog } from './preview/debug_log';
 import { frameChannelFromGlobals } from './preview/frame_channel';
 import { PreviewLaunchScreen } from './preview/launch_screen';
 import { PreviewNotifications } from './preview/local_notifications';
+import { PreviewOpenRequests } from './preview/open_requests';
 import { PreviewPushClient } from './preview/push_client';
 import { platformFromLocation } from './preview/running_platform';
 import { PreviewSystemBack } from './preview/system_back';
@@ -25,6 +26,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     assets: new InBrowserAssets(),
     systemBack: new PreviewSystemBack(channel),
     http: new FetchHttpClient(),
+    openRequests: new PreviewOpenRequests(channel, globalThis.location?.search ?? ''),
     localNotifications: once(() => new PreviewNotifications(channel, platform)),
   };
 }

@@ -5,6 +5,7 @@ import type {
   HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
+  OpenRequests,
   PushClient,
   RunningPlatform,
   SystemBack,
@@ -22,6 +23,7 @@ export interface PlatformAdapters {
   readonly assets: AppAssets;
   readonly systemBack: SystemBack;
   readonly http: HttpClient;
+  readonly openRequests: OpenRequests;
   /** The process's one local-notification component, made on first call. */
   readonly localNotifications: () => LocalNotifications;
 }

@@ -1,4 +1,6 @@
 import type { ScreenDeps } from '../customwebview/screen_state';
+import { ReadAhead } from '../common/read_ahead';
+import { ScriptedOpenRequests } from './fake_open_requests';
 import { FakeSystemBack } from './fake_system_back';
 import { FakeUrlOpener } from './fake_url_opener';
 import { FixedAssets } from './fixed_assets';
@@ -23,6 +25,7 @@ export interface FakeScreenDeps extends ScreenDeps {
   readonly systemBack: FakeSystemBack;
   readonly http: RecordingHttpClient;
   readonly push: FakePushClient;
+  readonly openRequests: ScriptedOpenRequests;
 }
 
 /** An Android development build of the demo shop; overrides replace single deps. */
@@ -46,6 +49,10 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     accountServiceUrl: 'https://account.shop.example',
     push: new FakePushClient(),
     createLocalNotifications: () => new RecordingNotifications(),
+    openRequests: new ScriptedOpenRequests(),
+    firstOpenRequest: new ReadAhead(async () => null),
+    pushLinkKey: 'url',
+    appLinkHosts: ['demo.shop.example'],
   };
   return { ...defaults, ...overrides };
 }

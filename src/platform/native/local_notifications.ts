@@ -72,7 +72,11 @@ export type LargeIconStore = (id: number, bytes: Uint8Array) => Promise<string>;
 
 /** Writes into the app's cache folder, one file per notification id, overwritten on reuse. */
 export const cacheLargeIconStore: LargeIconStore = async (id, bytes) => {
-  const file = new File(Paths.cache, `${LARGE_ICON_FILE_PREFIX}${id}`);
+  // The web type-check sees the package's stub, whose File has neither; this runs on phones only.
+  const file = new File(Paths.cache, `${LARGE_ICON_FILE_PREFIX}${id}`) as unknown as {
+    write(content: Uint8Array): void;
+    readonly uri: string;
+  };
   file.write(bytes);
   return file.uri;
 };

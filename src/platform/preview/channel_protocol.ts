@@ -1,6 +1,6 @@
 // Messages between the app (in the device frame's iframe) and the preview's device frame page.
 // Both are served from the preview's own origin; each side checks the other's window and origin.
-import type { AnalyticsParams, NotificationPermission, PushMessage } from '../ports';
+import type { AnalyticsParams, NotificationPermission, OpenRequest, PushMessage } from '../ports';
 
 export const PREVIEW_CHANNEL = 'shop-preview';
 
@@ -36,6 +36,8 @@ export type FrameToApp =
       readonly message: PushMessage;
     }
   | { readonly type: 'system-back' }
+  /** What the phone's system hands the running app: a link, or a tap on a notification. */
+  | { readonly type: 'open-request'; readonly request: OpenRequest }
   /** Which link schemes the simulated phone can open outside the app. */
   | { readonly type: 'can-open'; readonly schemes: Readonly<Record<string, boolean>> }
   /** The answer to the request or query with the same id. */

@@ -8,6 +8,7 @@ import {
   type ChannelMessage,
   type FrameToApp,
 } from './channel_protocol';
+import { checkedRequest } from './open_requests';
 
 export interface ChannelMessageEvent {
   readonly data: unknown;
@@ -127,6 +128,10 @@ export function readFrameMessage(data: unknown): FrameToApp | null {
         return null;
       }
       return { type: 'notification-permission', id: data.id, state: data.state };
+    case 'open-request': {
+      const request = checkedRequest(data.request);
+      return request === null ? null : { type: 'open-request', request };
+    }
     default:
       return null;
   }
