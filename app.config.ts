@@ -105,6 +105,21 @@ const PRIVACY_MANIFEST: PrivacyManifest = {
   ],
 };
 
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * https links on the shop's hosts open the app once Android has verified each host's
+ * assetlinks.json (autoVerify); unverified, Android 12 and later open them in the browser.
+ */
+function appLinksIntentFilter(hosts: readonly string[]): IntentFilter {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: hosts.map((host) => ({ scheme: 'https', host })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
 /** "./a/b" from projectRoot, as config plugins expect paths. */
 function fromRoot(projectRoot: string, file: string): string {
   return `./${path.relative(projectRoot, file).split(path.sep).join('/')}`;
@@ -115,13 +130,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     projectRoot,
     './src/config/load_shop.ts',
   );
-  const { writeNativeFiles } = loadTs<typeof import('./src/config/native_files')>(
+  const { writeNativeFiles, writeWellKnownFiles } = loadTs<
+    typeof import('./src/config/native_files')
+  >(projectRoot, './src/config/native_files.ts');
+  const { appLinkHosts } = loadTs<typeof import('./src/config/app_link_hosts')>(
     projectRoot,
-    './src/config/native_files.ts',
+    './src/config/app_link_hosts.ts',
   );
   const shop = loadShopSettings(process.env.SHOP);
   const { settings } = shop;
-  const native = writeNativeFiles(settings, path.join(projectRoot, '.generated', shop.name));
+  const generated = path.join(projectRoot, '.generated', shop.name);
+  const native = writeNativeFiles(settings, generated);
+  // The files the shop serves from its /.well-known/ for the links below.
+  writeWellKnownFiles(settings, generated);
+  const linkHosts = appLinkHosts(settings);
   const asset = (relative: string) =>
     fromRoot(projectRoot, path.join(shop.dir, 'assets', relative));
   const logo = asset('images/Logo_orig.png');
@@ -138,6 +160,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       googleServicesFile: fromRoot(projectRoot, native.googleServicesJson),
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(linkHosts.length === 0 ? {} : { intentFilters: [appLinksIntentFilter(linkHosts)] }),
     },
     ios: {
       bundleIdentifier: settings.ios.bundleIdentifier,
@@ -153,6 +176,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The push capability: APNs' production servers for store builds, its sandbox for development.
       entitlements: { 'aps-environment': settings.ios.apsEnvironment },
       privacyManifests: PRIVACY_MANIFEST,
+      ...(linkHosts.length === 0
+        ? {}
+        : {
+            associatedDomains: linkHosts.map((host) => `applinks:${host}`),
+            // The team the site association names must be the one that signs the app.
+            appleTeamId: settings.appLinks?.appleTeamId,
+          }),
     },
     web: { bundler: 'metro', output: 'single' },
     extra: { ...config.extra, shop: shop.name },

@@ -5,10 +5,13 @@ import path from 'path';
 
 import demoJson from '../../shops/demo/shop.json';
 import {
+  appleAppSiteAssociation,
+  assetLinksJson,
   googleServiceInfoPlist,
   googleServicesJson,
   reversedClientId,
   writeNativeFiles,
+  writeWellKnownFiles,
   xmlEscape,
 } from './native_files';
 import { parseShopSettings, type ShopSettings } from './shop_schema';
@@ -129,5 +132,72 @@ describe('writeNativeFiles', () => {
     expect(plist.parse(fs.readFileSync(paths.googleServiceInfoPlist, 'utf8')).PROJECT_ID).toBe(
       'demoshop-a1b2c',
     );
+  });
+});
+
+describe('the files the shop serves for links that open the app', () => {
+  const FINGERPRINT_A = `AA${':AA'.repeat(31)}`;
+  const FINGERPRINT_B = `0B${':0B'.repeat(31)}`;
+  const shop: ShopSettings = {
+    ...demo,
+    android: { package: 'tr.kitap.app' },
+    ios: { ...demo.ios, bundleIdentifier: 'tr.kitap.ios' },
+    appLinks: { androidCertSha256: [FINGERPRINT_A, FINGERPRINT_B], appleTeamId: 'ABCDE12345' },
+  };
+
+  it('assetlinks.json grants all links to the package signed with each certificate', () => {
+    expect(JSON.parse(assetLinksJson(shop))).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'tr.kitap.app',
+          sha256_cert_fingerprints: [FINGERPRINT_A, FINGERPRINT_B],
+        },
+      },
+    ]);
+  });
+
+  it('apple-app-site-association names team and bundle id, for every path', () => {
+    expect(JSON.parse(appleAppSiteAssociation(shop))).toEqual({
+      applinks: { details: [{ appIDs: ['ABCDE12345.tr.kitap.ios'], components: [{ '/': '*' }] }] },
+    });
+  });
+
+  it('refuses to make either without appLinks', () => {
+    const { appLinks: _none, ...without } = shop;
+    expect(() => assetLinksJson(without)).toThrow('no appLinks');
+    expect(() => appleAppSiteAssociation(without)).toThrow('no appLinks');
+  });
+
+  describe('writeWellKnownFiles', () => {
+    let root: string;
+    beforeEach(() => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'well-known-'));
+    });
+    afterEach(() => {
+      fs.rmSync(root, { recursive: true, force: true });
+    });
+
+    it('writes both into well-known/, and removes them for a shop without app links', () => {
+      const paths = writeWellKnownFiles(shop, root);
+      expect(paths).toEqual({
+        assetLinks: path.join(root, 'well-known', 'assetlinks.json'),
+        appleAppSiteAssociation: path.join(root, 'well-known', 'apple-app-site-association'),
+      });
+      expect(fs.readFileSync(paths!.assetLinks, 'utf8')).toBe(assetLinksJson(shop));
+      expect(fs.readFileSync(paths!.appleAppSiteAssociation, 'utf8')).toBe(
+        appleAppSiteAssociation(shop),
+      );
+      const { appLinks: _none, ...without } = shop;
+      expect(writeWellKnownFiles(without, root)).toBeNull();
+      expect(fs.readdirSync(path.join(root, 'well-known'))).toEqual([]);
+    });
+
+    it('writes none when the home host is no host the platforms verify', () => {
+      const local = { ...shop, homeUrl: 'http://localhost:8091/' };
+      expect(writeWellKnownFiles(local, root)).toBeNull();
+      expect(fs.existsSync(path.join(root, 'well-known', 'assetlinks.json'))).toBe(false);
+    });
   });
 });

@@ -3,6 +3,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import { appLinkHosts } from './app_link_hosts';
 import type { ShopSettings } from './shop_schema';
 
 export const GOOGLE_SERVICES_JSON = 'google-services.json';
@@ -119,4 +120,80 @@ function writeIfChanged(file: string, text: string): void {
     current = null;
   }
   if (current !== text) fs.writeFileSync(file, text);
+}
+
+export const WELL_KNOWN_DIR = 'well-known';
+export const ASSET_LINKS_JSON = 'assetlinks.json';
+export const APPLE_APP_SITE_ASSOCIATION = 'apple-app-site-association';
+
+/** Grants every link on the site to the Android app signed with one of these certificates. */
+export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+
+function requireAppLinks(settings: ShopSettings) {
+  if (settings.appLinks === undefined) throw new Error('The shop has no appLinks settings.');
+  return settings.appLinks;
+}
+
+/** Digital Asset Links statement list for /.well-known/assetlinks.json. */
+export function assetLinksJson(settings: ShopSettings): string {
+  const links = requireAppLinks(settings);
+  const statements = [
+    {
+      relation: [HANDLE_ALL_URLS],
+      target: {
+        namespace: 'android_app',
+        package_name: settings.android.package,
+        sha256_cert_fingerprints: [...links.androidCertSha256],
+      },
+    },
+  ];
+  return `${JSON.stringify(statements, null, 2)}\n`;
+}
+
+/** "<team id>.<bundle id>", the app id the site association names. */
+export function appleAppId(settings: ShopSettings): string {
+  return `${requireAppLinks(settings).appleTeamId}.${settings.ios.bundleIdentifier}`;
+}
+
+/**
+ * /.well-known/apple-app-site-association in the "components" form Apple documents for iOS 13 and
+ * later, one pattern for every path. React Native needs iOS 15.1 at least, so the older "paths"
+ * form, for iOS 12 and before, is left out.
+ */
+export function appleAppSiteAssociation(settings: ShopSettings): string {
+  const file = {
+    applinks: {
+      details: [{ appIDs: [appleAppId(settings)], components: [{ '/': '*' }] }],
+    },
+  };
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+export interface WellKnownFilePaths {
+  assetLinks: string;
+  appleAppSiteAssociation: string;
+}
+
+/**
+ * Writes the two files the shop must serve from its /.well-known/ into outDir/well-known/, or
+ * removes them when no link opens the app, so no other shop's files are left there.
+ */
+export function writeWellKnownFiles(
+  settings: ShopSettings,
+  outDir: string,
+): WellKnownFilePaths | null {
+  const dir = path.join(outDir, WELL_KNOWN_DIR);
+  const paths: WellKnownFilePaths = {
+    assetLinks: path.join(dir, ASSET_LINKS_JSON),
+    appleAppSiteAssociation: path.join(dir, APPLE_APP_SITE_ASSOCIATION),
+  };
+  if (appLinkHosts(settings).length === 0) {
+    fs.rmSync(paths.assetLinks, { force: true });
+    fs.rmSync(paths.appleAppSiteAssociation, { force: true });
+    return null;
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  writeIfChanged(paths.assetLinks, assetLinksJson(settings));
+  writeIfChanged(paths.appleAppSiteAssociation, appleAppSiteAssociation(settings));
+  return paths;
 }
