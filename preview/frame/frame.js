@@ -77,7 +77,8 @@
     launchState.textContent = state;
   }
 
-  function startApp() {
+  /** Starts the app; `opening`, when given, is what the system starts it with (a link, a tap). */
+  function startApp(opening) {
     canOpenSent = false;
     waitingForAnswer = [];
     showPermission();
@@ -85,7 +86,22 @@
     document.body.setAttribute('data-app-state', 'running');
     appLeft.hidden = true;
     appFrame.hidden = false;
-    appFrame.src = '/app/?platform=' + platform;
+    let address = '/app/?platform=' + platform;
+    if (opening && typeof opening === 'object' && typeof opening.kind === 'string') {
+      address += '&open=' + encodeURIComponent(JSON.stringify(opening));
+    }
+    appFrame.src = address;
+  }
+
+  function appRuns() {
+    return document.body.getAttribute('data-app-state') === 'running';
+  }
+
+  /** What a phone's system does with a link or a tap: hands it to the running app, or starts it. */
+  function openInApp(request) {
+    entry('push-calls', 'opened by the system: ' + JSON.stringify(request));
+    if (appRuns()) send({ type: 'open-request', request: request });
+    else startApp(request);
   }
 
   function leaveApp() {
@@ -160,14 +176,20 @@
     const title = byId('push-title').value;
     const text = byId('push-message').value;
     const picture = byId('push-picture').value.trim();
+    const link = byId('push-link').value.trim();
+    const linkKey = byId('push-link-key').value.trim() || 'url';
+    let message;
     if (byId('push-part-notification').checked) {
       const notification = { title: title, body: text };
       if (picture !== '') notification.androidImageUrl = picture;
-      return { data: {}, notification: notification };
+      message = { data: {}, notification: notification };
+    } else {
+      message = { data: { title: title, message: text } };
+      if (picture !== '') message.data['image-url'] = picture;
     }
-    const data = { title: title, message: text };
-    if (picture !== '') data['image-url'] = picture;
-    return { data: data };
+    // The link travels in the data map, under the key the shop chose.
+    if (link !== '') message.data[linkKey] = link;
+    return message;
   }
 
   function sendPush(delivery) {
@@ -175,6 +197,22 @@
     send({ type: 'push', delivery: delivery, message: message });
     const line = delivery === 'foreground' ? 'push delivered in the foreground: ' : 'push tapped: ';
     entry('push-calls', line + JSON.stringify(message), { delivery: delivery });
+    // iOS shows the system's notification itself, and a tap on it opens the app with its data.
+    if (platform === 'ios' && delivery === 'opened') {
+      openInApp({ kind: 'notification', data: message.data });
+    }
+  }
+
+  /** A tap on a notification the app posted (Android): the app opens with its data. */
+  function tapNotification(payload) {
+    let data = {};
+    try {
+      const parsed = JSON.parse(payload);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed;
+    } catch {
+      data = {};
+    }
+    openInApp({ kind: 'notification', data: data });
   }
 
   function showNotification(message) {
@@ -204,7 +242,13 @@
     texts.appendChild(body);
     texts.appendChild(meta);
     item.appendChild(texts);
-    item.title = 'payload: ' + message.payload;
+    item.title = 'payload: ' + message.payload + ' (click: tap it)';
+    item.setAttribute('data-testid', 'shade-entry');
+    item.addEventListener('click', function () {
+      // A tap takes the notification out of the shade, as autoCancel does on the phone.
+      item.remove();
+      tapNotification(String(message.payload));
+    });
     // The newest notification stands on top, as in a phone's shade.
     shade.insertBefore(item, shade.firstChild);
   }
@@ -368,8 +412,23 @@
     byId('system-back').addEventListener('click', function () {
       send({ type: 'system-back' });
     });
-    byId('app-reload').addEventListener('click', startApp);
-    byId('app-restart').addEventListener('click', startApp);
+    byId('app-reload').addEventListener('click', function () {
+      startApp();
+    });
+    byId('app-restart').addEventListener('click', function () {
+      startApp();
+    });
+    byId('open-running').addEventListener('click', function () {
+      const url = byId('open-address').value.trim();
+      if (url === '') return;
+      if (appRuns()) openInApp({ kind: 'link', url: url });
+    });
+    byId('open-cold').addEventListener('click', function () {
+      const url = byId('open-address').value.trim();
+      if (url === '') return;
+      entry('push-calls', 'app started by the link ' + url);
+      startApp({ kind: 'link', url: url });
+    });
     byId('push-send-foreground').addEventListener('click', function () {
       sendPush('foreground');
     });

@@ -110,6 +110,17 @@ describe('decideOpen: a link from the system', () => {
     expect(decideOpen(linked(url), RULES)).toEqual({ kind: 'open', url: expected });
   });
 
+  it('opens a link on the origin of a shop served over http, and no other http link', () => {
+    const rules = { ...RULES, homeUrl: 'http://127.0.0.1:8091/', appLinkHosts: ['127.0.0.1'] };
+    expect(decideOpen(linked('http://127.0.0.1:8091/arama'), rules)).toEqual({
+      kind: 'open',
+      url: 'http://127.0.0.1:8091/arama',
+    });
+    expect(decideOpen(linked('http://127.0.0.1:9999/arama'), rules)).toMatchObject({
+      kind: 'refused',
+    });
+  });
+
   it.each<[string, string]>([
     ['an unlisted host', 'https://m.shop.example/a'],
     ['a look-alike host', 'https://shop.example.evil.example/a'],

@@ -55,6 +55,10 @@ export function decideOpen(request: OpenRequest, rules: OpenRules): OpenDecision
   }
   const url = parsed(request.url);
   if (url === null) return { kind: 'refused', reason: 'the link is no address' };
+  // The shop's own origin always opens (a shop served over http has no https links at all).
+  if (url.username === '' && url.password === '' && isShopOrigin(url.origin, rules.homeUrl)) {
+    return { kind: 'open', url: url.href };
+  }
   if (url.protocol !== 'https:') {
     return { kind: 'refused', reason: `the link has the scheme "${url.protocol}"` };
   }
