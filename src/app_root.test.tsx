@@ -5,6 +5,7 @@ import { startApp } from './app_root';
 import type { PlatformAdapters } from './platform/adapters_types';
 import { bindReactNativeRoot } from './root_host';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
+import { FakeNetworkState } from './testing/fake_network_state';
 import { FakePushClient } from './testing/fake_push_client';
 import { FakeSystemBack } from './testing/fake_system_back';
 import { FakeUrlOpener } from './testing/fake_url_opener';
@@ -32,6 +33,7 @@ function adapters(
     systemBack: new FakeSystemBack(),
     http: new RecordingHttpClient(),
     localNotifications: () => new RecordingNotifications(),
+    network: new FakeNetworkState(),
     openRequests,
   };
 }

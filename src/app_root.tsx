@@ -44,6 +44,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     accountServiceUrl: currentShop.accountServiceUrl,
     push: adapters.push,
     createLocalNotifications: adapters.localNotifications,
+    network: adapters.network,
     openRequests: adapters.openRequests,
     firstOpenRequest,
     pushLinkKey: currentShop.pushLinkKey,

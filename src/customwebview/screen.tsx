@@ -11,6 +11,7 @@ import { deleteBubble as defaultDeleteBubble } from './delete_bubble';
 import { BAR_HEIGHT, ConvexTabBar } from '../widgets/convex_tab_bar';
 import { DotsWave } from '../widgets/dots_wave';
 import { HEADER_CONTENT_HEIGHT, Header } from '../widgets/header';
+import { ShownPageFailure } from '../widgets/page_failure_view';
 import { interceptSystemBack } from './exit_confirmation';
 import {
   InAppWebViewExampleScreen,
@@ -71,6 +72,7 @@ const PageArea = React.memo(function PageArea({ state, WebPane }: PageAreaProps)
         trustedOrigin={state.trustedOrigin}
         documentStartStyleSheet={state.documentStartStyleSheet}
       />
+      <ShownPageFailure failure={state.pageFailure} />
     </View>
   );
 });

@@ -9,6 +9,7 @@ import type {
   HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
+  NetworkState,
   OpenRequest,
   OpenRequests,
   PushClient,
@@ -34,6 +35,7 @@ import { decideOpen, type OpenRules } from './open_requests';
 import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
+import { PageFailure, withPageFailure } from './page_failure';
 import {
   PullRefresh,
   createWebViewOptions,
@@ -64,6 +66,8 @@ export interface ScreenDeps {
   readonly push: PushClient;
   /** Gives the process's one local-notification component. */
   readonly createLocalNotifications: () => LocalNotifications;
+  /** Whether the device reaches the internet: its return retries a page that failed. */
+  readonly network: NetworkState;
   /** Taps on the app's notifications and links that open the app, while it runs. */
   readonly openRequests: OpenRequests;
   /** What opened the app from closed, read while the launch screen held. */
@@ -156,6 +160,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   readonly documentStartStyleSheet: string | null;
   /** Made once, so the pane is created with handlers that never change. */
   readonly webPaneHandlers: WebPaneHandlers;
+  /** The app's own view over the page area for a page that could not be loaded. */
+  readonly pageFailure: PageFailure;
 
   get localNotifications(): LocalNotifications {
     return this.late.localNotifications.get();
@@ -213,6 +219,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
       dialogs: deps.dialogs,
       showNotification: (message) => NotificationApi.showNotification(message),
     });
+    this.pageFailure = new PageFailure({ network: deps.network });
+    this.webPaneHandlers = withPageFailure(this.webPaneHandlers, this.pageFailure);
   }
 
   onNextFrame(callback: (timestampMs: number) => void): () => void {
@@ -257,6 +265,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
       }),
     );
     registerPushHandlers(this.deps.push, this.pushHandlers);
+    this.pageFailure.watchNetwork();
     this.stopOpenRequests = this.deps.openRequests.listen((request) => this.open(request));
     // Read too late for the first page: it opens as soon as it is there.
     if (!this.firstRequestRead) {
@@ -281,6 +290,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   }
 
   dispose(): void {
+    this.pageFailure.dispose();
     this.stopOpenRequests?.();
     this.stopOpenRequests = null;
     this._drawerSlideController.dispose();
@@ -348,6 +358,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   }
 
   navigateTo(address: string): Promise<ScriptValue> {
+    // Under the failure view the page may be one without the bridge to run the script.
+    if (this.pageFailure.isShown) return this.pageFailure.load(address);
     return pageScripts.navigateTo(this.currentController, address);
   }
 

@@ -10,6 +10,7 @@ import { LinkingUrlOpener } from './native/url_opener';
 import { once, type PlatformAdapters } from './adapters_types';
 import { FetchHttpClient } from './fetch_http_client';
 import { NotifeeLocalNotifications } from './native/local_notifications';
+import { ExpoNetworkState } from './native/network_state';
 
 export function createPlatformAdapters(): PlatformAdapters {
   return {
@@ -25,5 +26,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     // Made with the rest at start: the notification library wants its background handler early.
     openRequests: new NativeOpenRequests(reactNativePlatform.os),
     localNotifications: once(() => new NotifeeLocalNotifications()),
+    network: new ExpoNetworkState(),
   };
 }

@@ -5,6 +5,7 @@ import { InBrowserAssets } from './preview/assets';
 import { PreviewDebugLog } from './preview/debug_log';
 import { frameChannelFromGlobals } from './preview/frame_channel';
 import { PreviewLaunchScreen } from './preview/launch_screen';
+import { networkStateFromGlobals } from './preview/network_state';
 import { PreviewNotifications } from './preview/local_notifications';
 import { PreviewOpenRequests } from './preview/open_requests';
 import { PreviewPushClient } from './preview/push_client';
@@ -28,5 +29,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     http: new FetchHttpClient(),
     openRequests: new PreviewOpenRequests(channel, globalThis.location?.search ?? ''),
     localNotifications: once(() => new PreviewNotifications(channel, platform)),
+    network: networkStateFromGlobals(),
   };
 }

@@ -5,6 +5,7 @@ import type {
   HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
+  NetworkState,
   OpenRequests,
   PushClient,
   RunningPlatform,
@@ -26,6 +27,7 @@ export interface PlatformAdapters {
   readonly openRequests: OpenRequests;
   /** The process's one local-notification component, made on first call. */
   readonly localNotifications: () => LocalNotifications;
+  readonly network: NetworkState;
 }
 
 /** Makes the component on first call and gives the same one afterwards. */

@@ -3,6 +3,7 @@ import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from './fake_open_requests';
 import { FakeSystemBack } from './fake_system_back';
 import { FakeUrlOpener } from './fake_url_opener';
+import { FakeNetworkState } from './fake_network_state';
 import { FixedAssets } from './fixed_assets';
 import { ManualFrameTicker } from './manual_ticker';
 import { RecordingDebugLog } from './recording_debug_log';
@@ -25,6 +26,7 @@ export interface FakeScreenDeps extends ScreenDeps {
   readonly systemBack: FakeSystemBack;
   readonly http: RecordingHttpClient;
   readonly push: FakePushClient;
+  readonly network: FakeNetworkState;
   readonly openRequests: ScriptedOpenRequests;
 }
 
@@ -49,6 +51,7 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     accountServiceUrl: 'https://account.shop.example',
     push: new FakePushClient(),
     createLocalNotifications: () => new RecordingNotifications(),
+    network: new FakeNetworkState(),
     openRequests: new ScriptedOpenRequests(),
     firstOpenRequest: new ReadAhead(async () => null),
     pushLinkKey: 'url',

@@ -17,7 +17,7 @@ function phone(os: 'android' | 'ios', state = WIFI_ONLINE) {
   return { fake, adapter, network: new adapter.ExpoNetworkState() };
 }
 
-const CAPTIVE_PORTAL = { type: 'WIFI', isConnected: true, isInternetReachable: false } as const;
+const CAPTIVE_PORTAL = { ...WIFI_ONLINE, isInternetReachable: false };
 
 describe('onlineOf', () => {
   const { adapter } = phone('android');
