@@ -40,7 +40,10 @@ const MUST_BE_REMOVED = [
 /** Permissions the app or its libraries really use, each with the reason it stays. */
 const KEPT_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': "the shop's pages, Firebase Messaging and Analytics",
-  'android.permission.ACCESS_NETWORK_STATE': 'Firebase Messaging and Analytics wait for a network',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'Firebase waits for a network; expo-network follows it so the failure view retries',
+  'android.permission.ACCESS_WIFI_STATE':
+    "expo-network's manifest, for a Wi-Fi address read the app never makes (no prompt)",
   'android.permission.WAKE_LOCK': 'Firebase Messaging keeps the device awake to deliver a message',
   'android.permission.VIBRATE': 'notifications vibrate with the default pattern',
   [POST_NOTIFICATIONS]: 'notifications on Android 13 and later',
