@@ -1,6 +1,7 @@
 // Runs `expo prebuild` for both platforms in a scratch copy of the project and checks that the
 // native projects carry the shop's settings. Offline; the checkout itself is left untouched.
 // Run: SHOP=demo npx tsx scripts/check_prebuild.ts [--keep]
+// The store-rule checks are exported for release-check, which runs them on one shop's projects.
 import plist from '@expo/plist';
 import { spawnSync } from 'child_process';
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -9,6 +10,7 @@ import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
+import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
 
@@ -17,13 +19,13 @@ const SKIPPED = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
 /** Schemes Expo's own templates query; the shop's link schemes are the others. */
 const WEB_SCHEMES = new Set(['http', 'https']);
 
-interface Check {
+export interface Check {
   what: string;
   ok: boolean;
   detail?: string;
 }
 
-type CheckFn = (what: string, ok: boolean, detail?: string) => void;
+export type CheckFn = (what: string, ok: boolean, detail?: string) => void;
 
 /** Google Play's target level for new apps and updates from 2026-08-31. */
 const PLAY_TARGET_SDK = 36;
@@ -79,7 +81,7 @@ const COLLECTED_DATA: Record<string, string[]> = {
   ],
 };
 
-function copyProject(to: string): void {
+export function copyProject(to: string): void {
   for (const entry of fs.readdirSync(projectRoot)) {
     if (SKIPPED.has(entry) || entry.startsWith('dist')) continue;
     fs.cpSync(path.join(projectRoot, entry), path.join(to, entry), { recursive: true });
@@ -87,16 +89,20 @@ function copyProject(to: string): void {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
-function runPrebuild(cwd: string, shop: string): { status: number | null; output: string } {
+export function runPrebuild(
+  cwd: string,
+  shop: string,
+  env: Record<string, string> = {},
+): { status: number | null; output: string } {
   const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SHOP: shop },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', SHOP: shop },
     encoding: 'utf8',
   });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
-function readText(file: string): string | null {
+export function readText(file: string): string | null {
   try {
     return fs.readFileSync(file, 'utf8');
   } catch {
@@ -105,7 +111,7 @@ function readText(file: string): string | null {
 }
 
 /** The app target's folder under ios/: the one holding Info.plist and AppDelegate. */
-function iosAppDir(iosDir: string): string | null {
+export function iosAppDir(iosDir: string): string | null {
   const found = fs
     .readdirSync(iosDir, { withFileTypes: true })
     .filter((d) => d.isDirectory() && d.name !== 'Pods' && !d.name.includes('.'))
@@ -153,6 +159,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       JSON.stringify(declared),
     );
     await checkAndroidPermissions(root, manifest, check);
+    checkAndroidAppLinks(manifest, settings, check);
   }
   checkAndroidSdkLevels(android, check);
 
@@ -300,9 +307,9 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
   return checks;
 }
 
-type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+export type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
-async function checkAndroidPermissions(
+export async function checkAndroidPermissions(
   root: string,
   manifest: Manifest,
   check: CheckFn,
@@ -448,7 +455,7 @@ function zipEntry(file: string, name: string): Buffer | undefined {
  * The SDK levels the build will use, found as Gradle finds them: app/build.gradle, then the
  * root project's gradle.properties, then React Native's version catalog.
  */
-function checkAndroidSdkLevels(android: string, check: CheckFn): void {
+export function checkAndroidSdkLevels(android: string, check: CheckFn): void {
   const appGradle = readText(path.join(android, 'app/build.gradle')) ?? '';
   const properties = readText(path.join(android, 'gradle.properties')) ?? '';
   const catalog =
@@ -483,7 +490,7 @@ function checkAndroidSdkLevels(android: string, check: CheckFn): void {
   );
 }
 
-function checkIosPush(
+export function checkIosPush(
   appDir: string,
   info: Record<string, unknown>,
   pbxproj: string,
@@ -505,11 +512,107 @@ function checkIosPush(
     named.join(', '),
   );
   const text = file === undefined ? null : readText(path.join(path.dirname(appDir), file));
-  const environment = text === null ? undefined : plist.parse(text)['aps-environment'];
+  const entitlements = text === null ? {} : plist.parse(text);
+  const environment = entitlements['aps-environment'];
   check(
     `entitlements: aps-environment is "${settings.ios.apsEnvironment}"`,
     environment === settings.ios.apsEnvironment,
     String(environment),
+  );
+  checkIosAppLinks(entitlements, pbxproj, settings, check);
+}
+
+/** The activity intent filters that ask Android to verify https links (App Links). */
+function verifiedLinkFilters(manifest: Manifest) {
+  const activities = manifest.manifest.application?.[0]?.activity ?? [];
+  return activities.flatMap((activity) =>
+    (activity['intent-filter'] ?? []).filter(
+      (filter) =>
+        (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true',
+    ),
+  );
+}
+
+function checkAndroidAppLinks(manifest: Manifest, settings: ShopSettings, check: CheckFn): void {
+  const hosts = appLinkHosts(settings);
+  const filters = verifiedLinkFilters(manifest);
+  const names = (list: { $: Record<string, string> }[] | undefined) =>
+    (list ?? []).map((entry) => entry.$['android:name']);
+  const data = filters.flatMap((filter) => (filter.data ?? []).map((d) => d.$ ?? {}));
+  const declared = data.flatMap((d) => (d['android:host'] ? [d['android:host']] : []));
+  if (hosts.length === 0) {
+    check(
+      'AndroidManifest.xml: no verified link filter (the shop has no app links)',
+      filters.length === 0,
+    );
+    return;
+  }
+  // One filter, so that Android verifies exactly these hosts and opens nothing else by them.
+  check(
+    'AndroidManifest.xml: one intent filter with autoVerify="true"',
+    filters.length === 1,
+    String(filters.length),
+  );
+  const filter = filters[0];
+  const actions = names(filter?.action);
+  const categories = names(filter?.category);
+  check(
+    'AndroidManifest.xml: the verified filter is VIEW, BROWSABLE and DEFAULT',
+    actions.includes('android.intent.action.VIEW') &&
+      categories.includes('android.intent.category.BROWSABLE') &&
+      categories.includes('android.intent.category.DEFAULT'),
+    JSON.stringify({ actions, categories }),
+  );
+  const schemes = [
+    ...new Set(data.flatMap((d) => (d['android:scheme'] ? [d['android:scheme']] : []))),
+  ];
+  check(
+    'AndroidManifest.xml: the verified filter takes https only',
+    JSON.stringify(schemes) === JSON.stringify(['https']),
+    JSON.stringify(schemes),
+  );
+  for (const host of hosts) {
+    check(
+      `AndroidManifest.xml: the verified filter names the host "${host}"`,
+      declared.includes(host),
+    );
+  }
+  check(
+    `AndroidManifest.xml: the verified filter names no host but ${JSON.stringify(hosts)}`,
+    sameSet(declared, hosts),
+    JSON.stringify(declared),
+  );
+}
+
+function checkIosAppLinks(
+  entitlements: Record<string, unknown>,
+  pbxproj: string,
+  settings: ShopSettings,
+  check: CheckFn,
+): void {
+  const hosts = appLinkHosts(settings);
+  const domains = entitlements['com.apple.developer.associated-domains'];
+  const expected = hosts.map((host) => `applinks:${host}`);
+  if (hosts.length === 0) {
+    check(
+      'entitlements: no associated domains (the shop has no app links)',
+      domains === undefined,
+      JSON.stringify(domains),
+    );
+    return;
+  }
+  check(
+    `entitlements: com.apple.developer.associated-domains is ${JSON.stringify(expected)}`,
+    Array.isArray(domains) && sameSet(domains as string[], expected),
+    JSON.stringify(domains),
+  );
+  // The site association names "<team>.<bundle id>"; Apple matches it against the signing team.
+  const teams = [...pbxproj.matchAll(/DEVELOPMENT_TEAM = "?([^";]+)"?;/g)].map((m) => m[1]);
+  const team = settings.appLinks?.appleTeamId;
+  check(
+    `project.pbxproj: every configuration signs with the team "${team}"`,
+    teams.length > 0 && teams.every((t) => t === team),
+    teams.join(', '),
   );
 }
 
@@ -529,7 +632,12 @@ function reasonsOf(manifests: readonly { NSPrivacyAccessedAPITypes?: ApiTypes }[
   return reasons;
 }
 
-function checkPrivacyManifest(root: string, appDir: string, pbxproj: string, check: CheckFn) {
+export function checkPrivacyManifest(
+  root: string,
+  appDir: string,
+  pbxproj: string,
+  check: CheckFn,
+) {
   const text = readText(path.join(appDir, 'PrivacyInfo.xcprivacy'));
   check('PrivacyInfo.xcprivacy exists beside Info.plist', text !== null);
   check(
@@ -715,10 +823,12 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
