@@ -10,6 +10,7 @@ import { checkPages } from './doctor/check_pages';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
 import { logoWarning } from './doctor/logo';
 import { checkedTexts, pagePaths } from './doctor/texts';
+import { checkAppLinkFiles } from './doctor/well_known';
 
 const LOGO_FILE = 'assets/images/Logo_orig.png';
 const ASSET_FILES = [
@@ -152,9 +153,13 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     texts: textInfo,
   };
 
+  // Asked beside the pages, whatever the home page answers.
+  const linkFiles = checkAppLinkFiles({ settings, homeUrl, timeoutMs: options.timeoutMs });
   const home = await askHome(homeUrl, options.timeoutMs);
   const cssFile = path.join(dir, 'assets/css/global.css');
-  if (!home.ok || !fs.existsSync(cssFile)) return withVerdict({ ...found, home, pages: [] });
+  if (!home.ok || !fs.existsSync(cssFile)) {
+    return withVerdict({ ...found, home, pages: [], appLinks: await linkFiles });
+  }
 
   const pages = await checkPages({
     homeUrl,
@@ -164,7 +169,7 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     timeoutMs: options.timeoutMs,
     settleMs: options.settleMs,
   });
-  return withVerdict({ ...found, home, pages });
+  return withVerdict({ ...found, home, pages, appLinks: await linkFiles });
 }
 
 async function main(argv: readonly string[]): Promise<number> {

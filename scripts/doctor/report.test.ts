@@ -1,4 +1,6 @@
+import type { WellKnownStatus } from './well_known';
 import {
+  appLinkLines,
   failedEverywhere,
   formatReport,
   withVerdict,
@@ -196,5 +198,73 @@ describe('formatReport', () => {
     expect(formatReport(withVerdict(findings([aPage('/'), page])))).toContain(
       '✗ page sepet: https://shop.example/sepet not loaded: answered HTTP 404',
     );
+  });
+});
+
+describe('the link files in the report', () => {
+  const file = (
+    name: 'assetlinks.json' | 'apple-app-site-association',
+    status: WellKnownStatus,
+    detail?: string,
+  ) => ({
+    file: name,
+    host: 'shop.example',
+    url: `https://shop.example/.well-known/${name}`,
+    status,
+    ok: status === 'matches',
+    ...(detail === undefined ? {} : { detail }),
+  });
+
+  it('names each file with its verdict, and what a mismatch means for the links', () => {
+    const appLinks = {
+      hosts: ['shop.example'],
+      files: [
+        file('assetlinks.json', 'matches'),
+        file('apple-app-site-association', 'missing', 'answers HTTP 404'),
+      ],
+      ok: false,
+    };
+    const report = withVerdict(findings([aPage('/')], { appLinks }));
+    // The app works without them: the shop's own verdict stands.
+    expect(report.ok).toBe(true);
+    const text = formatReport(report).split('\n');
+    expect(text).toEqual(
+      expect.arrayContaining([
+        '✓ https://shop.example/.well-known/assetlinks.json matches the build',
+        '✗ https://shop.example/.well-known/apple-app-site-association missing: answers HTTP 404',
+        '! links on shop.example open in the browser until the files above match (the app works without them)',
+      ]),
+    );
+    expect(text[text.length - 1]).toBe('The shop is ready for the app.');
+  });
+
+  it.each<[what: string, appLinks: Parameters<typeof appLinkLines>[0], lines: string[]]>([
+    ['not asked', undefined, []],
+    [
+      'a shop without app links',
+      null,
+      ['', '- links that open the app: none (no appLinks in shop.json)'],
+    ],
+    [
+      'no host to ask',
+      { hosts: [], files: [], ok: false },
+      ['', "! links that open the app: no host (homeUrl's host is none the platforms verify)"],
+    ],
+    [
+      'both matching',
+      {
+        hosts: ['shop.example'],
+        files: [file('assetlinks.json', 'matches'), file('apple-app-site-association', 'matches')],
+        ok: true,
+      },
+      [
+        '',
+        '✓ https://shop.example/.well-known/assetlinks.json matches the build',
+        '✓ https://shop.example/.well-known/apple-app-site-association matches the build',
+        '✓ links on shop.example can open the app',
+      ],
+    ],
+  ])('%s', (_what, appLinks, lines) => {
+    expect(appLinkLines(appLinks)).toEqual(lines);
   });
 });

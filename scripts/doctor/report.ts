@@ -1,5 +1,6 @@
 // The doctor's findings: the verdict, and the table a person reads. Pure, so both are tested
 // without a browser.
+import type { AppLinksReport } from './well_known';
 
 /** What became of one text on one page. */
 export type TextStatus =
@@ -62,6 +63,11 @@ export interface DoctorReport {
   } | null;
   readonly texts: readonly TextInfo[];
   readonly pages: readonly PageReport[];
+  /**
+   * The link files the shop serves, by host; null without app links. They have a verdict of
+   * their own: until they match, links open in the browser, and the app still works.
+   */
+  readonly appLinks?: AppLinksReport | null;
   /** Every-page texts that found their element on no page. */
   readonly failedEverywhere: readonly string[];
   readonly ok: boolean;
@@ -175,6 +181,8 @@ export function formatReport(report: DoctorReport): string {
     notes.forEach((note, index) => lines.push(`(${index + 1}) ${note}`));
   }
 
+  lines.push(...appLinkLines(report.appLinks));
+
   lines.push('');
   for (const name of report.failedEverywhere) {
     lines.push(`✗ ${name} found its element on none of the pages`);
@@ -183,4 +191,25 @@ export function formatReport(report: DoctorReport): string {
     report.ok ? 'The shop is ready for the app.' : 'The shop needs attention (see ✗ above).',
   );
   return lines.join('\n');
+}
+
+/** One line per link file and host, then what it means for the shop's links. */
+export function appLinkLines(appLinks: AppLinksReport | null | undefined): string[] {
+  if (appLinks === undefined) return [];
+  if (appLinks === null) return ['', '- links that open the app: none (no appLinks in shop.json)'];
+  const lines = [''];
+  if (appLinks.hosts.length === 0) {
+    lines.push("! links that open the app: no host (homeUrl's host is none the platforms verify)");
+    return lines;
+  }
+  for (const file of appLinks.files) {
+    const how = file.ok ? 'matches the build' : `${file.status}: ${file.detail ?? ''}`.trimEnd();
+    lines.push(`${file.ok ? '✓' : '✗'} ${file.url} ${how}`);
+  }
+  lines.push(
+    appLinks.ok
+      ? `✓ links on ${appLinks.hosts.join(', ')} can open the app`
+      : `! links on ${appLinks.hosts.join(', ')} open in the browser until the files above match (the app works without them)`,
+  );
+  return lines;
 }
