@@ -1,4 +1,5 @@
 import { ReadAhead } from './common/read_ahead';
+import { appLinkHosts } from './config/app_link_hosts';
 import { currentShop } from './config/current_shop';
 import { InAppWebViewExampleScreenView } from './customwebview/screen';
 import type { ScreenDeps } from './customwebview/screen_state';
@@ -48,7 +49,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     openRequests: adapters.openRequests,
     firstOpenRequest,
     pushLinkKey: currentShop.pushLinkKey,
-    appLinkHosts: [new URL(currentShop.homeUrl).hostname],
+    appLinkHosts: appLinkHosts(currentShop),
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (

@@ -2,6 +2,7 @@
 // it to: a page of the shop's own, or nothing. Nothing else is ever loaded from these, so neither
 // a push nor a link can send the customer to another site inside the shop's frame.
 import type { OpenRequest } from '../platform/ports';
+import { opensInApp } from '../config/app_link_hosts';
 import { isShopOrigin } from './page_events';
 
 export interface OpenRules {
@@ -59,15 +60,12 @@ export function decideOpen(request: OpenRequest, rules: OpenRules): OpenDecision
   if (url.username === '' && url.password === '' && isShopOrigin(url.origin, rules.homeUrl)) {
     return { kind: 'open', url: url.href };
   }
-  if (url.protocol !== 'https:') {
-    return { kind: 'refused', reason: `the link has the scheme "${url.protocol}"` };
-  }
-  if (url.username !== '' || url.password !== '' || url.port !== '') {
-    return { kind: 'refused', reason: 'the link carries a user name or a port' };
-  }
-  const hosts = rules.appLinkHosts.map((host) => host.toLowerCase());
-  if (!hosts.includes(url.hostname)) {
-    return { kind: 'refused', reason: 'the link is not on a host that opens the app' };
+  // The same rule as the build's link declarations: https, default port, a listed host.
+  if (!opensInApp(request.url, rules.appLinkHosts)) {
+    return {
+      kind: 'refused',
+      reason: 'the link is not an https link on a host that opens the app',
+    };
   }
   return { kind: 'open', url: url.href };
 }
