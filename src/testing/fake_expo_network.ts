@@ -94,10 +94,10 @@ export function loadWithExpoNetwork<T>(fake: FakeExpoNetworkModule, load: () => 
     modules.ExpoNetwork = fake.asInstalled();
     try {
       const value = load();
+      // The module object the library has just made, from the same registry.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      fake.attach(
-        (require('expo-network/build/ExpoNetwork') as { default: ModuleEmitter }).default,
-      );
+      const made = require('expo-network/build/ExpoNetwork') as { default: ModuleEmitter };
+      fake.attach(made.default);
       loaded = { value };
     } finally {
       delete modules.ExpoNetwork;
