@@ -133,6 +133,8 @@ export function createShop(rawName: string | undefined, shopsDir = REPO_SHOPS_DI
   >;
   for (const [field, hint] of FIELDS_TO_FILL)
     setField(settings, field, `${PLACEHOLDER_PREFIX}${hint}`);
+  // The demo's signing certificates and team are no other shop's: links start off (README).
+  delete settings.appLinks;
   delete settings.accountDeletionWebUrl;
   delete settings.submit;
   const easJson = easJsonFile(shopsDir);
