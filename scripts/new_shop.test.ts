@@ -100,6 +100,12 @@ describe('npm run new-shop', () => {
     expect(fs.readdirSync(shopsDir).sort()).toEqual(['demo', 'myshop']);
   });
 
+  it("leaves out the demo's app links: its certificates and team are no other shop's", () => {
+    const shop = createShop('myshop', shopsDir);
+    expect(readJson(path.join(demoDir, 'shop.json')).appLinks).toBeDefined();
+    expect(readJson(path.join(shop.dir, 'shop.json')).appLinks).toBeUndefined();
+  });
+
   it('names every field still to fill in, with what goes there', () => {
     const shop = createShop('myshop', shopsDir);
     expect(shop.label).toBe('shops/myshop/shop.json');
