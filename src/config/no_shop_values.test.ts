@@ -40,10 +40,14 @@ function shopValues(settings: ShopSettings): ShopValue[] {
   return values;
 }
 
-/** Where a value stands on its own: "1001" is found in "id=1001" but not in "21001". */
+/**
+ * Where a value stands on its own: "1001" is found in "id=1001" but not in "21001", and a value
+ * of digits only not in the negative number "-1001" (a platform's error code, never a store id).
+ */
 function occurs(value: string, text: string): boolean {
   const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`).test(text);
+  const before = /^\d+$/.test(value) ? '(?<![A-Za-z0-9-])' : '(?<![A-Za-z0-9])';
+  return new RegExp(`${before}${escaped}(?![A-Za-z0-9])`).test(text);
 }
 
 function appSourceFiles(dir: string): string[] {
@@ -102,7 +106,10 @@ describe('shop values in the app code', () => {
       const planted = path.join(dir, 'planted.ts');
       const clean = path.join(dir, 'clean.ts');
       fs.writeFileSync(planted, "const home = 'https://demo.shop.example/'; const id = '1001';\n");
-      fs.writeFileSync(clean, 'const port = 21001; const host = "mydemo.shop.example";\n');
+      fs.writeFileSync(
+        clean,
+        'const port = 21001; const host = "mydemo.shop.example"; const TIMED_OUT = -1001;\n',
+      );
       const values = [
         { field: 'homeUrl host', text: 'demo.shop.example' },
         { field: 'storeId', text: '1001' },

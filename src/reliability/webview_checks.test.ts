@@ -12,6 +12,7 @@ import { Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { AppService } from '../common/app_service';
+import { appLinkHosts } from '../config/app_link_hosts';
 import { loadShopSettings } from '../config/load_shop';
 import { readEmailField } from '../customwebview/page_scripts';
 import { InAppWebViewExampleScreen } from '../customwebview/screen_state';
@@ -481,21 +482,38 @@ describe('the prebuilt native projects', () => {
   });
 
   describe('deep links and custom schemes', () => {
-    it('Android opens the app by its launcher entry only: no link, scheme or host leads into it', () => {
+    it('Android opens the app by its launcher entry and by verified https links on its hosts only', () => {
       const manifest = projects.manifest('main');
       const filters = manifest.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
-      expect(filters).toHaveLength(1);
-      expect(filters[0]).toContain('android.intent.action.MAIN');
-      expect(filters[0]).toContain('android.intent.category.LAUNCHER');
-      expect(filters[0]).not.toContain('<data');
-      expect(manifest).not.toContain('android:autoVerify');
+      const launcher = filters.filter((f) => f.includes('android.intent.action.MAIN'));
+      expect(launcher).toHaveLength(1);
+      expect(launcher[0]).toContain('android.intent.category.LAUNCHER');
+      expect(launcher[0]).not.toContain('<data');
+      const links = filters.filter((f) => !f.includes('android.intent.action.MAIN'));
+      const hosts = appLinkHosts(settings);
+      expect(links).toHaveLength(hosts.length === 0 ? 0 : 1);
+      for (const filter of links) {
+        expect(filter).toContain('android:autoVerify="true"');
+        const data = tags(filter, 'data');
+        // https only, each of the shop's hosts, no path that narrows or widens them.
+        expect(data.map((d) => /android:scheme="([^"]*)"/.exec(d)?.[1])).toEqual(
+          data.map(() => 'https'),
+        );
+        expect(data.map((d) => /android:host="([^"]*)"/.exec(d)?.[1]).sort()).toEqual(
+          [...hosts].sort(),
+        );
+        expect(filter).not.toMatch(/android:(path|pathPrefix|pathPattern|port)=/);
+      }
       // The <queries> entries name what the app may open, not what opens the app.
       const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
-      const outside = manifest.replace(queries, '');
+      const outside = links.reduce(
+        (text, filter) => text.replace(filter, ''),
+        manifest.replace(queries, ''),
+      );
       expect(tags(outside, 'data')).toEqual([]);
     });
 
-    it('iOS declares only the two schemes Expo and Firebase add, and no associated domains', () => {
+    it('iOS declares only the two schemes Expo and Firebase add, and the applinks of its hosts', () => {
       const reversedClientId = `com.googleusercontent.apps.${settings.push.ios.iosClientId?.replace(
         '.apps.googleusercontent.com',
         '',
@@ -505,10 +523,13 @@ describe('the prebuilt native projects', () => {
         settings.ios.bundleIdentifier,
         reversedClientId,
       ]);
-      expect(projects.entitlements).not.toHaveProperty('com.apple.developer.associated-domains');
+      const hosts = appLinkHosts(settings);
+      const domains = projects.entitlements['com.apple.developer.associated-domains'];
+      if (hosts.length === 0) expect(domains).toBeUndefined();
+      else expect(domains).toEqual(hosts.map((host) => `applinks:${host}`));
     });
 
-    it('no app code reads a link the app was opened with', () => {
+    it('only the open-request adapter reads a link the app was opened with', () => {
       const readers =
         /getInitialURL|addEventListener\(\s*['"]url['"]|useURL\(|useLinkingURL|expo-linking/;
       const found: string[] = [];
@@ -518,7 +539,9 @@ describe('the prebuilt native projects', () => {
           if (entry.isDirectory()) {
             if (entry.name !== 'testing' && entry.name !== 'reliability') walk(file);
           } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-            if (readers.test(fs.readFileSync(file, 'utf8'))) found.push(file);
+            if (readers.test(fs.readFileSync(file, 'utf8'))) {
+              found.push(path.relative(PROJECT_ROOT, file).split(path.sep).join('/'));
+            }
           }
         }
       };
@@ -526,7 +549,8 @@ describe('the prebuilt native projects', () => {
       if (readers.test(fs.readFileSync(path.join(PROJECT_ROOT, 'index.ts'), 'utf8'))) {
         found.push('index.ts');
       }
-      expect(found).toEqual([]);
+      // It hands every link to the screen, which opens only what the host rule allows.
+      expect(found).toEqual(['src/platform/native/open_requests.ts']);
     });
   });
 
@@ -550,7 +574,9 @@ describe('the prebuilt native projects', () => {
         path.join(projects.root, 'android/gradle.properties'),
         'utf8',
       );
-      expect(gradleProperties).not.toMatch(/targetSdk/);
+      // The build pins its target in its own properties, at or above that version too.
+      const pinned = /^android\.targetSdkVersion\s*=\s*(\d+)/m.exec(gradleProperties)?.[1];
+      expect(Number(pinned)).toBeGreaterThanOrEqual(28);
     });
 
     it('iOS allows no arbitrary loads, in pages or elsewhere, only the local network', () => {
