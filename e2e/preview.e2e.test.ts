@@ -52,7 +52,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${preview.url}__preview/account-requests`, { method: 'DELETE' });
+  await fetch(`${preview.url}__preview/account-requests`, {
+    method: 'DELETE',
+    headers: fromFramePage(),
+  });
   await setAccountMode('ok');
   context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
   page = await context.newPage();
@@ -62,9 +65,15 @@ afterEach(async () => {
   await context?.close();
 });
 
+/** The preview takes changes from its own page only: its origin, and JSON. */
+function fromFramePage(): Record<string, string> {
+  return { origin: new URL(preview.url).origin, 'content-type': 'application/json' };
+}
+
 async function setAccountMode(mode: 'ok' | 'error' | 'hang'): Promise<void> {
   await fetch(`${preview.url}__preview/account-mode`, {
     method: 'POST',
+    headers: fromFramePage(),
     body: JSON.stringify({ mode }),
   });
 }
@@ -441,6 +450,49 @@ describe('a page of the shop in the app', () => {
     expect(await accountRequests()).toHaveLength(1);
     expect(await byTestId('loading-overlay').isVisible()).toBe(true);
     expect(frame.url()).toBe(shopAddress('hesabim/duzenle'));
+  });
+
+  it("keeps the account service's controls from a shop page, and takes them from the frame's own", async () => {
+    await setAccountMode('error');
+    // One recorded call, with a customer's address.
+    await fetch(`${preview.url}v1/Account/DeleteAccount?storeID=1001&email=x%40example.com`);
+    const frame = await shop();
+    // What any page can send without asking: a no-cors POST, a DELETE, a read of the record.
+    // Plain promise chains: the function runs in the page as it was compiled here.
+    const tried = await frame.evaluate((origin) => {
+      const outcome = (answer: Promise<Response>) =>
+        answer.then(
+          (response) => 'answered ' + response.status,
+          () => 'refused by the browser',
+        );
+      return fetch(origin + '/__preview/account-mode', {
+        method: 'POST',
+        mode: 'no-cors',
+        body: JSON.stringify({ mode: 'hang' }),
+      }).then(() =>
+        Promise.all([
+          outcome(fetch(origin + '/__preview/account-requests', { method: 'DELETE' })),
+          outcome(fetch(origin + '/__preview/account-requests')),
+        ]),
+      );
+    }, new URL(preview.url).origin);
+    expect(tried).toEqual(['refused by the browser', 'refused by the browser']);
+    expect(await (await fetch(`${preview.url}__preview/account-mode`)).json()).toEqual({
+      mode: 'error',
+    });
+    expect(await accountRequests()).toHaveLength(1);
+
+    // The device frame's own controls still work.
+    await page.waitForSelector('#account-requests > li');
+    await page.click('#account-clear');
+    await page.waitForFunction(() => document.querySelector('#account-requests > li') === null);
+    expect(await accountRequests()).toEqual([]);
+    await page.selectOption('#account-mode', 'hang');
+    await page.waitForFunction(() =>
+      fetch('/__preview/account-mode', { cache: 'no-store' })
+        .then((answer) => answer.json())
+        .then((answer: { mode: string }) => answer.mode === 'hang'),
+    );
   });
 
   it('sends nothing when the deletion is refused', async () => {

@@ -1,14 +1,15 @@
 // Puts the page bridge in front of everything else a shop page runs, while the page streams
-// through: bytes are held back only until the opening <head> tag has gone by.
+// through: bytes are held back only until the place for it is known. That place is found by an
+// HTML tokenizer, so a "<head>" inside a comment or an attribute value does not count, and a
+// page script before the <head> tag still comes after the bridge.
+import { Tokenizer, type TokenHandler } from 'parse5';
 import { Transform, type TransformCallback } from 'node:stream';
 
-/** Past this much text without a <head> tag the page is taken to have none. */
+/** Past this much text without the bridge's place decided, the last safe place is taken. */
 export const HEAD_SEARCH_LIMIT = 64 * 1024;
 
-// Latin-1 maps each byte to one character, so indexes found in the text are byte offsets.
-const HEAD_TAG = /<head(?:\s[^>]*)?>/i;
-const HTML_TAG = /<html(?:\s[^>]*)?>/i;
-const DOCTYPE = /<!doctype[^>]*>/i;
+/** The UTF-8 byte order mark, in the Latin-1 text the tokenizer reads: it must stay first. */
+const UTF8_BOM = '\u00ef\u00bb\u00bf';
 
 /** The element put first into <head>. */
 export function scriptElement(source: string): string {
@@ -18,13 +19,55 @@ export function scriptElement(source: string): string {
   return `<script>${source}</script>`;
 }
 
-/** Where the element goes in a page that has no <head> tag: the parser opens one there. */
-function fallbackOffset(text: string): number {
-  const html = HTML_TAG.exec(text);
-  if (html) return html.index + html[0].length;
-  const doctype = DOCTYPE.exec(text);
-  if (doctype) return doctype.index + doctype[0].length;
-  return 0;
+export interface BridgePlace {
+  /** Where the bridge goes: a text offset, which is a byte offset in Latin-1 text. */
+  readonly offset: number;
+  /**
+   * True once the text shows the place for certain: just after the <head> tag, or just before
+   * the first thing that is neither the doctype, a comment, blanks nor the <html> tag. False
+   * when more text may still move it; `offset` is then the last place known to be safe.
+   */
+  readonly decided: boolean;
+}
+
+/**
+ * The place for the bridge in the start of a page, read by the HTML tokenizer. Anything after
+ * the doctype, comments, blanks and the <html> tag (a <meta>, a page's <script>, text, <body>)
+ * makes the browser open the head, or the body, there; the bridge goes just before it, so no
+ * page script can come first. `complete` says that the text is the whole page.
+ */
+export function bridgePlace(text: string, complete = false): BridgePlace {
+  const start = text.startsWith(UTF8_BOM) ? UTF8_BOM.length : 0;
+  let safe = start;
+  let decided: number | null = null;
+  // Offsets are of the text without the byte order mark.
+  const decide = (offset: number | undefined) => {
+    if (decided !== null) return;
+    decided = start + (offset ?? 0);
+    tokenizer.pause();
+  };
+  const passed = (offset: number | undefined) => {
+    if (decided === null && offset !== undefined) safe = start + offset;
+  };
+  const handler: TokenHandler = {
+    onComment: (token) => passed(token.location?.endOffset),
+    onDoctype: (token) => passed(token.location?.endOffset),
+    onWhitespaceCharacter: (token) => passed(token.location?.endOffset),
+    onStartTag: (token) => {
+      if (token.tagName === 'html') passed(token.location?.endOffset);
+      else if (token.tagName === 'head') decide(token.location?.endOffset);
+      else decide(token.location?.startOffset);
+    },
+    onEndTag: (token) => decide(token.location?.startOffset),
+    onCharacter: (token) => decide(token.location?.startOffset),
+    onNullCharacter: (token) => decide(token.location?.startOffset),
+    onEof: () => {},
+  };
+  const tokenizer = new Tokenizer({ sourceCodeLocationInfo: true }, handler);
+  tokenizer.write(text.slice(start), complete);
+  if (decided !== null) return { offset: decided, decided: true };
+  // A comment cut off by the end of the page ends there: the bridge goes before it.
+  return { offset: safe, decided: false };
 }
 
 export class HeadInjector extends Transform {
@@ -45,19 +88,15 @@ export class HeadInjector extends Transform {
     }
     this.held.push(chunk);
     this.heldLength += chunk.length;
-    const text = Buffer.concat(this.held).toString('latin1');
-    const head = HEAD_TAG.exec(text);
-    if (head) {
-      this.release(head.index + head[0].length);
-    } else if (this.heldLength >= HEAD_SEARCH_LIMIT) {
-      this.release(fallbackOffset(text));
-    }
+    // Latin-1 maps each byte to one character, so offsets in the text are byte offsets.
+    const place = bridgePlace(Buffer.concat(this.held).toString('latin1'));
+    if (place.decided || this.heldLength >= HEAD_SEARCH_LIMIT) this.release(place.offset);
     callback();
   }
 
   override _flush(callback: TransformCallback): void {
     if (!this.done) {
-      this.release(fallbackOffset(Buffer.concat(this.held).toString('latin1')));
+      this.release(bridgePlace(Buffer.concat(this.held).toString('latin1'), true).offset);
     }
     callback();
   }
@@ -68,4 +107,14 @@ export class HeadInjector extends Transform {
     this.done = true;
     this.push(Buffer.concat([bytes.subarray(0, offset), this.element, bytes.subarray(offset)]));
   }
+}
+
+/** A whole page with the element in the bridge's place. */
+export function withElement(page: Buffer, element: string): Buffer {
+  const { offset } = bridgePlace(page.toString('latin1'), true);
+  return Buffer.concat([
+    page.subarray(0, offset),
+    Buffer.from(element, 'utf8'),
+    page.subarray(offset),
+  ]);
 }

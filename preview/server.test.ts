@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +14,11 @@ import { close, listenOnFreePort, request } from './test_http';
 let distDir: string;
 let preview: Preview;
 let origin: string;
+
+/** A change as the device frame page sends it: its own origin, a JSON body type. */
+function fromFramePage(method: string, body?: string) {
+  return { method, body, headers: { origin, 'content-type': 'application/json' } };
+}
 
 beforeAll(async () => {
   distDir = mkdtempSync(path.join(tmpdir(), 'preview-dist-'));
@@ -74,11 +81,11 @@ describe('startPreview', () => {
   });
 
   it('records the deletion call and sets the answer through its control address', async () => {
-    await request(`${origin}/__preview/account-requests`, { method: 'DELETE' });
-    const setMode = await request(`${origin}/__preview/account-mode`, {
-      method: 'POST',
-      body: JSON.stringify({ mode: 'error' }),
-    });
+    await request(`${origin}/__preview/account-requests`, fromFramePage('DELETE'));
+    const setMode = await request(
+      `${origin}/__preview/account-mode`,
+      fromFramePage('POST', JSON.stringify({ mode: 'error' })),
+    );
     expect(JSON.parse(setMode.text)).toEqual({ mode: 'error' });
     const call = await request(`${origin}/v1/Account/DeleteAccount?storeID=1001&email=a%2Bb%40c.d`);
     expect(call.status).toBe(500);
@@ -94,7 +101,7 @@ describe('startPreview', () => {
   });
 
   it.each(['{"mode":"later"}', 'not json', '{}'])('refuses the account mode %s', async (body) => {
-    const answer = await request(`${origin}/__preview/account-mode`, { method: 'POST', body });
+    const answer = await request(`${origin}/__preview/account-mode`, fromFramePage('POST', body));
     expect(answer.status).toBe(400);
   });
 
@@ -107,6 +114,108 @@ describe('startPreview', () => {
 
   it('answers 404 for what neither it nor the export has', async () => {
     expect((await request(`${origin}/nothing.js`)).status).toBe(404);
+  });
+});
+
+describe("the preview's control paths", () => {
+  const EMAIL = 'secret.customer@example.com';
+
+  beforeEach(async () => {
+    await request(`${origin}/__preview/account-requests`, fromFramePage('DELETE'));
+    await request(
+      `${origin}/__preview/account-mode`,
+      fromFramePage('POST', JSON.stringify({ mode: 'ok' })),
+    );
+    await request(`${origin}/v1/Account/DeleteAccount?storeID=1&email=${EMAIL}`);
+  });
+
+  const mode = async () =>
+    JSON.parse((await request(`${origin}/__preview/account-mode`)).text).mode as string;
+  const recorded = async () =>
+    JSON.parse((await request(`${origin}/__preview/account-requests`)).text) as unknown[];
+
+  // What a shop page can send with fetch(..., { mode: 'no-cors' }) or a form: no JSON type.
+  it.each<[string, Record<string, string>]>([
+    [
+      'a no-cors POST of a shop page',
+      { origin: 'http://127.0.0.1:1', 'content-type': 'text/plain' },
+    ],
+    [
+      'a form post of another site',
+      { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+    ],
+    [
+      'JSON from another origin',
+      { origin: 'https://evil.example', 'content-type': 'application/json' },
+    ],
+    ["the preview's origin without JSON", { origin: '', 'content-type': 'text/plain' }],
+    ['JSON without an origin', { 'content-type': 'application/json' }],
+  ])('keeps the answer mode against %s', async (_case, headers) => {
+    const sent = { ...headers, ...(headers.origin === '' ? { origin } : {}) };
+    const answer = await request(`${origin}/__preview/account-mode`, {
+      method: 'POST',
+      headers: sent,
+      body: JSON.stringify({ mode: 'hang' }),
+    });
+    expect(answer.status).toBe(403);
+    expect(await mode()).toBe('ok');
+  });
+
+  it('keeps the recorded requests against a DELETE of another origin', async () => {
+    const answer = await request(`${origin}/__preview/account-requests`, {
+      method: 'DELETE',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(403);
+    expect(await recorded()).toHaveLength(1);
+  });
+
+  it('answers other methods on them with 405', async () => {
+    const put = await request(`${origin}/__preview/account-mode`, fromFramePage('PUT', '{}'));
+    expect(put.status).toBe(405);
+    expect(await mode()).toBe('ok');
+  });
+
+  // A DNS-rebinding site reaches 127.0.0.1 under its own name.
+  it.each([
+    '/__preview/account-requests',
+    '/__preview/account-mode',
+    '/__preview/info',
+    '/__preview/picture.png',
+    '/',
+    '/app/',
+    '/v1/Account/DeleteAccount?email=x',
+  ])('refuses %s to a foreign Host header', async (pathname) => {
+    const port = new URL(origin).port;
+    const answer = await request(`${origin}${pathname}`, {
+      headers: { host: `rebound.example:${port}` },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain(EMAIL);
+  });
+
+  it('refuses a foreign Host header on the shop port too, and takes localhost', async () => {
+    const shop = new URL(preview.shopUrl);
+    const foreign = await request(preview.shopUrl, {
+      headers: { host: `rebound.example:${shop.port}` },
+    });
+    expect(foreign.status).toBe(403);
+    const local = await request(preview.shopUrl, { headers: { host: `localhost:${shop.port}` } });
+    expect(local.status).toBe(200);
+    const app = await request(`${origin}/__preview/info`, {
+      headers: { host: `LOCALHOST:${new URL(origin).port}` },
+    });
+    expect(app.status).toBe(200);
+  });
+
+  it('answers a request target that the URL parser refuses with 400, and goes on', async () => {
+    for (const rawPath of ['//[/x.png', '//x/y', '/\\x/y', '*', 'http://other.example/']) {
+      const answer = await request(origin, { rawPath });
+      expect(answer.status).toBe(400);
+      const shop = await request(preview.shopUrl, { rawPath });
+      expect(shop.status).toBe(400);
+    }
+    expect((await request(`${origin}/__preview/info`)).status).toBe(200);
   });
 });
 
@@ -142,4 +251,54 @@ describe('startPreview before the export is there', () => {
       await taken.close();
     }
   });
+});
+
+describe('the preview process under bad requests', () => {
+  const root = path.resolve(__dirname, '..');
+
+  it('keeps serving after a target the URL parser refuses and an upstream status line with a control character', async () => {
+    // A shop origin whose every answer has a control character in its reason phrase.
+    const upstream = createTcpServer((socket) => {
+      socket.once('data', () =>
+        socket.end(
+          'HTTP/1.1 200 O\u0001K\r\ncontent-type: text/html\r\ncontent-length: 2\r\n' +
+            'connection: close\r\n\r\nok',
+        ),
+      );
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const upstreamPort = (upstream.address() as { port: number }).port;
+    const child = spawn(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [
+        '-e',
+        "require('./preview/server').startPreview({ port: 0, shopPort: 0," +
+          ` distDir: ${JSON.stringify(distDir)}, shopOrigin: 'http://127.0.0.1:${upstreamPort}' })` +
+          '.then((p) => console.log(JSON.stringify({ url: p.url, shopUrl: p.shopUrl })));',
+      ],
+      { cwd: root, env: { ...process.env, NODE_OPTIONS: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    try {
+      const started = await new Promise<{ url: string; shopUrl: string }>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]));
+        });
+        child.on('exit', (code) => reject(new Error(`the preview ended with ${code}`)));
+      });
+      // Any web page can ask for this with an image tag.
+      expect((await request(started.shopUrl, { rawPath: '//[/x.png' })).status).toBe(400);
+      expect((await request(started.url, { rawPath: '//[/x.png' })).status).toBe(400);
+      // Relayed with Node's own reason phrase instead.
+      const odd = await request(`${started.shopUrl}page`);
+      expect([odd.status, odd.text.endsWith('</script>ok')]).toEqual([200, true]);
+      expect(child.exitCode).toBeNull();
+      expect((await request(`${started.url}__preview/info`)).status).toBe(200);
+      expect((await request(`${started.shopUrl}again`)).status).toBe(200);
+    } finally {
+      child.kill();
+      await new Promise<void>((resolve) => upstream.close(() => resolve()));
+    }
+  }, 30_000);
 });

@@ -1,6 +1,8 @@
 // The browser preview's servers: the device frame with the app on the preview's own origin, the
 // demo account service beside it, and the shop on a second port, so the shop is a separate
-// origin whose path "/" is its main page.
+// origin whose path "/" is its main page. Both listen on 127.0.0.1 only and answer only requests
+// that name them in the Host header, so a site that a DNS name rebinds to 127.0.0.1 is refused.
+// The preview's control paths change state only for its own page: its Origin and JSON.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,7 +10,7 @@ import path from 'node:path';
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
 import { makePicturePng } from './picture';
-import { createShopSite } from './shop_proxy';
+import { createShopSite, requestPath } from './shop_proxy';
 import { resolveFile, sendFile, sendJson, sendText } from './static';
 
 export const HOST = '127.0.0.1';
@@ -78,6 +80,33 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+/**
+ * True when the Host header names this server: 127.0.0.1 or localhost with its port. Pages of
+ * other sites carry their own host name there, also when their name resolves to 127.0.0.1.
+ */
+export function namesThisServer(request: IncomingMessage, port: number): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  return host === `${HOST}:${port}` || host === `localhost:${port}`;
+}
+
+function refuseHost(response: ServerResponse): void {
+  sendText(response, 403, 'This server answers to 127.0.0.1 and localhost only');
+}
+
+/**
+ * A request that may change the preview's state: sent by the device frame page itself, so with
+ * the preview's exact origin and a JSON body type. A page of another origin can send neither
+ * without the browser asking the preview first (a preflight, which it does not answer).
+ */
+function fromPreviewPage(request: IncomingMessage, origin: string): boolean {
+  const type = request.headers['content-type'] ?? '';
+  return request.headers.origin === origin && /^application\/json\s*(;|$)/i.test(type);
+}
+
+const CONTROL_REFUSED = {
+  error: "changes come from the preview's own page only: its Origin and a JSON content type",
+};
+
 function logoFile(shop: string | undefined): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
@@ -92,9 +121,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let shopUrl = '';
 
   async function handleApp(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!namesThisServer(request, port)) {
+      refuseHost(response);
+      return;
+    }
+    const pathname = requestPath(request.url);
+    if (pathname === null) {
+      sendText(response, 400, 'Bad request target');
+      return;
+    }
     const url = new URL(request.url ?? '/', origin);
-    const { pathname } = url;
     const method = request.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
 
     if (pathname === DELETE_ACCOUNT_PATH) {
       accountService.handle(request, response);
@@ -135,7 +173,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (pathname === '/__preview/account-mode') {
+      if (method !== 'POST' && !reading) {
+        sendJson(response, 405, { error: 'GET or POST only' });
+        return;
+      }
       if (method === 'POST') {
+        if (!fromPreviewPage(request, origin)) {
+          request.resume();
+          sendJson(response, 403, CONTROL_REFUSED);
+          return;
+        }
         let mode: unknown;
         try {
           mode = (JSON.parse(await readBody(request)) as { mode?: unknown }).mode;
@@ -152,7 +199,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (pathname === '/__preview/account-requests') {
-      if (method === 'DELETE') accountService.clear();
+      if (method !== 'DELETE' && !reading) {
+        sendJson(response, 405, { error: 'GET or DELETE only' });
+        return;
+      }
+      if (method === 'DELETE') {
+        if (!fromPreviewPage(request, origin)) {
+          request.resume();
+          sendJson(response, 403, CONTROL_REFUSED);
+          return;
+        }
+        accountService.clear();
+      }
       sendJson(response, 200, accountService.requests);
       return;
     }
@@ -189,7 +247,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       shopOrigin: options.shopOrigin,
     });
     stopShop = site.stop;
-    shopServer = createServer(site.handle);
+    shopServer = createServer((request, response) => {
+      if (namesThisServer(request, shopPort)) site.handle(request, response);
+      else refuseHost(response);
+    });
     shopPort = await listen(shopServer, options.shopPort);
   } catch (error) {
     await closeServer(appServer);

@@ -3,7 +3,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { createShopSite, DEMO_SHOP_DIR, parseShopOrigin, type ShopSite } from './shop_proxy';
+import {
+  createShopSite,
+  DEMO_SHOP_DIR,
+  parseShopOrigin,
+  relayedLocation,
+  upstreamAddress,
+  type ShopSite,
+} from './shop_proxy';
 import { close, listenOnFreePort, request } from './test_http';
 
 const BRIDGE = 'window.bridgeRan = true;';
@@ -149,6 +156,19 @@ describe('the proxy to another shop origin', () => {
     '/moved': (response) => {
       response.writeHead(302, { location: '/page' }).end();
     },
+    '/absolute-moved': (response) => {
+      response.writeHead(301, { location: `${upstreamOrigin}/page?x=1#top` }).end();
+    },
+    '/scheme-relative-moved': (response) => {
+      response.writeHead(302, { location: `//${new URL(upstreamOrigin).host}/page` }).end();
+    },
+    '/moved-away': (response) => {
+      response.writeHead(302, { location: 'https://payment.example/pay' }).end();
+    },
+    '/commented': (response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><!-- <head> --><html><head><title>C</title></head></html>');
+    },
     '/odd-coding': (response) => {
       response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'zstd' });
       response.end('not really zstd');
@@ -245,6 +265,26 @@ describe('the proxy to another shop origin', () => {
     expect(answer.headers['content-encoding']).toBe('zstd');
   });
 
+  it.each([
+    ['an absolute redirect to the shop', '/absolute-moved', '/page?x=1#top'],
+    ['a scheme-relative redirect to the shop', '/scheme-relative-moved', '/page'],
+  ])('keeps %s on the proxy', async (_case, pathname, moved) => {
+    const answer = await request(`${shop.origin}${pathname}`);
+    expect(answer.headers.location).toBe(`${shop.origin}${moved}`);
+  });
+
+  it('leaves a redirect to another site as it came', async () => {
+    const answer = await request(`${shop.origin}/moved-away`);
+    expect(answer.headers.location).toBe('https://payment.example/pay');
+  });
+
+  it('puts the bridge after the real <head> tag, not into a comment', async () => {
+    const answer = await request(`${shop.origin}/commented`);
+    expect(answer.text).toBe(
+      `<!doctype html><!-- <head> --><html><head>${ELEMENT}<title>C</title></head></html>`,
+    );
+  });
+
   it('answers 502 when the shop origin does not answer', async () => {
     const gone = createServer();
     const goneOrigin = await listenOnFreePort(gone);
@@ -257,6 +297,120 @@ describe('the proxy to another shop origin', () => {
     } finally {
       await stop(orphan);
     }
+  });
+});
+
+describe('request targets that name another host', () => {
+  let upstream: Server;
+  let other: Server;
+  let otherHost: string;
+  let shop: Running;
+  const reachedOther: Seen[] = [];
+  const reachedUpstream: string[] = [];
+
+  beforeAll(async () => {
+    upstream = createServer((incoming, response) => {
+      reachedUpstream.push(incoming.url ?? '');
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('shop');
+    });
+    // The other host: its pages would be served as the shop's, its headers stripped.
+    other = createServer((incoming, response) => {
+      reachedOther.push({
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: '',
+      });
+      response.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      response.end('<html><head></head><body>other host</body></html>');
+    });
+    shop = await runShop({ shopOrigin: await listenOnFreePort(upstream) });
+    otherHost = new URL(await listenOnFreePort(other)).host;
+  });
+
+  afterAll(async () => {
+    await stop(shop);
+    await close(upstream);
+    await close(other);
+  });
+
+  beforeEach(() => {
+    reachedOther.length = 0;
+    reachedUpstream.length = 0;
+  });
+
+  it.each([
+    ['a scheme-relative target', (host: string) => `//${host}/x`],
+    ['three slashes', (host: string) => `///${host}/x`],
+    ['a backslash after the slash', (host: string) => `/\\${host}/x`],
+    ['a backslash and a slash', (host: string) => `/\\/${host}/x`],
+    ['the absolute form', (host: string) => `http://${host}/x`],
+    ['the absolute form in capitals', (host: string) => `HTTP://${host}/x`],
+  ])('answers %s with 400 and asks no host for it', async (_case, target) => {
+    const answer = await request(shop.origin, {
+      rawPath: target(otherHost),
+      headers: { cookie: 'session=customer-secret' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.text).not.toContain('other host');
+    expect(reachedOther).toEqual([]);
+    expect(reachedUpstream).toEqual([]);
+  });
+
+  it.each(['//[/x.png', '*', '//'])(
+    'answers the target %s with 400 and goes on',
+    async (rawPath) => {
+      expect((await request(shop.origin, { rawPath })).status).toBe(400);
+      expect((await request(`${shop.origin}/next`)).text).toBe('shop');
+    },
+  );
+
+  it('still relays a path with "@", "%2F" and dot segments to the shop', async () => {
+    for (const rawPath of ['/@other.example/x', '/%2F%2Fother.example/x', '/a/..//b']) {
+      expect((await request(shop.origin, { rawPath })).text).toBe('shop');
+    }
+    // Dot segments are resolved as a browser would; the shop's own server gets what is left.
+    expect(reachedUpstream).toEqual(['/@other.example/x', '/%2F%2Fother.example/x', '//b']);
+    expect(reachedOther).toEqual([]);
+  });
+});
+
+describe('upstreamAddress', () => {
+  it.each([
+    ['/', 'https://shop.example/'],
+    ['/sepet?q=%C3%A7', 'https://shop.example/sepet?q=%C3%A7'],
+    ['/@evil.example/', 'https://shop.example/@evil.example/'],
+    ['/a/..//evil.example/x', 'https://shop.example//evil.example/x'],
+  ])('keeps %s on the shop', (target, address) => {
+    expect(upstreamAddress('https://shop.example', target)?.href).toBe(address);
+  });
+
+  it.each([
+    '//evil.example/x',
+    '///evil.example/x',
+    '/\\evil.example/x',
+    'https://evil.example/x',
+    '',
+    '*',
+    'x',
+  ])('refuses %s', (target) => {
+    expect(upstreamAddress('https://shop.example', target)).toBeNull();
+  });
+});
+
+describe('relayedLocation', () => {
+  const requested = new URL('https://shop.example/a/b');
+  it.each([
+    ['https://shop.example/c?d#e', 'http://127.0.0.1:8091/c?d#e'],
+    ['//shop.example/c', 'http://127.0.0.1:8091/c'],
+    ['HTTPS://SHOP.EXAMPLE:443/c', 'http://127.0.0.1:8091/c'],
+    ['/c', '/c'],
+    ['c', 'c'],
+    ['https://other.example/c', 'https://other.example/c'],
+    ['http://shop.example/c', 'http://shop.example/c'],
+    ['https://[', 'https://['],
+  ])('turns %s into %s', (location, relayed) => {
+    expect(relayedLocation(location, requested, 'http://127.0.0.1:8091')).toBe(relayed);
   });
 });
 

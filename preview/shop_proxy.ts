@@ -1,6 +1,7 @@
 // The shop's own origin in the preview: the embedded demo shop, or a real shop origin behind a
-// proxy. Every HTML page gets the page bridge as the first element of its <head>; everything
-// else passes unchanged.
+// proxy. Every HTML page gets the page bridge as the first script it runs; everything else
+// passes unchanged. Only origin-form request targets ("/path?query") are served: the proxy
+// never reaches a host other than the shop's, and a bad request gets an answer, not a crash.
 import { createReadStream, promises as fs } from 'node:fs';
 import http, {
   type IncomingHttpHeaders,
@@ -58,13 +59,91 @@ export function parseShopOrigin(value: string): URL {
   return new URL(url.origin);
 }
 
+/**
+ * True for a request target in origin form, with exactly one leading "/". Not so "//host/x",
+ * "/\host/x" (a URL parser reads both as another host), the absolute form "http://host/x" and
+ * "*".
+ */
+export function isOriginFormTarget(target: string | undefined): target is string {
+  return target !== undefined && /^\/(?![/\\])/.test(target);
+}
+
+/**
+ * The upstream address for a request target: the upstream's origin followed by the target's
+ * path and query, checked to still have that origin. Null for any other target; nothing may be
+ * requested for it.
+ */
+export function upstreamAddress(upstream: URL | string, target: string | undefined): URL | null {
+  if (!isOriginFormTarget(target)) return null;
+  const origin = new URL(upstream).origin;
+  let address: URL;
+  try {
+    address = new URL(`${origin}${target}`);
+  } catch {
+    return null;
+  }
+  return address.origin === origin ? address : null;
+}
+
+/** The target's path, or null for a target the preview does not serve (answered with 400). */
+export function requestPath(target: string | undefined): string | null {
+  if (!isOriginFormTarget(target)) return null;
+  try {
+    return new URL(target, 'http://target.invalid').pathname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A redirect to the upstream's own origin, absolute or scheme-relative, stays on the proxy's
+ * origin; a relative one or one to another site is kept as it came.
+ */
+export function relayedLocation(
+  location: string,
+  requested: URL,
+  proxyOrigin: string | null,
+): string {
+  if (proxyOrigin === null || !/^[A-Za-z][A-Za-z0-9+.-]*:|^[/\\]{2}/.test(location.trim())) {
+    return location;
+  }
+  let target: URL;
+  try {
+    target = new URL(location, requested);
+  } catch {
+    return location;
+  }
+  return target.origin === requested.origin
+    ? `${proxyOrigin}${target.pathname}${target.search}${target.hash}`
+    : location;
+}
+
+/** Answers a request that cannot be served, or ends the connection if the head has gone. */
+function refuse(response: ServerResponse, status: number, text: string): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  try {
+    sendText(response, status, text);
+  } catch {
+    response.destroy();
+  }
+}
+
 export function createShopSite(options: ShopSiteOptions): ShopSite {
   const element = scriptElement(options.bridgeScript);
   const stopping = new AbortController();
   if (options.shopOrigin !== undefined) {
     const upstream = parseShopOrigin(options.shopOrigin);
     return {
-      handle: (request, response) => proxy(upstream, element, request, response),
+      handle: (request, response) => {
+        try {
+          proxy(upstream, element, request, response);
+        } catch {
+          refuse(response, 502, 'The preview could not relay this request');
+        }
+      },
       stop: () => stopping.abort(),
     };
   }
@@ -76,7 +155,9 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
   };
   return {
     handle: (request, response) => {
-      serveDemo(demo, request, response).catch(() => response.destroy());
+      serveDemo(demo, request, response).catch(() => {
+        refuse(response, 500, 'Demo shop error');
+      });
     },
     stop: () => stopping.abort(),
   };
@@ -99,7 +180,11 @@ async function serveDemo(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const pathname = new URL(request.url ?? '/', 'http://shop.invalid').pathname;
+  const pathname = requestPath(request.url);
+  if (pathname === null) {
+    sendText(response, 400, 'Bad request target');
+    return;
+  }
   const page = pagePath(pathname);
   if (page === BROKEN_PAGE) {
     request.socket.destroy();
@@ -240,7 +325,15 @@ function proxy(
   request: IncomingMessage,
   response: ServerResponse,
 ): void {
-  const target = new URL(request.url ?? '/', upstream);
+  const target = upstreamAddress(upstream, request.url);
+  if (target === null) {
+    sendText(response, 400, 'Bad request target: only "/path?query" is relayed to the shop');
+    request.resume();
+    return;
+  }
+  // The proxy's own origin, for redirects to the shop; the servers check the Host header.
+  const host = request.headers.host;
+  const proxyOrigin = host === undefined || host === '' ? null : `http://${host}`;
   const headers = forwardable(request.headers);
   headers.host = upstream.host;
   const acceptEncoding = decodableEncodings(request.headers['accept-encoding']);
@@ -249,39 +342,63 @@ function proxy(
 
   const client = target.protocol === 'https:' ? https : http;
   const outgoing = client.request(
-    target,
+    target.href,
     { method: request.method, headers },
     (answer: IncomingMessage) => {
-      const status = answer.statusCode ?? 502;
-      const answerHeaders = forwardable(answer.headers);
-      const html = isHtmlType(answer.headers['content-type']);
-      if (!html) {
-        response.writeHead(status, answer.statusMessage, answerHeaders);
-        pipeline(answer, response, () => {});
-        return;
+      try {
+        relayAnswer(answer, target, proxyOrigin, element, request, response);
+      } catch {
+        answer.destroy();
+        refuse(
+          response,
+          502,
+          `The shop at ${upstream.origin} sent an answer that cannot be relayed`,
+        );
       }
-      for (const name of FRAMING_HEADERS) delete answerHeaders[name];
-      // The bridge changes the length.
-      delete answerHeaders['content-length'];
-      const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-      const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
-      const decoder = encoding === 'identity' ? null : DECODERS[encoding];
-      if (!hasBody || decoder === undefined) {
-        // Nothing to add the bridge to, or a coding the proxy cannot undo: sent as it came.
-        response.writeHead(status, answer.statusMessage, answerHeaders);
-        pipeline(answer, response, () => {});
-        return;
-      }
-      delete answerHeaders['content-encoding'];
-      response.writeHead(status, answer.statusMessage, answerHeaders);
-      const injector = new HeadInjector(element);
-      if (decoder === null) pipeline(answer, injector, response, () => {});
-      else pipeline(answer, decoder(), injector, response, () => {});
     },
   );
   outgoing.on('error', (error) => {
-    if (response.headersSent) response.destroy();
-    else sendText(response, 502, `The shop at ${upstream.origin} did not answer: ${error.message}`);
+    refuse(response, 502, `The shop at ${upstream.origin} did not answer: ${error.message}`);
   });
   pipeline(request, outgoing, () => {});
+}
+
+function relayAnswer(
+  answer: IncomingMessage,
+  target: URL,
+  proxyOrigin: string | null,
+  element: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const status = answer.statusCode ?? 502;
+  const answerHeaders = forwardable(answer.headers);
+  const location = answer.headers.location;
+  if (location !== undefined) {
+    answerHeaders.location = relayedLocation(location, target, proxyOrigin);
+  }
+  // The upstream's reason phrase is not copied: Node's own goes with the status.
+  const html = isHtmlType(answer.headers['content-type']);
+  if (!html) {
+    response.writeHead(status, answerHeaders);
+    pipeline(answer, response, () => {});
+    return;
+  }
+  for (const name of FRAMING_HEADERS) delete answerHeaders[name];
+  // The bridge changes the length.
+  delete answerHeaders['content-length'];
+  const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
+  const decoder = encoding === 'identity' ? null : DECODERS[encoding];
+  if (!hasBody || decoder === undefined) {
+    // Nothing to add the bridge to, or a coding the proxy cannot undo: sent as it came.
+    response.writeHead(status, answerHeaders);
+    pipeline(answer, response, () => {});
+    return;
+  }
+  delete answerHeaders['content-encoding'];
+  response.writeHead(status, answerHeaders);
+  const injector = new HeadInjector(element);
+  if (decoder === null) pipeline(answer, injector, response, () => {});
+  else pipeline(answer, decoder(), injector, response, () => {});
 }
