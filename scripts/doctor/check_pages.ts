@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newToken } from '../../src/platform/page_bridge/bridge_session';
 import type { PageReport, TextResult } from './report';
-import { startDoctorServers, type DoctorServers } from './servers';
+import { TOO_LARGE, TOO_LARGE_HEADER, startDoctorServers, type DoctorServers } from './servers';
 import { probeScript, type CheckedText } from './texts';
 import { browserBundle } from '../browser_bundle';
 import { launchChromium } from '../chromium';
@@ -19,6 +19,8 @@ export interface PageCheckOptions {
   readonly timeoutMs: number;
   /** Wait after a page has loaded, as the app waits before its late texts. */
   readonly settleMs: number;
+  /** The most of one decoded page the relay holds (20 MiB unless told). */
+  readonly pageLimitBytes?: number;
 }
 
 // What the app's web view on an Android phone sends: shops serve phones other markup.
@@ -53,6 +55,7 @@ export async function checkPages(options: PageCheckOptions): Promise<PageReport[
     ]),
     timeoutMs: options.timeoutMs,
     requestTimeoutMs: options.timeoutMs,
+    pageLimitBytes: options.pageLimitBytes,
   });
   let browser: Browser | undefined;
   try {
@@ -87,7 +90,7 @@ async function checkPage(
   const page = await browser.newPage({ userAgent: PHONE_USER_AGENT });
   try {
     await page.goto(`${servers.appOrigin}/app.html`);
-    const status: { value: number | null } = { value: null };
+    const status: { value: number | null; tooLarge: boolean } = { value: null, tooLarge: false };
     page.on('response', (response) => {
       const request = response.request();
       // Service-worker requests have no frame, and are no page's document.
@@ -95,17 +98,22 @@ async function checkPage(
       // The shop's frame only, not frames inside the shop's page.
       if (request.isNavigationRequest() && request.frame().parentFrame() === page.mainFrame()) {
         status.value = response.status();
+        status.tooLarge = response.headers()[TOO_LARGE_HEADER] === TOO_LARGE;
       }
     });
 
     const load = async (): Promise<string | null> => {
       status.value = null;
+      status.tooLarge = false;
       const target = relayedUrl(servers, options.homeUrl, pagePath);
       const opened = await page.evaluate(
         ([address, timeout]) => window.doctor.open(address, timeout),
         [target, options.timeoutMs] as const,
       );
       if (opened.timedOut) return `did not load within ${options.timeoutMs} ms`;
+      if (status.tooLarge) {
+        return `is too large: more than ${sizeText(servers.pageLimitBytes)} once decoded`;
+      }
       if (opened.bridged !== true) {
         return "did not run the bridge: not an HTML page, or it left the shop's origin";
       }
@@ -164,6 +172,11 @@ async function checkPage(
   } finally {
     await page.close();
   }
+}
+
+function sizeText(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes % mib === 0 ? `${bytes / mib} MiB` : `${bytes} bytes`;
 }
 
 /** Documents the frame has had since the harness opened: bridge starts and load events. */

@@ -1,16 +1,30 @@
 // Two local servers for the doctor: one serves the app's stand-in (a top page holding the page
 // bridge's session), the other relays the shop's site and puts the bridge first in every HTML
 // page's head. The shop thus runs in a frame at an origin of its own, as in the preview.
+// Both listen on 127.0.0.1 and answer only requests whose Host header names them. The relay
+// asks the shop's origin only, for origin-form targets ("/path?query"), and holds at most
+// PAGE_LIMIT_BYTES of any decoded answer.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { scriptElement, withElement } from '../../preview/html_injection';
+import { upstreamAddress } from '../../preview/shop_proxy';
 import { pageBridgeScript } from '../../src/platform/page_bridge/page_script';
+
+/** The most of one answer, once decoded, that the relay holds; a larger one is not relayed. */
+export const PAGE_LIMIT_BYTES = 20 * 1024 * 1024;
+
+/** Set on the relay's own answer for a page past the limit, so the report can say why. */
+export const TOO_LARGE_HEADER = 'x-shop-doctor-error';
+export const TOO_LARGE = 'too-large';
 
 export interface DoctorServers {
   /** The stand-in app's origin; its page is `${appOrigin}/app.html`. */
   readonly appOrigin: string;
   /** Where the shop's pages are relayed: same paths as on the shop's own origin. */
   readonly proxyOrigin: string;
+  /** The most of one decoded answer the relay holds. */
+  readonly pageLimitBytes: number;
   close(): Promise<void>;
 }
 
@@ -24,6 +38,8 @@ export interface DoctorServerOptions {
   readonly timeoutMs: number;
   /** How long a bridge request may go unanswered. */
   readonly requestTimeoutMs: number;
+  /** The most of one decoded answer the relay holds (PAGE_LIMIT_BYTES by default). */
+  readonly pageLimitBytes?: number;
 }
 
 // Hop-by-hop headers, and what fetch sets or undoes itself.
@@ -60,11 +76,21 @@ const DROPPED_RESPONSE_HEADERS = new Set([
 ]);
 
 function listen(handler: (request: IncomingMessage, response: ServerResponse) => void) {
-  const server = createServer(handler);
+  let port = 0;
+  const server = createServer((request, response) => {
+    // A site that a DNS name rebinds to 127.0.0.1 sends its own name here.
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('This server answers to 127.0.0.1 and localhost only');
+      return;
+    }
+    handler(request, response);
+  });
   return new Promise<{ server: Server; origin: string }>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+      port = (server.address() as AddressInfo).port;
       resolve({ server, origin: `http://127.0.0.1:${port}` });
     });
   });
@@ -88,10 +114,12 @@ export async function startDoctorServers(options: DoctorServerOptions): Promise<
       response.writeHead(404).end();
     }
   });
-  const bridge = pageBridgeScript({
-    token: options.token,
-    transport: { kind: 'parent', targetOrigin: app.origin },
-  });
+  const bridge = scriptElement(
+    pageBridgeScript({
+      token: options.token,
+      transport: { kind: 'parent', targetOrigin: app.origin },
+    }),
+  );
   const proxy = await listen((request, response) => {
     relay(request, response, options, proxyOrigin, bridge).catch((error: unknown) => {
       if (!response.headersSent) {
@@ -104,6 +132,7 @@ export async function startDoctorServers(options: DoctorServerOptions): Promise<
   return {
     appOrigin: app.origin,
     proxyOrigin,
+    pageLimitBytes: options.pageLimitBytes ?? PAGE_LIMIT_BYTES,
     close: async () => {
       await Promise.all([close(app.server), close(proxy.server)]);
     },
@@ -117,7 +146,14 @@ async function relay(
   proxyOrigin: string,
   bridge: string,
 ): Promise<void> {
-  const upstream = new URL(request.url ?? '/', options.shopOrigin);
+  const limit = options.pageLimitBytes ?? PAGE_LIMIT_BYTES;
+  const upstream = upstreamAddress(options.shopOrigin, request.url);
+  if (upstream === null) {
+    request.resume();
+    response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Bad request target: only "/path?query" is relayed to the shop');
+    return;
+  }
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {
     if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
@@ -130,8 +166,13 @@ async function relay(
     );
   }
   const method = request.method ?? 'GET';
-  const body =
-    method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(request));
+  const sent = method === 'GET' || method === 'HEAD' ? null : await readBody(request, limit);
+  if (sent === TOO_LARGE) {
+    response.writeHead(413, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end(`The request body is larger than ${limit} bytes`);
+    return;
+  }
+  const body = sent === null ? undefined : new Uint8Array(sent);
   const answer = await fetch(upstream, {
     method,
     headers,
@@ -151,7 +192,17 @@ async function relay(
   const cookies = answer.headers.getSetCookie().map(relayedCookie);
   if (cookies.length > 0) out['set-cookie'] = cookies;
 
-  let bytes: Buffer = Buffer.from(await answer.arrayBuffer());
+  // fetch decodes while it reads: the limit counts decoded bytes, checked chunk by chunk.
+  const read = await readCapped(answer.body, limit);
+  if (read === TOO_LARGE) {
+    response.writeHead(502, {
+      'content-type': 'text/plain; charset=utf-8',
+      [TOO_LARGE_HEADER]: TOO_LARGE,
+    });
+    response.end(`The page is larger than ${limit} bytes once decoded: not relayed`);
+    return;
+  }
+  let bytes = read;
   if (/^text\/html\b/i.test(answer.headers.get('content-type') ?? '')) {
     const charset = declaredCharset(answer.headers.get('content-type') ?? '', bytes);
     // The bridge pushes a <meta charset> beyond the bytes browsers look in: say it in the header.
@@ -162,10 +213,41 @@ async function relay(
   response.end(method === 'HEAD' ? undefined : bytes);
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+/** The whole stream, or TOO_LARGE as soon as it passes `limit` bytes (the rest is not read). */
+async function readCapped(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<Buffer | typeof TOO_LARGE> {
+  if (body === null) return Buffer.alloc(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return TOO_LARGE;
+    }
+    chunks.push(value);
+  }
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | typeof TOO_LARGE> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) {
+        request.removeAllListeners('data');
+        request.resume();
+        resolve(TOO_LARGE);
+        return;
+      }
+      chunks.push(chunk);
+    });
     request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
@@ -209,25 +291,12 @@ export function declaredCharset(contentType: string, bytes: Buffer): string {
   return fromMeta ?? 'utf-8';
 }
 
-/** The page with the bridge as the first script of its head. */
+/**
+ * The page with the bridge (a script element) as the first script it runs: found by the HTML
+ * tokenizer, as in the preview, so that "<head>" in a comment or an attribute does not count.
+ */
 export function withBridge(page: Buffer, bridge: string): Buffer {
-  // latin1 keeps every byte as one character, so positions found here are byte offsets.
-  const text = page.toString('latin1');
-  const script = `<script>${bridge}</script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(text);
-  const html = /<html(\s[^>]*)?>/i.exec(text);
-  let at = 0;
-  let insert = script;
-  if (head !== null) {
-    at = head.index + head[0].length;
-  } else if (html !== null) {
-    at = html.index + html[0].length;
-    insert = `<head>${script}</head>`;
-  } else {
-    const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
-    at = doctype === null ? 0 : doctype[0].length;
-  }
-  return Buffer.concat([page.subarray(0, at), Buffer.from(insert, 'utf8'), page.subarray(at)]);
+  return withElement(page, bridge);
 }
 
 function describe(error: unknown): string {

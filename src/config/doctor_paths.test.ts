@@ -21,6 +21,11 @@ describe('doctorPaths', () => {
     expect(parseShopSettings(demoJson, FILE).doctorPaths).toEqual([]);
   });
 
+  it('keeps paths that stay on the home origin, odd ones included', () => {
+    const paths = ['a/../sepet', '@other-host/x', '%2F%2Fother-host/x', 'urun?next=//other-host/'];
+    expect(parseShopSettings(withDoctorPaths(paths), FILE).doctorPaths).toEqual(paths);
+  });
+
   it('keeps the pages a shop lists, in order', () => {
     const paths = ['urun/ornek-kitap', 'kategori/roman?sayfa=2', 'sepet/odeme'];
     expect(parseShopSettings(withDoctorPaths(paths), FILE).doctorPaths).toEqual(paths);
@@ -36,6 +41,27 @@ describe('doctorPaths', () => {
     ['a repeated path', ['sepet/odeme', 'sepet/odeme'], 'doctorPaths: must not repeat a path'],
     ['a single text', 'urun', 'doctorPaths: must be a list of page paths'],
     ['a number in the list', [3], 'doctorPaths[0]: must be a text'],
+    // Each of these makes the doctor's relay, and any proxy, ask another host.
+    [
+      'a dot segment leading to "//"',
+      ['a/..//other-host/x'],
+      'doctorPaths[0]: must stay on the origin of homeUrl',
+    ],
+    [
+      'a backslash after a dot segment',
+      ['a/../\\other-host/x'],
+      'doctorPaths[0]: must stay on the origin of homeUrl',
+    ],
+    [
+      'a backslash in the second entry',
+      ['sepet', '\\\\other-host/x'],
+      'doctorPaths[1]: must stay on the origin of homeUrl',
+    ],
+    [
+      'dot segments above the root',
+      ['../../..//other-host/x'],
+      'doctorPaths[0]: must stay on the origin of homeUrl',
+    ],
   ])('rejects %s, naming the entry', (_name, value, line) => {
     const lines = failureLines(withDoctorPaths(value));
     expect(lines).toHaveLength(1);

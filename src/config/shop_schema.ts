@@ -104,6 +104,20 @@ const accountServiceUrl = text.superRefine((s, ctx) => {
   }
 });
 
+/**
+ * The web build writes the name into its HTML page as it is, with String.replace: "<" and ">"
+ * could end the title and start a script there, and "$'", "$&" or "$`" would copy parts of the
+ * page into it. Every other letter, "&" included, is kept.
+ */
+const DISPLAY_NAME_MARKUP = /[<>$]/;
+
+const displayName = nonBlank
+  .refine(noControlChars, 'must not contain control characters')
+  .refine(
+    (s) => !DISPLAY_NAME_MARKUP.test(s),
+    'must not contain "<", ">" or "$" (the web build writes the name into its HTML page as it is)',
+  );
+
 const doctorPath = text.refine(
   (s) =>
     s !== '' &&
@@ -340,7 +354,7 @@ function valid<T>(schema: z.ZodType<T>, value: unknown): T | undefined {
 
 const shopSettingsSchema = z
   .strictObject({
-    displayName: nonBlank.refine(noControlChars, 'must not contain control characters'),
+    displayName,
     homeUrl,
     storeId: text.regex(/^[0-9]+$/, 'must be decimal digits only'),
     accountServiceUrl,
@@ -447,8 +461,41 @@ const shopSettingsSchema = z
     }
   });
 
+/**
+ * Where a doctor path leads from the home address: the doctor appends it, and then asks for the
+ * address's path on the shop's origin. A path that resolves to another origin, or to one that
+ * starts with "//" (read as another host by URL parsers and proxies), leaves the shop.
+ */
+export function doctorPathLeavesHome(home: string, doctorPathText: string): boolean {
+  const start = parseUrl(home);
+  const page = parseUrl(`${home}${doctorPathText}`);
+  return (
+    start === null ||
+    page === null ||
+    page.origin !== start.origin ||
+    page.pathname.startsWith('//')
+  );
+}
+
+// Pages the doctor opens must stay on the shop's own origin.
+const shopSettingsChecked = shopSettingsSchema.superRefine((settings, ctx) => {
+  const home = valid(homeUrl, settings.homeUrl);
+  const paths = Array.isArray(settings.doctorPaths) ? settings.doctorPaths : [];
+  if (home === undefined) return;
+  paths.forEach((entry: unknown, index: number) => {
+    const checked = valid(doctorPath, entry);
+    if (checked !== undefined && doctorPathLeavesHome(home, checked)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['doctorPaths', index],
+        message: `must stay on the origin of homeUrl ("${checked}" leads to another host)`,
+      });
+    }
+  });
+});
+
 // The parsed output must keep matching the declared shape.
-type ParsedShopSettings = z.output<typeof shopSettingsSchema>;
+type ParsedShopSettings = z.output<typeof shopSettingsChecked>;
 const _outputFitsShopSettings = (parsed: ParsedShopSettings): ShopSettings => parsed;
 void _outputFitsShopSettings;
 
@@ -479,7 +526,7 @@ function issueLines(issue: z.core.$ZodIssue): string[] {
 /** Checks one shop's settings; the error names the file and every failing field. */
 export function parseShopSettings(json: unknown, fileLabel: string): ShopSettings {
   // reportInput lets a missing field be told apart from one of the wrong type.
-  const result = shopSettingsSchema.safeParse(json, { reportInput: true });
+  const result = shopSettingsChecked.safeParse(json, { reportInput: true });
   if (result.success) return result.data;
   const lines = result.error.issues.flatMap(issueLines).map((line) => `${fileLabel}: ${line}`);
   throw new Error(lines.join('\n'));
