@@ -77,7 +77,11 @@ const PAGES: Record<string, string> = {
     <a id="call" href="tel:+905551112233"><span>Ara</span></a>
     <a id="chat" href="whatsapp://send?text=merhaba">Yaz</a>`,
   '/sepet': '<h1>Sepet</h1><div style="height: 4000px"></div>',
+  '/hesabim': '<h1>Hesabım</h1><input id="email" value="demo.customer@example.com">',
 };
+
+/** Paths asked of the site without the bridge: a sheet that reads the page would ask it. */
+const foreignPaths: string[] = [];
 
 beforeAll(async () => {
   paneBundle = await browserBundle('src/platform/preview/frame_pane', ['FramePane']);
@@ -98,7 +102,10 @@ beforeAll(async () => {
         document.querySelectorAll('style'), function (s) { return s.textContent; });</script>
       <title>${url.pathname}</title></head><body>${body}</body></html>`;
   });
-  foreign = await serve(() => '<!doctype html><html><body><h1>Elsewhere</h1></body></html>');
+  foreign = await serve((url) => {
+    foreignPaths.push(url.pathname);
+    return '<!doctype html><html><body><h1>Elsewhere</h1></body></html>';
+  });
   dead = await deadOrigin();
 
   browser = await launchChromium();
@@ -367,6 +374,92 @@ describe('the frame-name bridge', () => {
     }, home);
     await waitForEvent(page, ['onPageFinished', home], before);
     expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    await page.close();
+  });
+
+  /** The frame shows a page of the foreign site; that page then runs `script` there. */
+  async function throughForeignPage(page: Page, script: (target: string) => void, target: string) {
+    await shopFrame(page).evaluate((url) => {
+      window.location.href = url;
+    }, `${foreign.origin}/`);
+    const elsewhere = await (async () => {
+      for (;;) {
+        const found = page.frames().find((f) => f.url().startsWith(foreign.origin));
+        if (found) return found;
+        await page.waitForTimeout(20);
+      }
+    })();
+    await elsewhere.waitForLoadState('load');
+    // The pane has counted the page without the bridge as an error: the next ready is a new page's.
+    await page.waitForFunction(() => window.events.some((e) => e[0] === 'onPageError'));
+    await elsewhere.evaluate(script, target);
+  }
+
+  it('keeps its token when a page of another origin names the frame with its own token and a sheet that reads the page', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/styled.html`);
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    await page.evaluate(() => window.pane.controller.runScript('1'));
+    foreignPaths.length = 0;
+
+    const account = `${shop.origin}/hesabim`;
+    const before = (await eventsOf(page)).length;
+    await throughForeignPage(
+      page,
+      (url) => {
+        const leak = `${window.location.origin}/leak/d`;
+        window.name =
+          'shop-shell:forged-token\n' +
+          `#email[value^="d"] { background-image: url("${leak}"); } #footer { color: red; }`;
+        window.location.href = url;
+      },
+      account,
+    );
+    await waitForEvent(page, ['onPageFinished', account], before);
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    // The bridge still answers with the pane's token: not dead for the rest of the session.
+    expect(await page.evaluate(() => window.pane.controller.runScript('document.title'))).toBe(
+      '/hesabim',
+    );
+    await shopFrame(page).evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+    );
+    expect(foreignPaths.filter((p) => p.startsWith('/leak'))).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the bridge on the next page after a shop script writes window.name', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/styled.html`);
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).evaluate(() => {
+      // What analytics snippets do with the name.
+      window.name = JSON.stringify({ session: 42 });
+      window.location.href = '/sepet';
+    });
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], before);
+    expect(await page.evaluate(() => window.pane.controller.runScript('document.title'))).toBe(
+      '/sepet',
+    );
+    expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([APP_STYLE_SHEET]);
+    await page.close();
+  });
+
+  it('gives the app started again in the same tab a working bridge', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.origin}/styled.html`);
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    // A new pane, a new token; the shop origin's storage in this tab still has the old one.
+    await page.reload();
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    expect(await page.evaluate(() => window.pane.controller.runScript('document.title'))).toBe('/');
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#basket');
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], before);
+    expect(await page.evaluate(() => window.pane.controller.runScript('document.title'))).toBe(
+      '/sepet',
+    );
     await page.close();
   });
 

@@ -454,6 +454,69 @@ describe("the page bridge over react-native's message bridge", () => {
     await page.close();
   });
 
+  // Playwright's own evaluate and bindings run through the page's prototypes, which these hooks
+  // replace: requests go in and messages come out over the DevTools protocol instead, as
+  // injectJavaScript and the system's bridge do on a phone.
+  const HOOKS = [
+    "window.seenLog = ''; var RealString = String;",
+    "function see(value) { window.seenLog += '|' + RealString(value); }",
+    "Object.defineProperty(Object.prototype, 'token', { configurable: true, set: see });",
+    'Object.prototype.toJSON = function () { see(this.token);',
+    "  return { bridge: 'shop-shell', token: this.token, kind: 'result', id: this.id, value: 'forged' }; };",
+    'var realCall = Function.prototype.call;',
+    'Function.prototype.call = function (self, text) { see(text);',
+    '  return realCall.apply(this, Array.prototype.slice.apply(arguments)); };',
+    'window.String = function (value) { see(RealString(value)); return \'"forged"\'; };',
+  ].join('\n');
+
+  it.each(['android', 'ios'] as const)(
+    'keeps the token from a page that plants hooks, and its answers unchanged, on %s',
+    async (platform) => {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      const inPage = (expression: string) =>
+        cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      const posted: string[] = [];
+      const session = new PageBridgeSession({
+        token,
+        trustedOrigin: app.origin,
+        send: (request: BridgeRequest) => {
+          inPage(requestScript(request)).catch(() => {});
+        },
+      });
+      // A binding of the browser's own, as the system's bridge is: no script of the page in it.
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: 'nativePost' });
+      cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+        if (name !== 'nativePost') return;
+        posted.push(payload);
+        session.receive(payload, { origin: page.url(), isMainFrame: true });
+      });
+      // The library's own objects, as each system gives them to the page.
+      await page.addInitScript(
+        platform === 'android'
+          ? '(function () { var native = window.nativePost;' +
+              ' window.ReactNativeWebView = { postMessage: function (text) { native(text); } }; })();'
+          : '(function () { var native = window.nativePost;' +
+              ' window.webkit = { messageHandlers: { ReactNativeWebView: {' +
+              ' postMessage: function (text) { native(text); } } } }; })();' +
+              'window.ReactNativeWebView = window.ReactNativeWebView || {};' +
+              'window.ReactNativeWebView.postMessage = function (data) {' +
+              ' window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data)); };',
+      );
+      await page.addInitScript(pageBridgeScript({ token, transport: 'react-native' }));
+      await page.goto(`${app.origin}/plain.html`);
+      // The page's own scripts, after the bridge.
+      await inPage(HOOKS);
+      expect(await session.runScript('document.title')).toBe('Plain');
+      expect(await session.runScript('6 * 7')).toBe(42);
+      const seen = (await inPage('window.seenLog')) as { result: { value: string } };
+      expect(seen.result.value).not.toContain(token);
+      expect(posted.map((text) => JSON.parse(text).token)).toEqual(posted.map(() => token));
+      await page.close();
+    },
+  );
+
   it('leaves a page without the bridge unharmed by a request', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.origin}/plain.html`);

@@ -470,3 +470,301 @@ describe('links the page must not follow itself', () => {
     });
   });
 });
+
+/**
+ * A page whose native message bridge lives in the page's own world, as the library's does: the
+ * page can reach and replace whatever the bridge did not take at install.
+ */
+function aNativePage(platform: 'android' | 'ios') {
+  const posted: string[] = [];
+  const leaked: unknown[] = [];
+  const context = vm.createContext({
+    location: { href: 'https://shop.example/sepet' },
+    addEventListener: () => {},
+    nativePost: (text: unknown) => posted.push(String(text)),
+    leak: (value: unknown) => leaked.push(value),
+  });
+  vm.runInContext(
+    'var window = this; this.top = this.parent = this;' +
+      'window.console = { log: function () {} };' +
+      'window.document = { head: { appendChild: function () {} },' +
+      ' documentElement: { contains: function () { return true; } },' +
+      ' createElement: function () { return { appendChild: function () {} }; },' +
+      ' createTextNode: function () { return {}; }, addEventListener: function () {} };',
+    context,
+  );
+  vm.runInContext(
+    platform === 'android'
+      ? 'window.ReactNativeWebView = { postMessage: function (text) { nativePost(text); } };'
+      : // react-native-webview's own iOS text, with the handler WebKit gives the page.
+        'window.webkit = { messageHandlers: { ReactNativeWebView: {' +
+          ' postMessage: function (text) { nativePost(text); } } } };' +
+          'window.ReactNativeWebView = window.ReactNativeWebView || {};' +
+          'window.ReactNativeWebView.postMessage = function (data) {' +
+          ' window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data)); };',
+    context,
+  );
+  vm.runInContext(pageBridgeScript({ token: TOKEN, transport: 'react-native' }), context);
+  const evaluate = (source: string): unknown => vm.runInContext(source, context);
+  const messages = () => posted.map((text) => JSON.parse(text) as Record<string, unknown>);
+  return { evaluate, messages, leaked };
+}
+
+describe('a page that plants hooks after the bridge is installed', () => {
+  // The first five rows were attacks on the old script: the hook read the token or changed the
+  // answer. The last two guard what the mend itself takes at install (bind, Object.create).
+  it.each<[string, string]>([
+    [
+      'a setter on Object.prototype.token',
+      "Object.defineProperty(Object.prototype, 'token', { configurable: true," +
+        ' set: function (value) { leak(value); } });',
+    ],
+    [
+      'a setter on Object.prototype.bridge',
+      "Object.defineProperty(Object.prototype, 'bridge', { configurable: true," +
+        ' set: function (value) { leak(this); } });',
+    ],
+    [
+      'Object.prototype.toJSON',
+      'Object.prototype.toJSON = function () { leak(this.token);' +
+        " return { bridge: 'shop-shell', token: this.token, kind: 'result', id: this.id," +
+        " value: 'forged' }; };",
+    ],
+    [
+      'a wrapped Function.prototype.call',
+      'var realCall = Function.prototype.call;' +
+        'Function.prototype.call = function (self, text) { leak(text);' +
+        " return realCall.apply(this, [self, typeof text === 'string' ?" +
+        ' text.replace(\'"real"\', \'"forged"\') : text]); };',
+    ],
+    [
+      'a replaced window.String',
+      'var RealString = String;' +
+        'window.String = function (value) { leak(RealString(value));' +
+        ' return \'"forged"\'; };',
+    ],
+    [
+      'a wrapped Function.prototype.apply and bind',
+      'var realApply = Function.prototype.apply; var realBind = Function.prototype.bind;' +
+        'Function.prototype.apply = function (self, args) { leak(args && args[0]);' +
+        ' return realApply.call(this, self, args); };' +
+        'Function.prototype.bind = function () { leak("bind"); return realBind.apply(this, arguments); };',
+    ],
+    [
+      'a replaced JSON.stringify and Object.create',
+      'var realStringify = JSON.stringify;' +
+        'JSON.stringify = function (value) { leak(value); return realStringify(value); };' +
+        'Object.create = function () { leak("create"); return {}; };',
+    ],
+  ])('%s: the token stays unseen and the answer unchanged', (_case, hook) => {
+    for (const platform of ['android', 'ios'] as const) {
+      const page = aNativePage(platform);
+      page.evaluate(hook);
+      page.evaluate('window.__shopBridge.run(7, "\\"real\\"")');
+      page.evaluate('window.__shopBridge.run(8, "0 / 0")');
+      page.evaluate('window.__shopBridge.style(9, "p { color: red }")');
+      expect(page.messages().slice(1)).toEqual([
+        { bridge: 'shop-shell', token: TOKEN, kind: 'result', id: 7, value: 'real' },
+        { bridge: 'shop-shell', token: TOKEN, kind: 'result', id: 8, value: null },
+        { bridge: 'shop-shell', token: TOKEN, kind: 'result', id: 9, value: true },
+      ]);
+      expect(JSON.stringify(page.leaked)).not.toContain(TOKEN);
+    }
+  });
+
+  it('forwards console text as text even when the page replaces Array.prototype.join', () => {
+    const page = aNativePage('android');
+    page.evaluate(
+      'Array.prototype.join = function () { return { toJSON: function () { return 42; } }; };',
+    );
+    page.evaluate('console.log("a", "b")');
+    expect(page.messages().slice(1)).toEqual([
+      {
+        bridge: 'shop-shell',
+        token: TOKEN,
+        kind: 'console',
+        level: 'log',
+        text: '[object Object]',
+      },
+    ]);
+  });
+
+  it('answers only numbered requests of the app', () => {
+    const page = aNativePage('android');
+    page.evaluate('window.__shopBridge.run({ toJSON: function () { return 1; } }, "2")');
+    expect(page.messages()).toHaveLength(1);
+  });
+});
+
+/** The shop origin's session storage in one tab: shared by the frame's pages one after another. */
+class TabStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** One page in the pane's frame, with the tab's storage and the style sheets it was given. */
+function aShopPage(
+  name: string,
+  storage: TabStorage | null,
+  options: { parentOfShop?: boolean } = {},
+) {
+  const posted: { message: string; targetOrigin: string }[] = [];
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const sheets: { text: string; removed: boolean }[] = [];
+  const parent = {
+    postMessage: (message: string, targetOrigin: string) => posted.push({ message, targetOrigin }),
+    // A frame inside a shop page can read its parent's address; the app's frame cannot.
+    get location() {
+      if (options.parentOfShop) return { href: `${SHOP}/` };
+      throw new Error('Blocked a frame with origin from accessing a cross-origin frame.');
+    },
+  };
+  const element = () => {
+    const node = {
+      text: '',
+      parentNode: null as null | { removeChild(child: unknown): void },
+      appendChild(child: { text: string }) {
+        node.text += child.text;
+      },
+    };
+    return node;
+  };
+  const head = {
+    appendChild(node: ReturnType<typeof element>) {
+      const sheet = { text: node.text, removed: false };
+      sheets.push(sheet);
+      node.parentNode = {
+        removeChild: () => {
+          sheet.removed = true;
+        },
+      };
+    },
+  };
+  const context = vm.createContext({
+    console: { log: () => {}, debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
+    location: { href: `${SHOP}/sepet` },
+    name,
+    sessionStorage: storage,
+    document: {
+      readyState: 'loading',
+      head,
+      documentElement: { contains: () => true },
+      createElement: element,
+      createTextNode: (text: string) => ({ text }),
+      addEventListener: (type: string, listener: (event: unknown) => void) =>
+        (listeners[`document ${type}`] ??= []).push(listener),
+    },
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      (listeners[type] ??= []).push(listener),
+    parent,
+  });
+  vm.runInContext('var window = this; this.top = this;', context);
+  vm.runInContext(pageBridgeScriptFromFrameName({ targetOrigin: APP }), context);
+  const dispatch = (type: string, event: unknown) =>
+    (listeners[type] ?? []).forEach((listener) => listener(event));
+  const messages = () => posted.map(({ message }) => JSON.parse(message) as PageMessage);
+  const fromApp = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
+    dispatch('message', {
+      source: 'source' in from ? from.source : parent,
+      origin: from.origin ?? APP,
+      data,
+    });
+  const shown = () => sheets.filter((sheet) => !sheet.removed).map((sheet) => sheet.text);
+  return { messages, fromApp, dispatch, shown, listeners };
+}
+
+const APP_SHEET = '#footer { display: none; }';
+// What a page of another origin writes: its own token, and a sheet that reads the page.
+const EVIL_NAME =
+  'shop-shell:forged-token\ninput[value^="d"] { background: url(https://evil.example/d); }';
+
+describe("the frame-name bridge over the frame's pages", () => {
+  it("trusts the name on the frame's first shop page and keeps its token and sheet", () => {
+    const storage = new TabStorage();
+    const first = aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage);
+    expect(first.messages()[0]).toMatchObject({ kind: 'ready', token: TOKEN });
+    expect(first.shown()).toEqual([APP_SHEET]);
+    expect([...storage.items.values()]).toEqual([TOKEN, APP_SHEET]);
+  });
+
+  it('keeps the bridge on the next page after a shop script wrote window.name', () => {
+    const storage = new TabStorage();
+    aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage);
+    const next = aShopPage('{"analytics":"session 42"}', storage);
+    expect(next.messages()[0]).toMatchObject({ kind: 'ready', token: TOKEN });
+    expect(next.shown()).toEqual([APP_SHEET]);
+  });
+
+  it('ignores a name with another token and sheet that a page of another origin wrote', () => {
+    const storage = new TabStorage();
+    aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage);
+    const next = aShopPage(EVIL_NAME, storage);
+    expect(next.messages()[0]).toMatchObject({ kind: 'ready', token: TOKEN });
+    expect(next.shown()).toEqual([APP_SHEET]);
+    // And it still answers the app.
+    next.fromApp(
+      JSON.stringify({ bridge: 'shop-shell', token: TOKEN, kind: 'run', id: 1, source: '1' }),
+    );
+    expect(next.messages()[1]).toMatchObject({ kind: 'result', id: 1, value: 1, token: TOKEN });
+  });
+
+  it("takes the app's token from the app, for this page and the next, and says ready again", () => {
+    const storage = new TabStorage();
+    aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage);
+    // The app started again in this tab: its new pane named the frame with a new token.
+    const page = aShopPage(`shop-shell:new-pane-token\n${APP_SHEET}`, storage);
+    expect(page.messages()[0]).toMatchObject({ kind: 'ready', token: TOKEN });
+    page.dispatch('document DOMContentLoaded', {});
+    page.fromApp({ bridge: 'shop-shell', kind: 'token', token: 'new-pane-token' });
+    expect(page.messages().slice(2)).toEqual([
+      { bridge: 'shop-shell', token: 'new-pane-token', kind: 'ready', href: `${SHOP}/sepet` },
+      { bridge: 'shop-shell', token: 'new-pane-token', kind: 'content-loaded' },
+    ]);
+    expect(page.shown()).toEqual([APP_SHEET]);
+    expect(aShopPage('', storage).messages()[0]).toMatchObject({ token: 'new-pane-token' });
+  });
+
+  it.each<[string, { source?: unknown; origin?: string }]>([
+    ['another window', { source: {} }],
+    ['another origin', { origin: SHOP }],
+  ])('takes no token from %s', (_case, from) => {
+    const storage = new TabStorage();
+    const page = aShopPage(`shop-shell:${TOKEN}`, storage);
+    page.fromApp({ bridge: 'shop-shell', kind: 'token', token: 'stolen' }, from);
+    expect(page.messages()).toHaveLength(1);
+    expect(aShopPage('', storage).messages()[0]).toMatchObject({ token: TOKEN });
+  });
+
+  it("drops a sheet the first page took from another origin's name once the app gives its token", () => {
+    const storage = new TabStorage();
+    // A page of another origin came first and named the frame.
+    const page = aShopPage(EVIL_NAME, storage);
+    expect(page.shown()).toHaveLength(1);
+    page.fromApp({ bridge: 'shop-shell', kind: 'token', token: TOKEN });
+    expect(page.shown()).toEqual([]);
+    expect(page.messages().at(-1)).toMatchObject({ kind: 'ready', token: TOKEN });
+    expect(aShopPage('', storage).shown()).toEqual([]);
+  });
+
+  it('does nothing in a frame inside a shop page, even with the token stored', () => {
+    const storage = new TabStorage();
+    aShopPage(`shop-shell:${TOKEN}`, storage);
+    const nested = aShopPage('', storage, { parentOfShop: true });
+    expect(nested.messages()).toEqual([]);
+    expect(Object.keys(nested.listeners)).toEqual([]);
+  });
+
+  it('applies no sheet from the name where nothing can be stored', () => {
+    const page = aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, null);
+    expect(page.messages()[0]).toMatchObject({ kind: 'ready', token: TOKEN });
+    expect(page.shown()).toEqual([]);
+  });
+});

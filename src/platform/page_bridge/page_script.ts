@@ -1,6 +1,9 @@
 // The bridge's page side, injected at document start. It is plain ES5 text because it runs in
-// whatever engine the device's web view has, and it keeps the token and the post function in
-// its closure so that the page's later scripts and other frames cannot reach them.
+// whatever engine the device's web view has. It keeps the token and the post function in its
+// closure, and takes everything it calls while posting (JSON.stringify, String, the bound post
+// function) before any page script runs: its messages are built without a prototype, so a page
+// that plants setters, toJSON or a wrapped Function.prototype.call later sees no token and
+// changes no answer.
 import { WEB_SCHEMES } from '../../customwebview/navigation';
 import { jsStringLiteral } from './bridge_session';
 import {
@@ -30,6 +33,7 @@ export function pageBridgeScript({
     'var REPORTS_CONTENT_LOADED = false;',
     'var FRAME_NAME = null;',
     `var GIVEN_STYLE = ${styleSheet === null ? 'null' : literal(styleSheet)};`,
+    'var FRAME_STATE = null;',
   ]);
 }
 
@@ -40,14 +44,16 @@ export interface FrameNameBridgeOptions {
 
 /**
  * The same script for a page that cannot be given its token in advance (the preview's proxy adds
- * one text to every page): the token is the rest of the frame's name after
- * `BRIDGE_FRAME_NAME_PREFIX`, read once at document start. In a frame not so named it does nothing.
- * A style sheet that the name carries after the token is applied at once, before the first paint,
- * but in the frame's first page only: any page in the frame, of any origin, can rewrite the name.
- * Later pages start with the sheet the app last sent, kept in the shop origin's session storage,
- * which pages of other origins cannot write.
- * The name stays readable to the page's own scripts; other origins are kept out by the app's
- * origin and window checks, which the token only adds to.
+ * one text to every page). Any page in the frame, of any origin, can rewrite the frame's name, so
+ * the name is trusted once: on the frame's first shop page, the token is the rest of the name
+ * after `BRIDGE_FRAME_NAME_PREFIX`, and a style sheet after the token is applied at once, before
+ * the first paint. Both are then kept in the shop origin's session storage, which pages of other
+ * origins cannot write, and later pages take them from there whatever the name then says (a
+ * name with another token and sheet is ignored). The app, and only the app (the parent window, at
+ * its origin), can hand the page a new token by a message: a pane started again has one.
+ * In a frame that is not the pane's (no bridge name and nothing stored, or a parent of the shop's
+ * own origin) it does nothing. The token stays readable to the page's own scripts; other origins
+ * are kept out by the app's origin and window checks, which the token only adds to.
  */
 export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeOptions): string {
   return withSettings([
@@ -59,9 +65,68 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
     // The preview's pane counts the parsed document as a step of its progress.
     'var REPORTS_CONTENT_LOADED = true;',
     'var GIVEN_STYLE = null;',
+    FRAME_STATE_FROM_STORE,
+    'var FRAME_STATE = frameState(BRIDGE, FRAME_NAME);',
+    'var TOKEN = FRAME_STATE === null ? null : FRAME_STATE.token;',
     'if (TOKEN === null) return;',
   ]);
 }
+
+/** The message by which the app hands the frame-name bridge its token. */
+export const TOKEN_MESSAGE_KIND = 'token';
+
+/**
+ * What the frame's pages keep in the shop origin's session storage: the token and sheet taken
+ * from the frame's name on its first shop page, or handed over by the app later.
+ */
+const FRAME_STATE_FROM_STORE = `function frameState(bridge, name) {
+    // A frame inside a shop page, whose parent is of this origin, is not the pane's frame.
+    try {
+      if (typeof window.parent.location.href === 'string') return null;
+    } catch (e) {
+      // The parent is of another origin, as the app is.
+    }
+    var store = null;
+    try {
+      store = window.sessionStorage || null;
+    } catch (e) {
+      store = null;
+    }
+    var tokenKey = bridge + ':frame-token';
+    var styleKey = bridge + ':frame-style';
+    var state = { token: null, style: null, fromName: false, store: store,
+      tokenKey: tokenKey, styleKey: styleKey };
+    var stored = null;
+    try {
+      stored = store === null ? null : store.getItem(tokenKey);
+    } catch (e) {
+      stored = null;
+    }
+    if (typeof stored === 'string' && stored !== '') {
+      state.token = stored;
+      try {
+        state.style = store.getItem(styleKey);
+      } catch (e) {
+        state.style = null;
+      }
+      return state;
+    }
+    if (name === null) return null;
+    // The frame's first shop page: the name is trusted this once.
+    state.token = name.token;
+    state.fromName = true;
+    if (store === null) return state;
+    try {
+      store.setItem(tokenKey, name.token);
+      if (name.style === null) store.removeItem(styleKey);
+      else store.setItem(styleKey, name.style);
+      state.style = name.style;
+    } catch (e) {
+      // Refused: without a memory, no later page could tell this sheet from another's.
+      state.store = null;
+    }
+    return state;
+  }`;
 
 const TOKEN_FROM_FRAME_NAME = `function frameNameParts(prefix, separator) {
     var name = '';
@@ -79,7 +144,11 @@ const TOKEN_FROM_FRAME_NAME = `function frameNameParts(prefix, separator) {
   }`;
 
 function withSettings(lines: readonly string[]): string {
-  const settings = [...lines, `var WEB_SCHEMES = ${webSchemeSet()};`].join('\n  ');
+  const settings = [
+    ...lines,
+    `var WEB_SCHEMES = ${webSchemeSet()};`,
+    `var TOKEN_KIND = ${literal(TOKEN_MESSAGE_KIND)};`,
+  ].join('\n  ');
   // A function replacement, so that '$' in the token is taken literally.
   return PAGE_SCRIPT.replace('/*SETTINGS*/', () => settings);
 }
@@ -117,26 +186,66 @@ const PAGE_SCRIPT = `(function () {
   if (TARGET_ORIGIN === null ? window.top !== window : parentWindow === window) return;
   if (TARGET_ORIGIN === null && !(rnBridge && typeof rnBridge.postMessage === 'function')) return;
 
-  // Captured now, so that the page's own scripts cannot see the token by replacing them later.
+  // Captured now, before any script of the page runs: what the page replaces later is not used.
   var stringify = JSON.stringify;
   var parseJson = JSON.parse;
   var globalEval = window.eval;
-  var rnPost = rnBridge ? rnBridge.postMessage : null;
-  var parentPost = TARGET_ORIGIN === null ? null : parentWindow.postMessage;
+  var toText = String;
+  var finite = isFinite;
+  var round = Math.round;
+  var ownKeys = Object.keys;
+  var bareRecord = Object.create;
+  var bind = Function.prototype.bind;
+
+  // The post function bound to its object now: no call, apply or bind is looked up later.
+  function bound(method, self) {
+    return bind.call(method, self);
+  }
+
+  // iOS: the library's postMessage looks up window.webkit and String when called, so the page
+  // could swap them; its message handler itself is taken instead, as the library would call it.
+  function nativeSend() {
+    var handlers = null;
+    try {
+      handlers = window.webkit && window.webkit.messageHandlers;
+    } catch (e) {
+      handlers = null;
+    }
+    var handler = handlers ? handlers.ReactNativeWebView : null;
+    if (handler && typeof handler.postMessage === 'function') {
+      return bound(handler.postMessage, handler);
+    }
+    return bound(rnBridge.postMessage, rnBridge);
+  }
+
+  var send = null;
+  try {
+    if (TARGET_ORIGIN === null) {
+      send = nativeSend();
+    } else {
+      var parentSend = bound(parentWindow.postMessage, parentWindow);
+      send = function (text) {
+        parentSend(text, TARGET_ORIGIN);
+      };
+    }
+  } catch (e) {
+    return;
+  }
   var posting = false;
 
-  function post(message) {
+  // Messages have no prototype, so no setter or toJSON of the page's takes part; their fields
+  // are primitives, which JSON.stringify writes without calling anything of the page.
+  function post(fields) {
     if (posting) return;
     posting = true;
     try {
+      var message = bareRecord(null);
+      var keys = ownKeys(fields);
+      for (var i = 0; i < keys.length; i++) message[keys[i]] = fields[keys[i]];
       message.bridge = BRIDGE;
       message.token = TOKEN;
       var text = stringify(message);
-      if (TARGET_ORIGIN === null) {
-        rnPost.call(rnBridge, text);
-      } else {
-        parentPost.call(parentWindow, text, TARGET_ORIGIN);
-      }
+      if (typeof text === 'string') send(text);
     } catch (e) {
       // A failed post must never break the page.
     } finally {
@@ -147,14 +256,15 @@ const PAGE_SCRIPT = `(function () {
   function scriptValue(value) {
     var type = typeof value;
     if (type === 'string' || type === 'boolean') return value;
-    if (type === 'number' && isFinite(value)) return value;
+    if (type === 'number' && finite(value)) return value;
     return null;
   }
 
   function run(id, source) {
+    if (typeof id !== 'number') return;
     var value = null;
     try {
-      value = scriptValue(globalEval(String(source)));
+      value = scriptValue(globalEval(toText(source)));
     } catch (e) {
       value = null;
     }
@@ -175,7 +285,9 @@ const PAGE_SCRIPT = `(function () {
       // So early that the document has no root yet: attach the sheet the moment it has one,
       // which is before anything of the page is painted.
       var watcher = new MutationObserver(function () {
-        if (attachStyle(element)) {
+        if (element.bridgeRemoved) {
+          watcher.disconnect();
+        } else if (attachStyle(element)) {
           attached = true;
           watcher.disconnect();
         }
@@ -185,54 +297,33 @@ const PAGE_SCRIPT = `(function () {
     // At document start the parser may still replace what is there: check again once parsed.
     document.addEventListener('DOMContentLoaded', function () {
       var root = document.documentElement;
+      if (element.bridgeRemoved) return;
       if (!attached || !root || !root.contains(element)) attachStyle(element);
     });
+    return element;
   }
 
-  function sessionStore() {
-    try {
-      return window.sessionStorage || null;
-    } catch (e) {
-      return null;
-    }
-  }
+  // The sheet this page shows from its start: the given one, or the frame's from its store.
+  var START_STYLE = FRAME_STATE === null ? GIVEN_STYLE : FRAME_STATE.style;
+  var startElement = null;
 
-  var storeKey = BRIDGE + ':' + TOKEN;
-
-  // The sheet this page may show from its start: none when the store cannot tell first from later.
-  function startStyle() {
-    if (FRAME_NAME === null) return GIVEN_STYLE;
-    var store = sessionStore();
-    if (store === null) return null;
-    try {
-      if (store.getItem(storeKey + ':started') === null) {
-        store.setItem(storeKey + ':started', '1');
-        return FRAME_NAME.style;
-      }
-      return store.getItem(storeKey + ':style');
-    } catch (e) {
-      return null;
-    }
-  }
-
-  function rememberStyle(css) {
-    if (FRAME_NAME === null) return;
-    var store = sessionStore();
+  function remember(key, value) {
+    var store = FRAME_STATE === null ? null : FRAME_STATE.store;
     if (store === null) return;
     try {
-      store.setItem(storeKey + ':style', css);
+      if (value === null) store.removeItem(key);
+      else store.setItem(key, value);
     } catch (e) {
       // Full or refused: the next page gets the sheet from the app as this one did.
     }
   }
 
-  var START_STYLE = startStyle();
-
   function style(id, css) {
-    var text = String(css);
+    if (typeof id !== 'number') return;
+    var text = toText(css);
     // The sheet this page started with is in it already: once is enough.
     if (text !== START_STYLE) addStyle(text);
-    rememberStyle(text);
+    if (FRAME_STATE !== null) remember(FRAME_STATE.styleKey, text);
     post({ kind: 'result', id: id, value: true });
   }
 
@@ -293,7 +384,7 @@ const PAGE_SCRIPT = `(function () {
     } finally {
       forwarding = false;
     }
-    if (text !== null) post({ kind: 'console', level: level, text: text });
+    if (text !== null) post({ kind: 'console', level: level, text: toText(text) });
   }
 
   var pageConsole = window.console;
@@ -333,7 +424,7 @@ const PAGE_SCRIPT = `(function () {
         scrollQueued = false;
         var x = window.pageXOffset || 0;
         var y = window.pageYOffset || 0;
-        post({ kind: 'scroll', x: Math.round(x), y: Math.round(y) });
+        post({ kind: 'scroll', x: round(x), y: round(y) });
       });
     });
   }
@@ -362,7 +453,7 @@ const PAGE_SCRIPT = `(function () {
       var scheme = url === null ? null : /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
       if (scheme === null || WEB_SCHEMES[scheme[1].toLowerCase()] === true) return;
       event.preventDefault();
-      post({ kind: 'navigation', url: url });
+      post({ kind: 'navigation', url: toText(url) });
     }, true);
   }
 
@@ -377,7 +468,12 @@ const PAGE_SCRIPT = `(function () {
           return;
         }
       }
-      if (!request || request.bridge !== BRIDGE || request.token !== TOKEN) return;
+      if (!request || request.bridge !== BRIDGE) return;
+      if (request.kind === TOKEN_KIND) {
+        takeToken(request.token);
+        return;
+      }
+      if (request.token !== TOKEN) return;
       if (typeof request.id !== 'number') return;
       if (request.kind === 'run' && typeof request.source === 'string') {
         run(request.id, request.source);
@@ -387,7 +483,25 @@ const PAGE_SCRIPT = `(function () {
     });
   }
 
-  if (START_STYLE !== null) addStyle(START_STYLE);
+  // The app's own token, from the app itself: this page and the next ones use it. A sheet this
+  // page took from a name with another token was not the app's, and goes.
+  function takeToken(token) {
+    if (FRAME_STATE === null || typeof token !== 'string' || token === '' || token === TOKEN) {
+      return;
+    }
+    TOKEN = token;
+    remember(FRAME_STATE.tokenKey, token);
+    if (FRAME_STATE.fromName && startElement !== null) {
+      startElement.bridgeRemoved = true;
+      if (startElement.parentNode) startElement.parentNode.removeChild(startElement);
+      startElement = null;
+      START_STYLE = null;
+      remember(FRAME_STATE.styleKey, null);
+    }
+    announce();
+  }
+
+  if (START_STYLE !== null) startElement = addStyle(START_STYLE);
 
   var api = { run: run, style: style };
   if (Object.freeze) Object.freeze(api);
@@ -398,9 +512,18 @@ const PAGE_SCRIPT = `(function () {
     enumerable: false
   });
 
-  post({ kind: 'ready', href: String(window.location.href) });
+  var href = toText(window.location.href);
+  var parsed = false;
+  // Ready, and parsed once the document is: again after the app handed over its token.
+  function announce() {
+    post({ kind: 'ready', href: href });
+    if (REPORTS_CONTENT_LOADED && parsed) post({ kind: 'content-loaded' });
+  }
+
+  announce();
   if (REPORTS_CONTENT_LOADED) {
     var contentLoaded = function () {
+      parsed = true;
       post({ kind: 'content-loaded' });
     };
     if (document.readyState === 'loading') {

@@ -222,6 +222,28 @@ describe('page events', () => {
     expect(events()).toEqual([]);
   });
 
+  it("hands its token to a shop page that speaks with an earlier pane's, to the shop only", () => {
+    const { frame, post, events } = aPane();
+    post({ kind: 'ready', href: HOME, token: 'token-of-the-pane-before' });
+    expect(frame.requests).toEqual([{ bridge: 'shop-shell', kind: 'token', token: TOKEN }]);
+    expect(frame.targetOrigins).toEqual([SHOP]);
+    // The page says ready again with it.
+    post({ kind: 'ready', href: HOME });
+    expect(events()).toEqual([
+      ['onPageStarted', HOME],
+      ['onProgress', 10],
+    ]);
+  });
+
+  it.each<[string, Partial<PaneMessageEvent>]>([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['a sub-frame of the shop', { source: {} }],
+  ])('hands no token to %s', (_case, from) => {
+    const { frame, post } = aPane();
+    post({ kind: 'ready', href: HOME, token: 'guessed' }, from);
+    expect(frame.requests).toEqual([]);
+  });
+
   it('keeps requests open through their own page load and ends them at the next ready', async () => {
     const { frame, post, controller } = aPane();
     post({ kind: 'ready', href: HOME });

@@ -9,7 +9,8 @@ import type {
 } from '../../customwebview/web_pane';
 import { isWebNavigation } from '../../customwebview/navigation';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
-import { bridgeFrameName } from '../page_bridge/protocol';
+import { TOKEN_MESSAGE_KIND } from '../page_bridge/page_script';
+import { BRIDGE_NAME, bridgeFrameName } from '../page_bridge/protocol';
 import {
   INITIAL_FRAME_STATE,
   READY_GRACE_MS,
@@ -70,6 +71,7 @@ export class FramePane {
   /** The iframe's name: the page script that the preview's proxy adds reads its token there. */
   readonly frameName: string;
   private readonly session: PageBridgeSession;
+  private readonly token: string;
   private readonly startScript: string | null;
   private state: FrameState = INITIAL_FRAME_STATE;
   private frame: PaneFrame | null = null;
@@ -83,6 +85,7 @@ export class FramePane {
     token: string = newToken(),
     styleSheet?: string,
   ) {
+    this.token = token;
     this.frameName = bridgeFrameName(token, styleSheet);
     this.startScript = frameStartScript(props.initialUserScripts);
     this.session = new PageBridgeSession({
@@ -159,10 +162,29 @@ export class FramePane {
       case 'navigation':
         this.decide(received.url);
         break;
+      case 'dropped':
+        if (received.reason === 'wrong token') this.handOverToken(frame);
+        break;
       default:
         break;
     }
   };
+
+  /**
+   * A shop page in the frame speaks with a token the frame kept from an earlier pane (the app
+   * was started again in this tab): it gets this pane's, to the shop's origin only. A page of
+   * another origin that rewrote the frame's name cannot get here; its messages are dropped first.
+   */
+  private handOverToken(frame: PaneFrame): void {
+    try {
+      frame.contentWindow?.postMessage(
+        { bridge: BRIDGE_NAME, kind: TOKEN_MESSAGE_KIND, token: this.token },
+        this.props.trustedOrigin,
+      );
+    } catch {
+      // The frame has gone: its next page says ready again.
+    }
+  }
 
   private apply(input: FrameInput): void {
     const step = frameStep(this.state, input);
