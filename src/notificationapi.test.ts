@@ -1,11 +1,14 @@
 import {
   NotificationApi,
+  PICTURE_DEADLINE_MS,
+  PICTURE_MAX_BYTES,
   messageTitleAndBody,
   pictureAddress,
   setUpLocalNotifications,
 } from './notificationapi';
 import type {
   HttpClient,
+  HttpGetOptions,
   HttpResponse,
   LocalNotifications,
   PushMessage,
@@ -488,6 +491,89 @@ describe('failures end the run silently', () => {
     NotificationApi.http = http;
     NotificationApi.localNotifications = componentWith({ notify: throwing });
     await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
+  });
+});
+
+describe('the picture download limits', () => {
+  const message = (): PushMessage =>
+    aPushMessage({ data: { 'image-url': 'https://cdn.example/p.png', title: 'T', message: 'M' } });
+
+  /** A client whose answers come when the test says; it records what it was asked with. */
+  function controlledClient() {
+    const asked: HttpGetOptions[] = [];
+    const client: HttpClient = {
+      get: (_url, options = {}) => {
+        asked.push(options);
+        return new Promise<HttpResponse>((resolve, reject) => {
+          options.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          // The head at once; the body trickles in over 12 seconds.
+          resolve({
+            status: 200,
+            bytes: () => new Promise((done) => setTimeout(() => done(pngBytes(3)), 12_000)),
+          });
+        });
+      },
+    };
+    return { client, asked };
+  }
+
+  it('are about 10 seconds and 5 MiB', () => {
+    expect([PICTURE_DEADLINE_MS, PICTURE_MAX_BYTES]).toEqual([10_000, 5 * 1024 * 1024]);
+    expect(NotificationApi.pictureLimits).toEqual({
+      deadlineMs: PICTURE_DEADLINE_MS,
+      maxBytes: PICTURE_MAX_BYTES,
+    });
+  });
+
+  it('hands the client the byte cap and a signal', async () => {
+    jest.useFakeTimers();
+    const { client, asked } = controlledClient();
+    NotificationApi.http = client;
+    const run = NotificationApi.showNotification(message());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([{ maxBytes: PICTURE_MAX_BYTES, signal: expect.any(AbortSignal) }]);
+    await jest.advanceTimersByTimeAsync(12_000);
+    await run;
+  });
+
+  it('ends the run silently when the whole download takes longer than 10 seconds', async () => {
+    jest.useFakeTimers();
+    const { client, asked } = controlledClient();
+    NotificationApi.http = client;
+    let ended = false;
+    void NotificationApi.showNotification(message()).then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS - 1);
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(asked[0].signal?.aborted).toBe(true);
+    // The picture arriving later posts nothing either.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('posts nothing for a picture past the cap from a client that read it all anyway', async () => {
+    NotificationApi.http = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES + 1)),
+        }),
+    };
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toEqual([]);
+  });
+
+  it('posts a picture of exactly the cap', async () => {
+    NotificationApi.http = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES)),
+        }),
+    };
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toHaveLength(1);
   });
 });
 

@@ -174,12 +174,34 @@ export function pictureAddress(text: string): string | null {
   return trimmed;
 }
 
+/** The longest a picture's whole download may take; after it the message is dropped. */
+export const PICTURE_DEADLINE_MS = 10_000;
+
+/** The most bytes of a picture read (a system large icon is far smaller); more drops it. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+export interface PictureLimits {
+  readonly deadlineMs: number;
+  readonly maxBytes: number;
+}
+
+const DEFAULT_PICTURE_LIMITS: PictureLimits = Object.freeze({
+  deadlineMs: PICTURE_DEADLINE_MS,
+  maxBytes: PICTURE_MAX_BYTES,
+});
+
 /** App-wide holder of the local-notification component and the picture fetcher. */
 export class NotificationApi {
   private static component: LocalNotifications | null = null;
 
   /** The HTTP client the pictures are fetched with; wired by the app's root. */
   static http: HttpClient | null = null;
+
+  /**
+   * Whoever can send to the topic chooses the picture's server: it gets this long for the whole
+   * download and this many bytes, checked while they arrive. Past either nothing is posted.
+   */
+  static pictureLimits: PictureLimits = DEFAULT_PICTURE_LIMITS;
 
   /** Where a notification held back by the system's permission is reported; wired by the root. */
   static debugLog: DebugLog | null = null;
@@ -221,6 +243,7 @@ export class NotificationApi {
   static resetForTests(): void {
     NotificationApi.component = null;
     NotificationApi.http = null;
+    NotificationApi.pictureLimits = DEFAULT_PICTURE_LIMITS;
     NotificationApi.debugLog = null;
     NotificationApi.withoutPermissionReported = false;
   }
@@ -234,9 +257,8 @@ async function present(message: PushMessage): Promise<void> {
   const http = NotificationApi.http;
   if (address === null || http === null) return;
   if (!(await permitted())) return;
-  const response = await http.get(address);
-  if (response.status !== 200) return;
-  const largeIcon = await response.bytes();
+  const largeIcon = await downloadPicture(http, address, NotificationApi.pictureLimits);
+  if (largeIcon === null) return;
 
   const details = notificationDetails(largeIcon);
   const component = NotificationApi.localNotifications;
@@ -247,6 +269,41 @@ async function present(message: PushMessage): Promise<void> {
   if (texts === null) return;
   const payload = messagePayload(message);
   await component.notify(id, texts.title, texts.body, details, payload);
+}
+
+/**
+ * The picture's bytes, or null when its server answers anything but 200, sends more than
+ * `maxBytes` or has not finished within `deadlineMs` of the request. The deadline covers the
+ * answer and the whole body, and stops the download; a client that ignores the signal is left
+ * behind, its picture unused.
+ */
+async function downloadPicture(
+  http: HttpClient,
+  address: string,
+  { deadlineMs, maxBytes }: PictureLimits,
+): Promise<Uint8Array | null> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      resolve(null);
+    }, deadlineMs);
+  });
+  const download = (async (): Promise<Uint8Array | null> => {
+    const response = await http.get(address, { signal: controller?.signal, maxBytes });
+    if (response.status !== 200) return null;
+    const bytes = await response.bytes();
+    // Also for a client that read past the limit anyway.
+    return bytes.byteLength > maxBytes ? null : bytes;
+  })();
+  // Once the deadline has won, a late failure of the download is nobody's.
+  download.catch(ignore);
+  try {
+    return await Promise.race([download, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const WITHOUT_PERMISSION: Readonly<Record<Exclude<NotificationPermission, 'granted'>, string>> = {

@@ -1,4 +1,4 @@
-import { FetchHttpClient } from './fetch_http_client';
+import { BodyTooLargeError, FetchHttpClient } from './fetch_http_client';
 
 // Jest's fetch is a stub, so a recording fetch stands in for the platform's.
 function recordingFetch(answer: () => Promise<Response>) {
@@ -42,5 +42,88 @@ describe('FetchHttpClient', () => {
     await expect(new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png')).rejects.toThrow(
       'Network request failed',
     );
+  });
+});
+
+/** A body that sends `chunk` bytes a read, `chunks` times (endlessly when Infinity). */
+function streamed(chunks: number, chunk: number, headers: Record<string, string> = {}) {
+  const counts = { reads: 0, cancelled: false, wholeReads: 0 };
+  let sent = 0;
+  const body = {
+    getReader: () => ({
+      read: async () => {
+        counts.reads += 1;
+        if (sent >= chunks) return { done: true, value: undefined };
+        sent += 1;
+        return { done: false, value: new Uint8Array(chunk) };
+      },
+      cancel: async () => {
+        counts.cancelled = true;
+      },
+    }),
+    cancel: async () => {
+      counts.cancelled = true;
+    },
+  };
+  const response = {
+    status: 200,
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    body,
+    // What a client without a limit does: the whole body, however long it takes.
+    arrayBuffer: async () => {
+      counts.wholeReads += 1;
+      return new ArrayBuffer(Math.min(chunks, 64) * chunk);
+    },
+  } as unknown as Response;
+  return { counts, fetchImpl: () => Promise.resolve(response) };
+}
+
+const MiB = 1024 * 1024;
+
+describe('FetchHttpClient with a size limit and a signal', () => {
+  it('passes the signal on to fetch', async () => {
+    const { calls, fetchImpl } = recordingFetch(() =>
+      Promise.resolve(response(200, new Uint8Array())),
+    );
+    const signal = new AbortController().signal;
+    await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', { signal });
+    expect(calls[0][1]).toEqual({ method: 'GET', redirect: 'follow', signal });
+  });
+
+  it('stops reading an endless body at the chunk that passes the limit', async () => {
+    const { counts, fetchImpl } = streamed(Infinity, MiB);
+    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+      maxBytes: 5 * MiB,
+    });
+    await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
+    expect(counts).toEqual({ reads: 6, cancelled: true, wholeReads: 0 });
+  });
+
+  it('refuses a declared length past the limit without reading the body', async () => {
+    const { counts, fetchImpl } = streamed(8, MiB, { 'content-length': String(8 * MiB) });
+    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+      maxBytes: 5 * MiB,
+    });
+    await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
+    expect(counts).toEqual({ reads: 0, cancelled: true, wholeReads: 0 });
+  });
+
+  it('reads a body within the limit whole, from its stream', async () => {
+    const { counts, fetchImpl } = streamed(5, MiB);
+    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+      maxBytes: 5 * MiB,
+    });
+    expect((await answer.bytes()).byteLength).toBe(5 * MiB);
+    expect(counts).toEqual({ reads: 6, cancelled: false, wholeReads: 0 });
+  });
+
+  it('without a stream, refuses a body past the limit once it is in', async () => {
+    const { fetchImpl } = recordingFetch(() =>
+      Promise.resolve(response(200, new Uint8Array(6 * MiB))),
+    );
+    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+      maxBytes: 5 * MiB,
+    });
+    await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
   });
 });

@@ -1,16 +1,65 @@
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpGetOptions, HttpResponse } from './ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-/** GET through the platform's fetch: no headers of the app's own, redirects followed. */
+/** What bytes() rejects with for a body past its `maxBytes`. */
+export class BodyTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`The body is larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/**
+ * GET through the platform's fetch: no headers of the app's own, redirects followed. The body is
+ * read as a stream where the platform gives one (browsers, and expo/fetch on the phone), so a
+ * size limit stops the read the moment it is passed.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: Fetch = (input, init) => fetch(input, init)) {}
 
-  async get(url: string): Promise<HttpResponse> {
-    const response = await this.fetchImpl(url, { method: 'GET', redirect: 'follow' });
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const init: RequestInit = { method: 'GET', redirect: 'follow' };
+    if (options.signal !== undefined) init.signal = options.signal;
+    const response = await this.fetchImpl(url, init);
     return {
       status: response.status,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+      bytes: () => readBody(response, options.maxBytes),
     };
   }
+}
+
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers?.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(maxBytes);
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // No stream to read from: the whole body, checked once it is in.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new BodyTooLargeError(maxBytes);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -3,6 +3,7 @@
 // texts built into page scripts, and e-mail addresses in the deletion request.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import vm from 'node:vm';
 
 import { parseFragment } from 'parse5';
@@ -14,6 +15,7 @@ import { isShopOrigin } from '../customwebview/page_events';
 import { hideBrandingBlock, navigateToScript } from '../customwebview/page_scripts';
 import { InAppWebViewExampleScreen } from '../customwebview/screen_state';
 import { NotificationApi } from '../notificationapi';
+import { FetchHttpClient } from '../platform/fetch_http_client';
 import { toPushMessage } from '../platform/native/push_client';
 import { requestScript } from '../platform/page_bridge/bridge_session';
 import { pageBridgeScript } from '../platform/page_bridge/page_script';
@@ -31,6 +33,14 @@ import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 // The push client's own conversion is tested without its native modules.
 jest.mock('@react-native-firebase/app', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({}));
+// The push client's module loads the notification library too: its types without its native
+// module, which nothing here calls.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {},
+  ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+  ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+}));
 
 type Remote = Parameters<typeof toPushMessage>[0];
 
@@ -86,6 +96,36 @@ function aScreen(os: RunningPlatformName) {
       await Promise.all(presenter.mock.results.map((r) => r.value as Promise<void>));
     },
   };
+}
+
+/**
+ * fetch as the phone's expo/fetch and browsers give it, over Node's HTTP stack: the body as a
+ * stream, the signal on request and body. Jest's own fetch is a stub.
+ */
+function streamingFetch() {
+  const fetchImpl = (input: string, init: RequestInit): Promise<Response> =>
+    new Promise((resolve, reject) => {
+      const request = http.get(
+        input,
+        { agent: false, ...(init.signal ? { signal: init.signal } : {}) },
+        (message) => {
+          const body = Readable.toWeb(message) as unknown as ReadableStream<Uint8Array>;
+          resolve({
+            status: message.statusCode ?? 0,
+            headers: {
+              get: (name: string) => {
+                const value = message.headers[name.toLowerCase()];
+                return typeof value === 'string' ? value : null;
+              },
+            },
+            body,
+            arrayBuffer: () => new Response(body).arrayBuffer(),
+          } as unknown as Response);
+        },
+      );
+      request.on('error', reject);
+    });
+  return { fetch: fetchImpl };
 }
 
 /** Serves the picture at path and gives its address. */
@@ -298,10 +338,16 @@ describe('push messages', () => {
         26,
       ],
       [
-        'an 8 MiB picture: no size limit, it is held whole and posted',
+        'an 8 MiB picture: past the 5 MiB cap, refused by its length before reading, nothing posted',
         () => server.answer('/big.png', { status: 200, body: new Uint8Array(8 * 1024 * 1024) }),
         ['/big.png'],
-        8 * 1024 * 1024,
+        null,
+      ],
+      [
+        'a picture of exactly 5 MiB: posted',
+        () => server.answer('/cap.png', { status: 200, body: new Uint8Array(5 * 1024 * 1024) }),
+        ['/cap.png'],
+        5 * 1024 * 1024,
       ],
       [
         'a redirect to a file: address',
@@ -329,6 +375,95 @@ describe('push messages', () => {
         iconBytes === null ? [] : [iconBytes],
       );
     });
+
+    /** The posted pictures' sizes: a failure names a size, not millions of bytes. */
+    const iconSizes = (app: ReturnType<typeof aScreen>) =>
+      app.notifications.posted.map((posted) => posted.details.android.largeIcon?.byteLength);
+
+    /** A server that sends a picture's bytes `every` ms, `chunk` bytes at a time, up to `total`. */
+    async function trickling(every: number, chunk: number, total: number) {
+      const state = { sent: 0, open: 0 };
+      const trickle = http.createServer((_request, response) => {
+        state.open += 1;
+        // No length given: only what arrives tells how long it is.
+        response.writeHead(200, { 'content-type': 'image/png' });
+        const timer = setInterval(() => {
+          if (state.sent >= total) {
+            clearInterval(timer);
+            response.end();
+            return;
+          }
+          state.sent += chunk;
+          response.write(Buffer.alloc(chunk, 0x89));
+        }, every);
+        response.on('close', () => {
+          clearInterval(timer);
+          state.open -= 1;
+        });
+      });
+      await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}/p.png`;
+      const close = () =>
+        new Promise<void>((resolve) => {
+          trickle.closeAllConnections();
+          trickle.close(() => resolve());
+        });
+      return { url, state, close };
+    }
+
+    it('a server that trickles its picture past the deadline decides nothing: the run ends at the deadline, nothing posted', async () => {
+      // 3 s of trickle against a deadline of 1 s (10 s in the app, where this server took 12 s).
+      const server = await trickling(100, 16, 30 * 16);
+      try {
+        const app = aScreen('android');
+        NotificationApi.pictureLimits = { ...NotificationApi.pictureLimits, deadlineMs: 1000 };
+        const started = Date.now();
+        await app.deliver(message(server.url));
+        const took = Date.now() - started;
+        expect(iconSizes(app)).toEqual([]);
+        expect(took).toBeGreaterThanOrEqual(900);
+        expect(took).toBeLessThan(2500);
+        // The download was stopped, not left running.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(server.state.open).toBe(0);
+        expect(server.state.sent).toBeLessThan(30 * 16);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('an endless body stops being read just past 5 MiB: nothing posted, the server cut off', async () => {
+      // Endless for the picture: 256 MiB, as fast as the loopback goes.
+      const server = await trickling(0, 256 * 1024, 256 * 1024 * 1024);
+      try {
+        const app = aScreen('android');
+        await app.deliver(message(server.url));
+        expect(iconSizes(app)).toEqual([]);
+        expect(app.client.mostBytesRead).toBeGreaterThan(5 * 1024 * 1024);
+        expect(app.client.mostBytesRead).toBeLessThanOrEqual(5 * 1024 * 1024 + 256 * 1024);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(server.state.open).toBe(0);
+        expect(server.state.sent).toBeLessThan(64 * 1024 * 1024);
+      } finally {
+        await server.close();
+      }
+    }, 20_000);
+
+    it("an endless body through the app's own fetch client stops being read just past 5 MiB", async () => {
+      const server = await trickling(0, 256 * 1024, 256 * 1024 * 1024);
+      try {
+        const app = aScreen('android');
+        const streaming = streamingFetch();
+        NotificationApi.http = new FetchHttpClient(streaming.fetch);
+        await app.deliver(message(server.url));
+        expect(iconSizes(app)).toEqual([]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(server.state.open).toBe(0);
+        expect(server.state.sent).toBeLessThan(64 * 1024 * 1024);
+      } finally {
+        await server.close();
+      }
+    }, 20_000);
 
     it('a server that never answers posts nothing, and the run ends when the connection is cut', async () => {
       const hanging = await PictureServer.start();

@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../platform/ports';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export const MAX_REDIRECTS = 5;
@@ -14,53 +14,84 @@ export interface NodeHttpClientLog {
 /**
  * A GET over Node's own HTTP stack, for tests against a real local server. Resolves at the
  * response head, as fetch does; bytes() waits for the whole body. No connection is kept alive,
- * so a closed server leaves nothing open.
+ * so a closed server leaves nothing open. The signal and the size limit act as in the app's
+ * client: the limit while the body arrives, the signal on the request and the body alike.
  */
 export class NodeHttpClient implements HttpClient, NodeHttpClientLog {
   readonly requested: string[] = [];
 
-  get(url: string): Promise<HttpResponse> {
-    return this.follow(url, 0);
+  /** The most body bytes any answer had read when it ended, for tests of the size limit. */
+  mostBytesRead = 0;
+
+  get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    return this.follow(url, 0, options);
   }
 
-  private async follow(url: string, redirects: number): Promise<HttpResponse> {
+  private async follow(
+    url: string,
+    redirects: number,
+    options: HttpGetOptions,
+  ): Promise<HttpResponse> {
     const target = new URL(url);
-    const response = await this.request(target);
+    const response = await this.request(target, options);
     const location = response.message.headers.location;
     if (REDIRECTS.has(response.status) && location !== undefined) {
       response.message.resume();
       if (redirects >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
-      return this.follow(new URL(location, target).href, redirects + 1);
+      return this.follow(new URL(location, target).href, redirects + 1, options);
     }
     return response;
   }
 
-  private request(target: URL): Promise<HttpResponse & { message: http.IncomingMessage }> {
+  private request(
+    target: URL,
+    options: HttpGetOptions,
+  ): Promise<HttpResponse & { message: http.IncomingMessage }> {
     this.requested.push(target.href);
     const transport =
       target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
     if (transport === null)
       return Promise.reject(new Error(`unsupported scheme ${target.protocol}`));
     return new Promise((resolve, reject) => {
-      const request = transport.get(target.href, { agent: false }, (message) => {
-        const body = collect(message);
-        body.catch(() => {});
-        resolve({ status: message.statusCode ?? 0, bytes: () => body, message });
-      });
+      const request = transport.get(
+        target.href,
+        { agent: false, ...(options.signal ? { signal: options.signal } : {}) },
+        (message) => {
+          const body = this.collect(message, options.maxBytes);
+          body.catch(() => {});
+          resolve({ status: message.statusCode ?? 0, bytes: () => body, message });
+        },
+      );
       request.on('error', reject);
     });
   }
-}
 
-function collect(message: http.IncomingMessage): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    message.on('data', (chunk: Buffer) => chunks.push(chunk));
-    message.on('end', () => {
-      // A copy: the concatenated buffer may be a slice of Node's shared pool.
-      resolve(new Uint8Array(Buffer.concat(chunks)));
+  private collect(message: http.IncomingMessage, maxBytes?: number): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let length = 0;
+      const tooLarge = () => {
+        message.destroy();
+        reject(new Error(`body larger than ${maxBytes} bytes`));
+      };
+      const declared = Number(message.headers['content-length']);
+      if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
+        tooLarge();
+        return;
+      }
+      message.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        this.mostBytesRead = Math.max(this.mostBytesRead, length);
+        if (maxBytes !== undefined && length > maxBytes) tooLarge();
+        else chunks.push(chunk);
+      });
+      message.on('end', () => {
+        // A copy: the concatenated buffer may be a slice of Node's shared pool.
+        resolve(new Uint8Array(Buffer.concat(chunks)));
+      });
+      message.on('error', reject);
+      message.on('aborted', () => reject(new Error('response aborted')));
+      message.on('close', () => reject(new Error('response closed early')));
     });
-    message.on('error', reject);
-    message.on('aborted', () => reject(new Error('response aborted')));
-  });
+  }
 }
