@@ -1,91 +1,17 @@
-// The bottom tab bar: the active tab is a white circle standing in a bump of the bar's top edge.
-import { useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The bottom tab bar on the phones: the circle and the bump move on the animation driver.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
 import {
-  Animated,
-  Dimensions,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+  CIRCLE_EASING,
+  CIRCLE_MOVE_MS,
+  makeConvexTabBar,
+  type TabStops,
+} from './convex_tab_bar.shared';
 
-import { AppService } from '../common/app_service';
-import { toCssColor } from '../common/colors';
-import type { TabController } from '../customwebview/animation';
-import { Icon, type IconName } from './icons';
-import { useListenedValue } from './use_listened_value';
+export * from './convex_tab_bar.shared';
 
-export const TAB_LABEL_FONT = 'Bahnschrift_semibold-cond';
-export const BAR_HEIGHT = 50;
-/** How far the bump of the edge rises above the bar's top. */
-export const BUMP_RISE = 16;
-export const CIRCLE_SIZE = 46;
-/** The circle's top, measured from the bump's peak. */
-const CIRCLE_TOP = 4;
-/** Half the width of the bump where it meets the bar's straight edge. */
-const BUMP_HALF_BASE = 48;
-const BUMP_SHOULDER = 27;
-const ICON_SIZE = 24;
-export const CIRCLE_MOVE_MS = 300;
-const WHITE = '#FFFFFF';
-
-export interface TabItem {
-  readonly label: string;
-  readonly icon: IconName;
-}
-
-export const SHOP_TABS: readonly TabItem[] = Object.freeze([
-  { label: 'Anasayfa', icon: 'home' },
-  { label: 'Sepet', icon: 'basket' },
-  { label: 'Ara', icon: 'search' },
-  { label: 'Profil', icon: 'person' },
-]);
-
-export interface ConvexTabBarProps {
-  readonly tabController: TabController;
-  /** Called after the tapped tab has been selected, also for the tab already active. */
-  readonly onTabTap: (index: number) => void;
-  readonly tabs?: readonly TabItem[];
-  /** 0xAARRGGBB; the shop's bottom bar colour unless given. */
-  readonly color?: number;
-}
-
-/** Centre of tab `i` in a bar `width` wide with `count` equal tabs. */
-export function tabCentre(i: number, width: number, count: number): number {
-  return ((i + 0.5) * width) / count;
-}
-
-/**
- * The bar's shape on a canvas twice the bar's width with the bump in the middle; shifting the
- * canvas puts the bump under any tab without redrawing the path.
- */
-export function convexBarPath(barWidth: number, totalHeight: number): string {
-  const mid = barWidth;
-  const edge = BUMP_RISE;
-  return [
-    `M0,${edge}`,
-    `L${mid - BUMP_HALF_BASE},${edge}`,
-    `C${mid - BUMP_HALF_BASE / 2},${edge} ${mid - BUMP_SHOULDER},0 ${mid},0`,
-    `C${mid + BUMP_SHOULDER},0 ${mid + BUMP_HALF_BASE / 2},${edge} ${mid + BUMP_HALF_BASE},${edge}`,
-    `L${2 * barWidth},${edge}`,
-    `L${2 * barWidth},${totalHeight}`,
-    `L0,${totalHeight}`,
-    'Z',
-  ].join(' ');
-}
-
-function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: ConvexTabBarProps) {
-  const index = useListenedValue(tabController, () => tabController.index);
-  const insets = useSafeAreaInsets();
-  const [fontLoaded] = useFonts({
-    [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),
-  });
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+function useAnimatedMotion(index: number, stops: TabStops) {
   const [position] = useState(() => new Animated.Value(index));
   const shownIndex = useRef(index);
 
@@ -96,7 +22,7 @@ function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: 
     const move = Animated.timing(position, {
       toValue: index,
       duration: CIRCLE_MOVE_MS,
-      easing: Easing.inOut(Easing.ease),
+      easing: Easing.bezier(...CIRCLE_EASING),
       // Driven from JS so the circle's place is known to JS at every frame; the move is short
       // and updates the two moving views directly, without re-rendering the bar.
       useNativeDriver: false,
@@ -105,117 +31,19 @@ function ConvexTabBarBody({ tabController, onTabTap, tabs = SHOP_TABS, color }: 
     return () => move.stop();
   }, [index, position]);
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    setWidth((current) => (current === measured ? current : measured));
-  }, []);
-
-  const count = tabs.length;
-  const barColor = toCssColor(color ?? AppService.bottomNavBarColor);
-  const totalHeight = BUMP_RISE + BAR_HEIGHT + insets.bottom;
-  const path = useMemo(() => convexBarPath(width, totalHeight), [width, totalHeight]);
-  const inputRange = useMemo(() => tabs.map((_, i) => i), [tabs]);
-  const { canvasShift, circleShift } = useMemo(() => {
-    const centres = inputRange.map((i) => tabCentre(i, width, count));
+  return useMemo(() => {
+    const count = stops.circle.length;
     // A single tab gives a one-point range, which interpolate refuses.
-    const range = count > 1 ? inputRange : [0, 1];
-    const at = count > 1 ? centres : [centres[0], centres[0]];
-    return {
-      canvasShift: position.interpolate({
-        inputRange: range,
-        outputRange: at.map((c) => c - width),
-      }),
-      circleShift: position.interpolate({
-        inputRange: range,
-        outputRange: at.map((c) => c - CIRCLE_SIZE / 2),
-      }),
-    };
-  }, [inputRange, width, count, position]);
-
-  const tap = (i: number) => {
-    // Selecting the tab already selected changes nothing; the tap is reported either way.
-    tabController.animateTo(i);
-    onTabTap(i);
-  };
-
-  return (
-    <View
-      testID="convex-tab-bar"
-      onLayout={onLayout}
-      pointerEvents="box-none"
-      style={[styles.bar, { height: totalHeight, marginTop: -BUMP_RISE }]}
-    >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.canvas,
-          { width: 2 * width, height: totalHeight, transform: [{ translateX: canvasShift }] },
-        ]}
-      >
-        <Svg width={2 * width} height={totalHeight}>
-          <Path d={path} fill={barColor} />
-        </Svg>
-      </Animated.View>
-      <View
-        accessibilityRole="tablist"
-        style={[styles.row, { top: BUMP_RISE, height: BAR_HEIGHT }]}
-      >
-        {tabs.map((tab, i) => {
-          const active = i === index;
-          return (
-            <Pressable
-              key={tab.label}
-              testID={`tab-${i}`}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
-              hitSlop={active ? { top: BUMP_RISE } : undefined}
-              onPress={() => tap(i)}
-              style={styles.tab}
-            >
-              {active ? null : (
-                <>
-                  <Icon name={tab.icon} size={ICON_SIZE} color={WHITE} />
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.label, fontLoaded ? { fontFamily: TAB_LABEL_FONT } : null]}
-                  >
-                    {tab.label}
-                  </Text>
-                </>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
-      <Animated.View
-        testID="tab-circle"
-        pointerEvents="none"
-        style={[styles.circle, { transform: [{ translateX: circleShift }] }]}
-      >
-        <Icon name={tabs[index].icon} size={ICON_SIZE} color={barColor} />
-      </Animated.View>
-    </View>
-  );
+    const range = count > 1 ? stops.circle.map((_, i) => i) : [0, 1];
+    const twice = (list: readonly number[]) => (count > 1 ? [...list] : [list[0], list[0]]);
+    const shift = (outputRange: number[]) => ({
+      transform: [{ translateX: position.interpolate({ inputRange: range, outputRange }) }],
+    });
+    return { canvas: shift(twice(stops.canvas)), circle: shift(twice(stops.circle)) };
+  }, [stops, position]);
 }
 
-export const ConvexTabBar = React.memo(ConvexTabBarBody);
-
-const styles = StyleSheet.create({
-  bar: { width: '100%', overflow: 'hidden' },
-  canvas: { position: 'absolute', left: 0, top: 0 },
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE, fontSize: 12, marginTop: 2 },
-  circle: {
-    position: 'absolute',
-    left: 0,
-    top: CIRCLE_TOP,
-    width: CIRCLE_SIZE,
-    height: CIRCLE_SIZE,
-    borderRadius: CIRCLE_SIZE / 2,
-    backgroundColor: WHITE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+export const ConvexTabBar = makeConvexTabBar({
+  useMotion: useAnimatedMotion,
+  MovingView: Animated.View,
 });

@@ -1,25 +1,13 @@
-// A loading indicator: a row of dots that rise and fall one after the other, endlessly.
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+// A loading indicator on the phones: a row of dots that rise and fall one after the other,
+// endlessly, on the native animation driver.
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
-import { toCssColor } from '../common/colors';
+import { DOT_COUNT, LIFT_SHARE, WAVE_PERIOD_MS, dotBob, makeDotsWave } from './dots_wave.shared';
 
-export const DOT_COUNT = 4;
-export const WAVE_PERIOD_MS = 1000;
-// Each dot starts its bob this far (as a share of the period) after the one before it.
-const STAGGER = 0.15;
-// One bob, up and down, takes this share of the period.
-const BOB = 0.4;
+export * from './dots_wave.shared';
 
-export interface DotsWaveProps {
-  /** Width and height of the square the dots move in. */
-  readonly size: number;
-  /** 0xAARRGGBB */
-  readonly color: number;
-  readonly testID?: string;
-}
-
-function DotsWaveBody({ size, color, testID }: DotsWaveProps) {
+function useAnimatedDots(size: number) {
   const [phase] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -35,48 +23,19 @@ function DotsWaveBody({ size, color, testID }: DotsWaveProps) {
     return () => loop.stop();
   }, [phase]);
 
-  const dot = size / 6;
-  const lift = size * 0.3;
-  const offsets = useMemo(
+  const lift = size * LIFT_SHARE;
+  return useMemo(
     () =>
       Array.from({ length: DOT_COUNT }, (_, i) => {
-        const start = i * STAGGER;
-        return phase.interpolate({
-          inputRange: [0, start, start + BOB / 2, start + BOB, 1],
-          outputRange: [0, 0, -lift, 0, 0],
+        const { at, rise } = dotBob(i);
+        const translateY = phase.interpolate({
+          inputRange: at,
+          outputRange: rise.map((r) => r * lift),
         });
+        return { transform: [{ translateY }] };
       }),
     [phase, lift],
   );
-  const fill = toCssColor(color);
-
-  return (
-    <View
-      testID={testID}
-      accessible
-      accessibilityRole="progressbar"
-      style={{
-        width: size,
-        height: size,
-        flexDirection: 'row',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
-      {offsets.map((translateY, i) => (
-        <Animated.View
-          key={i}
-          style={{
-            width: dot,
-            height: dot,
-            borderRadius: dot / 2,
-            backgroundColor: fill,
-            transform: [{ translateY }],
-          }}
-        />
-      ))}
-    </View>
-  );
 }
 
-export const DotsWave = React.memo(DotsWaveBody);
+export const DotsWave = makeDotsWave({ useDotMotion: useAnimatedDots, MovingView: Animated.View });
