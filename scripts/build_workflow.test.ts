@@ -1,0 +1,170 @@
+/**
+ * @jest-environment node
+ */
+// The CI workflow that builds every shop: valid for GitHub Actions, its matrix exactly the shop
+// folders, each platform job built and signed as the README says.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { parse } from 'yaml';
+
+const projectRoot = path.resolve(__dirname, '..');
+const WORKFLOW = '.github/workflows/build-shops.yml';
+const workflowText = fs.readFileSync(path.join(projectRoot, WORKFLOW), 'utf8');
+
+type Json = Record<string, any>;
+const workflow = parse(workflowText) as Json;
+
+interface Step {
+  id?: string;
+  uses?: string;
+  run?: string;
+  with?: Json;
+  env?: Json;
+}
+
+const steps = (job: string): Step[] => workflow.jobs[job].steps as Step[];
+const runs = (job: string): string =>
+  steps(job)
+    .map((step) => step.run ?? '')
+    .join('\n');
+
+function validate(text: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workflow-'));
+  try {
+    const file = path.join(dir, 'build-shops.yml');
+    fs.writeFileSync(file, text);
+    return spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'action-validator'), [file], {
+      encoding: 'utf8',
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs the workflow's own listing step in a folder and returns the shops it hands the matrix. */
+function listedShops(cwd: string): string[] {
+  const output = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gh-output-')), 'out');
+  fs.writeFileSync(output, '');
+  const step = steps('shops').find((s) => s.id === 'list')!;
+  const result = spawnSync('bash', ['-e', '-c', step.run!], {
+    cwd,
+    env: { ...process.env, GITHUB_OUTPUT: output },
+    encoding: 'utf8',
+  });
+  const text = fs.readFileSync(output, 'utf8');
+  fs.rmSync(path.dirname(output), { recursive: true, force: true });
+  if (result.status !== 0) throw new Error(result.stderr);
+  const line = text.split('\n').find((l) => l.startsWith('shops='));
+  return JSON.parse(line!.slice('shops='.length)) as string[];
+}
+
+const shopFolders = fs
+  .readdirSync(path.join(projectRoot, 'shops'), { withFileTypes: true })
+  .filter(
+    (d) => d.isDirectory() && fs.existsSync(path.join(projectRoot, 'shops', d.name, 'shop.json')),
+  )
+  .map((d) => d.name)
+  .sort();
+
+describe('the build workflow', () => {
+  it('passes the workflow validator, which refuses a broken copy', () => {
+    const ok = validate(workflowText);
+    expect(ok.stderr).toBe('');
+    expect(ok.status).toBe(0);
+    const broken = validate(
+      workflowText.replace('runs-on: ubuntu-latest', 'run-on: ubuntu-latest'),
+    );
+    expect(broken.status).toBe(1);
+    expect(broken.stderr).toMatch(/run-on|runs-on/);
+  });
+
+  it('builds a matrix of exactly the shop folders', () => {
+    expect(listedShops(projectRoot)).toEqual(shopFolders);
+    for (const job of ['android', 'ios']) {
+      expect(workflow.jobs[job].needs).toEqual(['shops', 'test']);
+      expect(workflow.jobs[job].strategy.matrix).toEqual({
+        shop: '${{ fromJSON(needs.shops.outputs.shops) }}',
+      });
+      expect(workflow.jobs[job].env.SHOP).toBe('${{ matrix.shop }}');
+    }
+    expect(workflow.jobs.shops.outputs.shops).toBe('${{ steps.list.outputs.shops }}');
+  });
+
+  it('lists only the folders that hold a shop', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shops-list-'));
+    try {
+      const shop = (name: string, withSettings = true) => {
+        fs.mkdirSync(path.join(dir, 'shops', name), { recursive: true });
+        if (withSettings) fs.writeFileSync(path.join(dir, 'shops', name, 'shop.json'), '{}');
+      };
+      shop('zeytin');
+      shop('a-1_b');
+      shop('notes', false);
+      // new-shop's half-built copy, before it is moved into place
+      shop('.new-x-123');
+      fs.writeFileSync(path.join(dir, 'shops', 'README.md'), '');
+      expect(listedShops(dir)).toEqual(['a-1_b', 'zeytin']);
+      fs.rmSync(path.join(dir, 'shops'), { recursive: true });
+      fs.mkdirSync(path.join(dir, 'shops'));
+      expect(() => listedShops(dir)).toThrow('No folder under shops/ holds a shop.json.');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('runs npm ci and npm test before any shop is built', () => {
+    expect(
+      steps('test')
+        .map((s) => s.run)
+        .filter(Boolean),
+    ).toEqual(['npm ci', 'npm test']);
+    for (const job of ['android', 'ios']) {
+      const commands = steps(job).map((s) => s.run ?? '');
+      expect(commands.indexOf('npm ci')).toBeLessThan(
+        commands.findIndex((c) => c.includes('expo prebuild')),
+      );
+    }
+  });
+
+  it('builds the Android bundle with JDK 17 on Linux and the iOS archive on macOS', () => {
+    expect(workflow.jobs.android['runs-on']).toMatch(/^ubuntu/);
+    expect(steps('android').find((s) => s.uses?.startsWith('actions/setup-java'))?.with).toEqual({
+      distribution: 'temurin',
+      'java-version': 17,
+    });
+    expect(runs('android')).toContain('npx expo prebuild --platform android');
+    expect(runs('android')).toContain('./gradlew bundleRelease');
+    expect(workflow.jobs.ios['runs-on']).toMatch(/^macos/);
+    expect(runs('ios')).toContain('npx expo prebuild --platform ios');
+    expect(runs('ios')).toMatch(/xcodebuild archive/);
+    expect(runs('ios')).toMatch(/xcodebuild -exportArchive/);
+    for (const job of ['android', 'ios']) {
+      const upload = steps(job).find((s) => s.uses?.startsWith('actions/upload-artifact'));
+      expect(upload?.with?.name).toBe(`${job}-\${{ matrix.shop }}`);
+    }
+  });
+
+  it("signs from the shop's own environment, with every secret named in the README", () => {
+    const readme = fs.readFileSync(path.join(projectRoot, 'README.md'), 'utf8');
+    const secrets = [...workflowText.matchAll(/secrets\.([A-Z0-9_]+)/g)].map((m) => m[1]);
+    expect(secrets.length).toBeGreaterThan(0);
+    // A computed name (secrets[...]) would hand every shop's keys to every job.
+    expect(workflowText).not.toMatch(/secrets\[/);
+    for (const name of new Set(secrets)) expect(readme).toContain(`\`${name}\``);
+    for (const job of ['android', 'ios']) {
+      expect(workflow.jobs[job].environment).toBe('shop-${{ matrix.shop }}');
+    }
+  });
+
+  it('uses the Node.js that the EAS builds pin', () => {
+    const easJson = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as Json;
+    const versions = ['test', 'android', 'ios'].map(
+      (job) =>
+        steps(job).find((s) => s.uses?.startsWith('actions/setup-node'))?.with?.['node-version'],
+    );
+    expect(versions).toEqual(Array(3).fill(easJson.build.base.node));
+  });
+});

@@ -1,0 +1,535 @@
+// Before a shop's store upload: everything that would make the upload fail or the stores reject
+// it, one line per problem naming the file and the field. Exit 1 on any problem.
+// Run: npm run release-check -- <shop> [--json] [--allow-loopback] [--native-dir DIR]
+//      [--timeout-ms N] [--home-url URL]
+import { AndroidConfig } from 'expo/config-plugins';
+import plist from '@expo/plist';
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+
+import { appLinkHosts } from '../src/config/app_link_hosts';
+import { isPlaceholder, parseShopSettings } from '../src/config/shop_schema';
+import type { ShopSettings } from '../src/config/shop_settings';
+import {
+  checkAndroidPermissions,
+  checkAndroidSdkLevels,
+  checkIosPush,
+  checkPrivacyManifest,
+  copyProject,
+  iosAppDir,
+  readText,
+  runPrebuild,
+  type Check,
+} from './check_prebuild';
+import {
+  BASE_PROFILE,
+  DEFAULT_TRACK,
+  easJsonProblems,
+  problemLine,
+  type Problem,
+} from './eas_profiles';
+import { checkAppLinkFiles } from './doctor/well_known';
+import { shopName, shopsDir as defaultShopsDir } from './shop_dir';
+
+export interface ReleaseCheckOptions {
+  readonly shop: string;
+  /** The folder of shop folders; eas.json sits beside it. */
+  readonly shopsDir?: string;
+  /** A project folder with android/ and ios/ from `expo prebuild`; else prebuild runs in a copy. */
+  readonly nativeDir?: string;
+  /** Accept addresses on this machine: for the preview's example shop and for tests only. */
+  readonly allowLoopback?: boolean;
+  readonly timeoutMs?: number;
+  /** The deletion page's GET; the default asks the network. */
+  readonly get?: HttpGet;
+  /** Ask the home host's link files at this address instead, like the doctor's --home-url. */
+  readonly homeUrl?: string;
+}
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+  /** Where a redirect points. */
+  location?: string;
+}
+
+/** One GET; redirects are answered as they are, never followed. */
+export type HttpGet = (url: string, timeoutMs: number) => Promise<HttpAnswer>;
+
+export const httpGet: HttpGet = (url, timeoutMs) =>
+  new Promise((resolve, reject) => {
+    const client = url.startsWith('https:') ? https : http;
+    const request = client.get(url, { timeout: timeoutMs }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          location: response.headers.location,
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('error', reject);
+  });
+
+/** A page as a browser reaches it: up to five redirects followed. */
+async function getPage(get: HttpGet, url: string, timeoutMs: number): Promise<HttpAnswer> {
+  let at = url;
+  for (let hop = 0; ; hop++) {
+    const answer = await get(at, timeoutMs);
+    if (answer.status < 300 || answer.status >= 400 || hop === 5 || !answer.location) {
+      return answer;
+    }
+    at = new URL(answer.location, at).href;
+  }
+}
+
+export interface ReleaseReport {
+  shop: string;
+  ok: boolean;
+  problems: Problem[];
+  /** The groups of checks that ran, and those that could not, with why. */
+  checked: string[];
+  skipped: { check: string; reason: string }[];
+}
+
+/** The ids no two shops may share: each names one app in a store or in Firebase. */
+const UNIQUE_FIELDS = [
+  'android.package',
+  'ios.bundleIdentifier',
+  'push.android.appId',
+  'push.ios.appId',
+  'submit.ios.ascAppId',
+];
+
+/** Host names reserved for examples and tests (RFC 2606, RFC 6761): no reviewer can open them. */
+const RESERVED_SUFFIXES = ['.example', '.invalid', '.test', '.localhost'];
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+type Json = Record<string, unknown>;
+
+function fieldOf(json: unknown, field: string): unknown {
+  return field
+    .split('.')
+    .reduce<unknown>(
+      (node, key) => (typeof node === 'object' && node !== null ? (node as Json)[key] : undefined),
+      json,
+    );
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The settings check's lines, "<file>: <field>: <message>", as problems. */
+function settingsProblems(message: string, file: string): Problem[] {
+  return message.split('\n').map((line) => {
+    const rest = line.startsWith(`${file}: `) ? line.slice(file.length + 2) : line;
+    const colon = rest.indexOf(': ');
+    return colon > 0 && !rest.slice(0, colon).includes(' ')
+      ? { file, field: rest.slice(0, colon), message: rest.slice(colon + 2) }
+      : { file, message: rest };
+  });
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function shopFolders(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && /^[a-z0-9][a-z0-9_-]*$/.test(d.name))
+    .filter((d) => fs.existsSync(path.join(dir, d.name, 'shop.json')))
+    .map((d) => d.name)
+    .sort();
+}
+
+/** Addresses the stores' reviewers and the users' phones could never open. */
+function addressProblems(settings: ShopSettings, file: string, allowLoopback: boolean): Problem[] {
+  const problems: Problem[] = [];
+  const fields: [string, string | undefined][] = [
+    ['homeUrl', settings.homeUrl],
+    ['accountServiceUrl', settings.accountServiceUrl],
+    ['accountDeletionWebUrl', settings.accountDeletionWebUrl],
+  ];
+  for (const [field, value] of fields) {
+    if (value === undefined) continue;
+    const host = new URL(value).hostname.toLowerCase();
+    if (LOOPBACK_HOSTS.has(host) || host.startsWith('127.')) {
+      if (!allowLoopback) {
+        problems.push({
+          file,
+          field,
+          message: `names this machine (${host}), not the shop's site`,
+        });
+      }
+    } else if (RESERVED_SUFFIXES.some((suffix) => host.endsWith(suffix))) {
+      problems.push({ file, field, message: `names the reserved example host "${host}"` });
+    }
+  }
+  if (/^com\.example(\.|$)/i.test(settings.android.package)) {
+    problems.push({
+      file,
+      field: 'android.package',
+      message: 'Google Play refuses packages under "com.example"',
+    });
+  }
+  return problems;
+}
+
+async function deletionPageProblems(
+  settings: ShopSettings,
+  file: string,
+  get: HttpGet,
+  timeoutMs: number,
+): Promise<Problem[]> {
+  const field = 'accountDeletionWebUrl';
+  const url = settings.accountDeletionWebUrl;
+  if (url === undefined) {
+    return [
+      {
+        file,
+        field,
+        message:
+          'is not set: Google Play wants a web page where users ask for their account to be deleted without the app',
+      },
+    ];
+  }
+  try {
+    const answer = await getPage(get, url, timeoutMs);
+    if (answer.status >= 300) {
+      return [{ file, field, message: `answered HTTP ${answer.status} (${url})` }];
+    }
+    return [];
+  } catch (error) {
+    return [{ file, field, message: `does not answer: ${reason(error)} (${url})` }];
+  }
+}
+
+/** The store ids in shop.json, and the same ids in the shop's submit profile. */
+function submitProblems(settings: ShopSettings, file: string, easJson: unknown, shop: string) {
+  const problems: Problem[] = [];
+  const hints: Record<string, string> = {
+    'submit.ios.ascAppId': 'App Store Connect: the app, App Information, Apple ID',
+    'submit.ios.appleTeamId': 'developer account, Membership: Team ID',
+  };
+  for (const [field, hint] of Object.entries(hints)) {
+    if (fieldOf(settings, field) === undefined) {
+      problems.push({ file, field, message: `is not set: EAS Submit needs it (${hint})` });
+    }
+  }
+  const profile = fieldOf(easJson, `submit.${shop}`);
+  if (profile === undefined) return problems;
+  const base = fieldOf(easJson, `submit.${BASE_PROFILE}`);
+  const inProfile = (platform: string, key: string) =>
+    fieldOf(profile, `${platform}.${key}`) ?? fieldOf(base, `${platform}.${key}`);
+  const pairs: [platform: string, key: string, expected: unknown][] = [
+    ['ios', 'ascAppId', settings.submit?.ios?.ascAppId],
+    ['ios', 'appleTeamId', settings.submit?.ios?.appleTeamId],
+    ['android', 'track', settings.submit?.android?.track ?? DEFAULT_TRACK],
+  ];
+  for (const [platform, key, expected] of pairs) {
+    const found = inProfile(platform, key) ?? (key === 'track' ? DEFAULT_TRACK : undefined);
+    if (found !== expected) {
+      problems.push({
+        file: 'eas.json',
+        field: `submit.${shop}.${platform}.${key}`,
+        message: `is ${JSON.stringify(found)}, ${file} has ${JSON.stringify(expected)} (npm run new-shop -- ${shop} --profiles copies it)`,
+      });
+    }
+  }
+  return problems;
+}
+
+function uniqueIdProblems(shop: string, json: unknown, dir: string, file: string): Problem[] {
+  const problems: Problem[] = [];
+  for (const other of shopFolders(dir)) {
+    if (other === shop) continue;
+    const otherJson = readJson(path.join(dir, other, 'shop.json'));
+    for (const field of UNIQUE_FIELDS) {
+      const mine = fieldOf(json, field);
+      if (typeof mine !== 'string' || isPlaceholder(mine)) continue;
+      if (fieldOf(otherJson, field) === mine) {
+        problems.push({
+          file,
+          field,
+          message: `"${mine}" is also the ${field} of shops/${other}: each shop is its own app`,
+        });
+      }
+    }
+  }
+  return problems;
+}
+
+/** The store rules in the projects `expo prebuild` makes: permissions, privacy manifest, push. */
+async function nativeChecks(root: string, settings: ShopSettings): Promise<Check[]> {
+  const checks: Check[] = [];
+  const check = (what: string, ok: boolean, detail?: string) => checks.push({ what, ok, detail });
+  const manifestFile = path.join(root, 'android/app/src/main/AndroidManifest.xml');
+  if (fs.existsSync(manifestFile)) {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile);
+    await checkAndroidPermissions(root, manifest, check);
+  } else check('AndroidManifest.xml exists', false, 'missing');
+  checkAndroidSdkLevels(path.join(root, 'android'), check);
+  const iosDir = path.join(root, 'ios');
+  const appDir = fs.existsSync(iosDir) ? iosAppDir(iosDir) : null;
+  if (appDir === null) {
+    check('ios/<app>/Info.plist exists', false, 'missing');
+    return checks;
+  }
+  const info = plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8'));
+  const pbxproj =
+    readText(path.join(iosDir, `${path.basename(appDir)}.xcodeproj`, 'project.pbxproj')) ?? '';
+  checkIosPush(appDir, info, pbxproj, settings, check);
+  checkPrivacyManifest(root, appDir, pbxproj, check);
+  return checks;
+}
+
+/** Where a check's short file name lives in the prebuild output. */
+function nativeFile(what: string, root: string): { file: string; rest: string } {
+  const colon = what.indexOf(': ');
+  const head = colon > 0 ? what.slice(0, colon) : '';
+  const appDir = fs.existsSync(path.join(root, 'ios')) ? iosAppDir(path.join(root, 'ios')) : null;
+  const app = appDir === null ? 'ios/<app>' : `ios/${path.basename(appDir)}`;
+  const files: Record<string, string> = {
+    'AndroidManifest.xml': 'android/app/src/main/AndroidManifest.xml',
+    'Info.plist': `${app}/Info.plist`,
+    'PrivacyInfo.xcprivacy': `${app}/PrivacyInfo.xcprivacy`,
+    'project.pbxproj': `${app}.xcodeproj/project.pbxproj`,
+    entitlements: `${app}/${path.basename(app)}.entitlements`,
+    'library manifests': 'android (linked libraries)',
+  };
+  if (files[head] !== undefined) return { file: files[head], rest: what.slice(colon + 2) };
+  // "PrivacyInfo.xcprivacy exists beside Info.plist": the file is the check's first word.
+  const first = what.split(' ')[0];
+  if (files[first] !== undefined) return { file: files[first], rest: what };
+  return { file: what.startsWith('Android') ? 'android/app/build.gradle' : app, rest: what };
+}
+
+/** The link files the shop's site serves, as the doctor checks them; each wrong one a line. */
+async function wellKnownProblems(
+  settings: ShopSettings,
+  file: string,
+  homeUrl: string,
+  timeoutMs: number,
+): Promise<Problem[]> {
+  const report = await checkAppLinkFiles({ settings, homeUrl, timeoutMs });
+  return (report?.files ?? [])
+    .filter((found) => !found.ok)
+    .map((found) => ({
+      file,
+      field: 'appLinks',
+      message: `${found.url}: ${found.status}${found.detail === undefined ? '' : ` (${found.detail})`}`,
+    }));
+}
+
+export async function releaseCheck(options: ReleaseCheckOptions): Promise<ReleaseReport> {
+  const shop = shopName(options.shop);
+  const dir = options.shopsDir ?? defaultShopsDir();
+  const projectDir = path.dirname(dir);
+  const file = `${path.basename(dir)}/${shop}/shop.json`;
+  const timeoutMs = options.timeoutMs ?? 15000;
+  const get = options.get ?? httpGet;
+  const report: ReleaseReport = { shop, ok: false, problems: [], checked: [], skipped: [] };
+  const ran = (name: string, problems: Problem[]) => {
+    report.checked.push(name);
+    report.problems.push(...problems);
+  };
+
+  const json = readJson(path.join(dir, shop, 'shop.json'));
+  let settings: ShopSettings | undefined;
+  if (json === undefined) {
+    ran('settings', [{ file, message: 'is missing or not JSON' }]);
+  } else {
+    try {
+      settings = parseShopSettings(json, file);
+      ran('settings', []);
+    } catch (error) {
+      ran('settings', settingsProblems((error as Error).message, file));
+    }
+  }
+  ran('ids unique across shops', uniqueIdProblems(shop, json, dir, file));
+
+  const easJsonFile = path.join(projectDir, 'eas.json');
+  const easJsonText = readText(easJsonFile);
+  const easJson = easJsonText === null ? undefined : readJsonText(easJsonText);
+  if (easJsonText === null) ran('eas profiles', [{ file: 'eas.json', message: 'is missing' }]);
+  else {
+    const own = (p: Problem) =>
+      p.field === undefined ||
+      p.field.startsWith('cli.') ||
+      [BASE_PROFILE, shop].some(
+        (name) => p.field!.startsWith(`build.${name}`) || p.field!.startsWith(`submit.${name}`),
+      );
+    const found = await easJsonProblems(easJsonText, { shops: shopFolders(dir), only: shop });
+    ran('eas profiles', found.filter(own));
+  }
+
+  if (settings === undefined) {
+    for (const check of ['store rules', 'deletion page', 'store ids', 'native projects', 'links']) {
+      report.skipped.push({ check, reason: `${file} is not valid` });
+    }
+    return finish(report);
+  }
+  ran('store rules', addressProblems(settings, file, options.allowLoopback === true));
+  ran('deletion page', await deletionPageProblems(settings, file, get, timeoutMs));
+  ran('store ids', submitProblems(settings, file, easJson, shop));
+  ran('native projects', await nativeProblems(options, shop, dir, settings));
+  if (appLinkHosts(settings).length === 0) {
+    report.skipped.push({ check: 'links', reason: 'the shop has no app links' });
+  } else
+    ran(
+      'links',
+      await wellKnownProblems(settings, file, options.homeUrl ?? settings.homeUrl, timeoutMs),
+    );
+  return finish(report);
+}
+
+function readJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function finish(report: ReleaseReport): ReleaseReport {
+  report.ok = report.problems.length === 0;
+  return report;
+}
+
+async function nativeProblems(
+  options: ReleaseCheckOptions,
+  shop: string,
+  dir: string,
+  settings: ShopSettings,
+): Promise<Problem[]> {
+  let root = options.nativeDir;
+  let scratch: string | undefined;
+  try {
+    if (root === undefined) {
+      scratch = fs.mkdtempSync(path.join(os.tmpdir(), `release-check-${shop}-`));
+      copyProject(scratch);
+      const prebuild = runPrebuild(scratch, shop, { SHOPS_DIR: dir });
+      if (prebuild.status !== 0) {
+        const last = prebuild.output.trim().split('\n').slice(-1)[0] ?? '';
+        return [{ file: 'expo prebuild', message: `failed (exit ${prebuild.status}): ${last}` }];
+      }
+      root = scratch;
+    }
+    const checks = await nativeChecks(root, settings);
+    return checks
+      .filter((c) => !c.ok)
+      .map((c) => {
+        const { file, rest } = nativeFile(c.what, root!);
+        const found = c.detail === undefined || c.detail === '' ? '' : ` (found: ${c.detail})`;
+        return { file, message: `${rest}: fails${found}` };
+      });
+  } finally {
+    if (scratch !== undefined) fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+const USAGE =
+  'Usage: npm run release-check -- <shop> [--json] [--allow-loopback] [--native-dir DIR] [--timeout-ms N]\n' +
+  '  --json            print the findings as JSON\n' +
+  '  --allow-loopback  accept addresses on this machine (the preview shop, tests); never for an upload\n' +
+  '  --native-dir      check the android/ and ios/ that expo prebuild made in DIR instead of making them\n' +
+  '  --timeout-ms      longest wait for a page to answer (default 15000)\n' +
+  "  --home-url        ask the home host's link files at another copy of the site";
+
+class UsageError extends Error {}
+
+function parseArgs(argv: readonly string[]): ReleaseCheckOptions & { json: boolean } {
+  let shop: string | undefined;
+  let json = false;
+  let allowLoopback = false;
+  let nativeDir: string | undefined;
+  let timeoutMs = 15000;
+  let homeUrl: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') json = true;
+    else if (arg === '--allow-loopback') allowLoopback = true;
+    else if (arg === '--native-dir') {
+      const value = argv[++i];
+      if (value === undefined || !fs.existsSync(path.join(value, 'android'))) {
+        throw new UsageError(
+          '--native-dir needs a folder holding the android/ and ios/ of prebuild',
+        );
+      }
+      nativeDir = path.resolve(value);
+    } else if (arg === '--timeout-ms') {
+      timeoutMs = Number(argv[++i]);
+      if (!Number.isInteger(timeoutMs) || timeoutMs < 1) {
+        throw new UsageError('--timeout-ms needs a whole number of milliseconds, at least 1');
+      }
+    } else if (arg === '--home-url') {
+      homeUrl = argv[++i];
+      if (homeUrl === undefined || !/^https?:\/\/[^/]+\/$/.test(homeUrl)) {
+        throw new UsageError(
+          '--home-url needs an origin ending in "/", e.g. https://staging.myshop.com/',
+        );
+      }
+    } else if (arg === '--help' || arg === '-h') throw new UsageError('');
+    else if (arg.startsWith('-') || shop !== undefined) {
+      throw new UsageError(`Unknown argument "${arg}"`);
+    } else shop = arg;
+  }
+  if (shop === undefined) throw new UsageError('Name the shop to check.');
+  try {
+    shopName(shop);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  return { shop, json, allowLoopback, nativeDir, timeoutMs, homeUrl };
+}
+
+export function formatReport(report: ReleaseReport): string {
+  const lines = report.problems.map(problemLine);
+  for (const { check, reason: why } of report.skipped)
+    lines.push(`(not checked: ${check}, ${why})`);
+  lines.push(
+    report.ok
+      ? `✓ ${report.shop} is ready for the stores (${report.checked.join(', ')}).`
+      : `✗ ${report.problems.length} problem${report.problems.length === 1 ? '' : 's'}: fix them before ${report.shop}'s upload.`,
+  );
+  return lines.join('\n');
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options: ReturnType<typeof parseArgs>;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    if (error.message !== '') console.error(error.message);
+    console.error(USAGE);
+    return error.message === '' ? 0 : 2;
+  }
+  const report = await releaseCheck(options);
+  console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
+  return report.ok ? 0 : 1;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
