@@ -197,9 +197,16 @@ const PAGE_SCRIPT = `(function () {
   var bareRecord = Object.create;
   var bind = Function.prototype.bind;
 
-  // The post function bound to its object now: no call, apply or bind is looked up later.
+  // The post function bound to its object now: no call, apply or bind is looked up later. A
+  // function that cannot be bound is still called, as it was before.
   function bound(method, self) {
-    return bind.call(method, self);
+    try {
+      return bind.call(method, self);
+    } catch (e) {
+      return function (text, target) {
+        return method.call(self, text, target);
+      };
+    }
   }
 
   // iOS: the library's postMessage looks up window.webkit and String when called, so the page
@@ -219,17 +226,13 @@ const PAGE_SCRIPT = `(function () {
   }
 
   var send = null;
-  try {
-    if (TARGET_ORIGIN === null) {
-      send = nativeSend();
-    } else {
-      var parentSend = bound(parentWindow.postMessage, parentWindow);
-      send = function (text) {
-        parentSend(text, TARGET_ORIGIN);
-      };
-    }
-  } catch (e) {
-    return;
+  if (TARGET_ORIGIN === null) {
+    send = nativeSend();
+  } else {
+    var parentSend = bound(parentWindow.postMessage, parentWindow);
+    send = function (text) {
+      parentSend(text, TARGET_ORIGIN);
+    };
   }
   var posting = false;
 
