@@ -22,6 +22,8 @@ import type { TabController } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
 import { useListenedValue } from './use_listened_value';
 
+export { CIRCLE_EASING, CIRCLE_MOVE_MS } from './convex_tab_bar.timing';
+
 export const TAB_LABEL_FONT = 'Bahnschrift_semibold-cond';
 export const BAR_HEIGHT = 50;
 /** How far the bump of the edge rises above the bar's top. */
@@ -33,9 +35,6 @@ const CIRCLE_TOP = 4;
 const BUMP_HALF_BASE = 48;
 const BUMP_SHOULDER = 27;
 const ICON_SIZE = 24;
-export const CIRCLE_MOVE_MS = 300;
-/** The circle's ease-in-out, as cubic Bézier control points: the same curve on every platform. */
-export const CIRCLE_EASING = Object.freeze([0.42, 0, 0.58, 1] as const);
 const WHITE = '#FFFFFF';
 
 export interface TabItem {

@@ -1,4 +1,5 @@
 // The browser's tab bar moves its circle with a CSS transition, so react-native-web's Animated stays out of the bundle.
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -19,8 +20,14 @@ export const CIRCLE_TRANSITION = Object.freeze({
 
 // A retarget mid-move starts from where the layer stands: CSS transitions do that themselves.
 function useTransitionMotion(index: number, stops: TabStops) {
+  // A new width puts the circle in its new place at once, as on the phones; only a new index
+  // moves it.
+  const [shown, setShown] = useState({ index, stops, resizedOnly: false });
+  const changed = shown.index !== index || shown.stops !== stops;
+  const resizedOnly = changed ? shown.index === index : shown.resizedOnly;
+  if (changed) setShown({ index, stops, resizedOnly });
   const at = (list: readonly number[]) => ({
-    ...CIRCLE_TRANSITION,
+    ...(resizedOnly ? null : CIRCLE_TRANSITION),
     transform: [{ translateX: list[index] }],
   });
   return { canvas: at(stops.canvas), circle: at(stops.circle) };
