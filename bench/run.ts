@@ -22,6 +22,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   { name: 'startup_preview', command: tsx('startup_preview.ts') },
   { name: 'bridge_round_trip', command: tsx('bridge_round_trip.ts') },
   { name: 'flash_of_content', command: tsx('flash_of_content.ts') },
+  { name: 'warm_start', command: tsx('warm_start.ts') },
 ];
 
 interface Outcome {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startPreview, type Preview } from './server';
-import { exportWebApp } from './web_export';
+import { exportWebApp, exportWebAppIfChanged, PROJECT_ROOT } from './web_export';
 
 export interface BuildDirs {
   readonly distDir: string;
@@ -40,6 +40,12 @@ export function previewBuildDirs(
   };
 }
 
+function shopDirOf(shop: string | undefined): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+  return shopDir(shop);
+}
+
 export async function preparePreview(options: PrepareOptions = {}): Promise<Preview> {
   const scratch =
     options.buildDirs === undefined ? mkdtempSync(path.join(tmpdir(), 'shop-preview-')) : null;
@@ -66,13 +72,26 @@ export async function preparePreview(options: PrepareOptions = {}): Promise<Prev
     throw error;
   }
   try {
-    await exportWebApp({
+    const exportOptions = {
       appOrigin: new URL(preview.url).origin,
       shopUrl: preview.shopUrl,
       outDir: distDir,
       cacheDir,
       verbose: options.verbose,
-    });
+    };
+    if (scratch !== null) await exportWebApp(exportOptions);
+    else {
+      // A kept build made from the same inputs is served as it is.
+      const outcome = await exportWebAppIfChanged({
+        ...exportOptions,
+        sources: { projectRoot: PROJECT_ROOT, shopDir: shopDirOf(process.env.SHOP) },
+      });
+      if (options.verbose && outcome === 'reused') {
+        console.log(
+          `Web build unchanged since its last export: ${path.relative(PROJECT_ROOT, distDir)}`,
+        );
+      }
+    }
   } catch (error) {
     await preview.close();
     removeScratch();
