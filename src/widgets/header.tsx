@@ -14,7 +14,6 @@ import { useListenedValue } from './use_listened_value';
 
 export { HEADER_CONTENT_HEIGHT, LOGO_BOX_WIDTH };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO: number = require('@shop/assets/images/Logo_orig.png');
 /** The logo's place, fixed for the build: the image is one of the app's own assets. */
 export const LOGO_LAYOUT = logoLayout(bundledImageSize(LOGO), {
