@@ -1,3 +1,4 @@
+// A plain icons.ts would win over icons.web.tsx in the bundler's order of extensions.
 // The Ionicons glyphs the app draws on the phones, as an icon set of its own: the font's full
 // glyph table would add some 30 KB to every bundle for six names.
 import createIconSet from '@expo/vector-icons/createIconSet';
