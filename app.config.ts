@@ -185,7 +185,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           }),
     },
     web: { bundler: 'metro', output: 'single' },
-    extra: { ...config.extra, shop: shop.name },
+    extra: {
+      ...config.extra,
+      shop: shop.name,
+      // Each shop is its own project on the build service.
+      ...(settings.easProjectId === undefined ? {} : { eas: { projectId: settings.easProjectId } }),
+    },
     plugins: [
       ['expo-splash-screen', { image: logo, backgroundColor: '#ffffff', imageWidth: 200 }],
       ['expo-font', { fonts: [asset('fonts/Bahnschrift_semibold-cond.ttf')] }],

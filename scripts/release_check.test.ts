@@ -55,6 +55,7 @@ function completeShop(deletionUrl: string): Json {
       },
     },
     accountDeletionWebUrl: deletionUrl,
+    easProjectId: '0c6b9e3a-5d1f-4a7b-9c2e-8f4d3b2a1e60',
     submit: {
       ios: { ascAppId: '6450012345', appleTeamId: 'QW12ER34TY' },
       android: { track: 'internal' },
@@ -169,6 +170,7 @@ describe('release-check on a complete shop', () => {
       'store rules',
       'deletion page',
       'store ids',
+      'EAS project',
       'native projects',
       'links',
     ]);
@@ -305,6 +307,14 @@ describe('release-check names each problem by file and field', () => {
       (eas) => (eas.submit[SHOP].ios.ascAppId = '6450099999'),
       [
         `eas.json: submit.${SHOP}.ios.ascAppId: is "6450099999", ${FILE} has "6450012345" (npm run new-shop -- ${SHOP} --profiles copies it)`,
+      ],
+    ],
+    [
+      'no EAS project',
+      (json) => delete json.easProjectId,
+      undefined,
+      [
+        `${FILE}: easProjectId: is not set: eas build needs the project id (eas init, or the project page on expo.dev)`,
       ],
     ],
     [

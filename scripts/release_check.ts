@@ -386,6 +386,19 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
   ran('store rules', addressProblems(settings, file, options.allowLoopback === true));
   ran('deletion page', await deletionPageProblems(settings, file, get, timeoutMs));
   ran('store ids', submitProblems(settings, file, easJson, shop));
+  ran(
+    'EAS project',
+    settings.easProjectId === undefined
+      ? [
+          {
+            file,
+            field: 'easProjectId',
+            message:
+              'is not set: eas build needs the project id (eas init, or the project page on expo.dev)',
+          },
+        ]
+      : [],
+  );
   ran('native projects', await nativeProblems(options, shop, dir, settings));
   if (appLinkHosts(settings).length === 0) {
     report.skipped.push({ check: 'links', reason: 'the shop has no app links' });

@@ -406,6 +406,12 @@ const shopSettingsSchema = z
     appLinks: appLinks.optional(),
     accountDeletionWebUrl: accountDeletionWebUrl.optional(),
     submit: submitSettings.optional(),
+    easProjectId: text
+      .regex(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+        'must be the EAS project id: a lower-case UUID (eas init, or the project page on expo.dev)',
+      )
+      .optional(),
   })
   .superRefine((settings, ctx) => {
     // Runs on partly invalid input too: every comparison first checks its fields one by one.

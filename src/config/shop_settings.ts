@@ -30,6 +30,8 @@ export interface ShopSettings {
   accountDeletionWebUrl?: string;
   /** What EAS Submit needs to upload the shop's builds; `npm run release-check` wants it all. */
   submit?: SubmitSettings;
+  /** The shop's EAS project, which `eas build` needs in the config it reads. */
+  easProjectId?: string;
 }
 
 export interface SubmitSettings {
