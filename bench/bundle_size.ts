@@ -1,5 +1,7 @@
-// Bundle size of the app against a bare app of the same Expo SDK and libraries that shows one
-// web view: Android (Hermes bytecode) and web, and which packages make the difference.
+// Bundle size of the app against a bare app of the same Expo SDK and libraries that shows the
+// shop (in a web view on Android, in an iframe on the web, as the app does): Android (Hermes
+// bytecode) and web, their exported assets beside them, and which packages make the difference.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,15 +18,32 @@ const RUNS = Number(process.env.BENCH_BUNDLE_RUNS ?? 3);
 const projectRoot = path.resolve(__dirname, '..');
 
 const BASELINE_ENTRY = `import { registerRootComponent } from 'expo';
-import React from 'react';
-import { WebView } from 'react-native-webview';
+import { Screen } from './screen';
 import './platform_libraries';
 
-function App() {
+registerRootComponent(Screen);
+`;
+
+// The phones show the shop in the web view library; the browser has its own frame for it, as
+// the app's web build does, so neither bare app carries the library's web fallback.
+const BASELINE_SCREEN_NATIVE = `import React from 'react';
+import { WebView } from 'react-native-webview';
+
+export function Screen() {
   return <WebView source={{ uri: 'https://demo.shop.example/' }} style={{ flex: 1 }} />;
 }
+`;
 
-registerRootComponent(App);
+const BASELINE_SCREEN_WEB = `import React from 'react';
+import { View } from 'react-native';
+
+export function Screen() {
+  return (
+    <View style={{ flex: 1 }}>
+      <iframe src="https://demo.shop.example/" style={{ flex: 1, border: 0 }} />
+    </View>
+  );
+}
 `;
 
 // Always in the bare app: the SDK itself and the one library its screen uses.
@@ -51,7 +70,7 @@ function platformLibrariesSource(libraries: readonly string[]): string {
   return libraries.map((name) => `import '${name}';\n`).join('');
 }
 
-/** A bare Expo project beside this one: same dependencies, one screen with a web view. */
+/** A bare Expo project beside this one: same dependencies, one screen showing the shop. */
 function writeBaseline(
   dir: string,
   libraries: { readonly native: readonly string[]; readonly web: readonly string[] },
@@ -61,6 +80,8 @@ function writeBaseline(
     name: 'Bare web view',
     entry: BASELINE_ENTRY,
     files: {
+      'screen.native.tsx': BASELINE_SCREEN_NATIVE,
+      'screen.web.tsx': BASELINE_SCREEN_WEB,
       'platform_libraries.native.ts': platformLibrariesSource(libraries.native),
       'platform_libraries.ts': platformLibrariesSource(libraries.web),
     },
@@ -77,21 +98,47 @@ interface Measured {
   /** Shipped sizes, one per export: Hermes bytecode and the web bundle, as `expo export` makes them. */
   readonly hbc: readonly number[];
   readonly web: readonly number[];
-  /** Exported asset files (fonts, images, the style sheet), not part of the figures. */
-  readonly assets: number;
+  /** Exported asset files (fonts, images, the style sheet) of each platform's export. */
+  readonly assets: { readonly android: Assets; readonly web: Assets };
   /** Minified JavaScript before Hermes, and the web bundle, split by their source maps. */
   readonly androidJs: Attribution;
   readonly webJs: Attribution;
 }
 
-function folderBytes(dir: string): number {
+interface Assets {
+  readonly total: number;
+  /** The part taken from a shop's own folder (its logo, fonts, style sheet). */
+  readonly shop: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
+
+/** The shop's own files by content: the phones' export renames each asset after its digest. */
+function shopFileDigests(): Set<string> {
+  const dir = shopDir(process.env.SHOP);
+  return new Set(
+    readdirSync(dir, { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => md5(path.join(entry.parentPath, entry.name))),
+  );
+}
+
+function assetBytes(dir: string): Assets {
+  const shopFiles = shopFileDigests();
   let total = 0;
+  let shop = 0;
   // A bare app exports no assets folder at all.
-  if (!existsSync(dir)) return 0;
+  if (!existsSync(dir)) return { total, shop };
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) total += statSync(path.join(entry.parentPath, entry.name)).size;
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const size = statSync(file).size;
+    total += size;
+    if (shopFiles.has(md5(file))) shop += size;
   }
-  return total;
+  return { total, shop };
 }
 
 function attribute(dir: string): Attribution {
@@ -128,13 +175,21 @@ async function shippedExports(
   work: string,
 ): Promise<Pick<Measured, 'hbc' | 'web' | 'assets'>> {
   const shipped = Array.from({ length: RUNS }, (_, run) => path.join(work, `shipped-${run}`));
+  // One export per platform, so each platform's assets are its own.
   for (const out of shipped) {
-    await expoExport(project, out, ['--platform', 'android', '--platform', 'web']);
+    for (const platform of ['android', 'web']) {
+      await expoExport(project, path.join(out, platform), ['--platform', platform]);
+    }
   }
   return {
-    hbc: shipped.map((out) => statSync(onlyFile(jsDir(out, 'android'), '.hbc')).size),
-    web: shipped.map((out) => statSync(onlyFile(jsDir(out, 'web'), '.js')).size),
-    assets: folderBytes(path.join(shipped[0], 'assets')),
+    hbc: shipped.map(
+      (out) => statSync(onlyFile(jsDir(path.join(out, 'android'), 'android'), '.hbc')).size,
+    ),
+    web: shipped.map((out) => statSync(onlyFile(jsDir(path.join(out, 'web'), 'web'), '.js')).size),
+    assets: {
+      android: assetBytes(path.join(shipped[0], 'android', 'assets')),
+      web: assetBytes(path.join(shipped[0], 'web', 'assets')),
+    },
   };
 }
 
@@ -238,7 +293,6 @@ async function main(): Promise<void> {
       ...fileRows(app),
       '',
       `minified js before Hermes, android: app ${app.androidJs.total}, bare app + native libraries ${withLibraries.androidJs.total} (${ratio(app.androidJs.total, withLibraries.androidJs.total)}), bare app ${base.androidJs.total} (${ratio(app.androidJs.total, base.androidJs.total)}); lines left unattributed: ${app.androidJs.unattributed} android, ${app.webJs.unattributed} web`,
-      `exported assets (fonts, images, style sheet; not in the figures): app ${app.assets}, bare app ${base.assets}`,
       `bytes over ${RUNS} exports, min / median / max:`,
       spreadRow('  android (Hermes .hbc)', (m) => m.hbc),
       spreadRow('  web (.js)', (m) => m.web),
@@ -246,14 +300,26 @@ async function main(): Promise<void> {
       sizeRow('android (Hermes .hbc)', (m) => m.hbc),
       sizeRow('web (.js)', (m) => m.web),
     ];
-    const verdict = (r: number) => (r <= GOAL ? 'met' : 'missed');
+    const verdict = (met: boolean) => (met ? 'met' : 'missed');
     const androidRatio = ratioSpread(app.hbc, withLibraries.hbc);
     const webRatio = ratioSpread(app.web, withLibraries.web);
     const androidBare = ratioSpread(app.hbc, base.hbc);
     const webBare = ratioSpread(app.web, base.web);
+    // What the app may ship beyond the bare app's assets: the shop's own files, as they are.
+    const assetRow = (platform: 'android' | 'web') => {
+      const own = app.assets[platform];
+      const bare = withLibraries.assets[platform].total;
+      const r = own.total / Math.max(1, bare + own.shop);
+      return {
+        text: `${platform} app ${own.total} (the shop's own files ${own.shop}), bare app + native libraries ${bare}, bare app ${base.assets[platform].total}; app/(bare + shop's files) ${r.toFixed(3)}`,
+        met: own.total <= GOAL * bare + own.shop,
+      };
+    };
+    const assets = { android: assetRow('android'), web: assetRow('web') };
     lines.push(
       `against a bare app without the native libraries: android ${spreadText(androidBare, 3)}, web ${spreadText(webBare, 3)}`,
-      `bundle size, app/bare app with the same native libraries (min / median / max of ${RUNS}): android ${spreadText(androidRatio, 3)}, web ${spreadText(webRatio, 3)} (goal <= ${GOAL.toFixed(2)}: android ${verdict(androidRatio.median)}, web ${verdict(webRatio.median)})`,
+      `exported assets, bytes (goal: app <= ${GOAL.toFixed(2)} x the bare app's + the shop's own files): ${assets.android.text}; ${assets.web.text}`,
+      `bundle size, app/bare app with the same native libraries (min / median / max of ${RUNS}): android ${spreadText(androidRatio, 3)}, web ${spreadText(webRatio, 3)} (goal <= ${GOAL.toFixed(2)}: android ${verdict(androidRatio.median <= GOAL)}, web ${verdict(webRatio.median <= GOAL)}); assets: android ${verdict(assets.android.met)}, web ${verdict(assets.web.met)}`,
     );
     console.log(lines.join('\n'));
   } finally {

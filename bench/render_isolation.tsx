@@ -1,6 +1,6 @@
 // Drives the screen with a long run of mixed page events and tab taps, and counts what is
-// redrawn: the WebPane and the screen must be drawn once, each FlagView at most once per change
-// of its flag.
+// redrawn: the WebPane, the screen and the header must be drawn once, each FlagView at most
+// once per change of its flag and the tab bar at most once per change of the selected tab.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
@@ -8,6 +8,7 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ChangeListener, type ObservableFlag } from '../src/common/property_change_notifier';
+import type { TabController } from '../src/customwebview/animation';
 import {
   InAppWebViewExampleScreenView,
   type InAppWebViewExampleScreenProps,
@@ -40,6 +41,29 @@ jest.mock('../src/common/flag_view', () => {
   });
   return { ...actual, FlagView: CountingFlagView, builds };
 });
+
+// Counts every render of the header and the tab bar: their own bodies, run inside a counting
+// component, so a render caused by their own state is counted as well as one from above.
+function mockCounting(modulePath: string, exportName: string) {
+  const actual = jest.requireActual(modulePath);
+  const react = jest.requireActual<typeof import('react')>('react');
+  const Body = actual[exportName].type as (props: object) => React.ReactNode;
+  const counted = { renders: 0, lastProps: null as object | null };
+  const Counting = react.memo(function Counting(props: object) {
+    counted.renders += 1;
+    counted.lastProps = props;
+    return Body(props);
+  });
+  return { ...actual, [exportName]: Counting, counted };
+}
+jest.mock('../src/widgets/header', () => mockCounting('../src/widgets/header', 'Header'));
+jest.mock('../src/widgets/convex_tab_bar', () =>
+  mockCounting('../src/widgets/convex_tab_bar', 'ConvexTabBar'),
+);
+
+interface Counted {
+  readonly counted: { renders: number; lastProps: { tabController?: TabController } | null };
+}
 
 // The platform's pane would bring in the native web view; the bench gives its own.
 jest.mock('../src/platform/web_pane', () => ({ WebPane: () => null }));
@@ -120,6 +144,13 @@ describe('render isolation', () => {
     const controller = new RecordingController();
     act(() => void handlers.onCreated(controller));
     const initialBuilds = new Map(builds);
+    const header = jest.requireMock<Counted>('../src/widgets/header').counted;
+    const tabBar = jest.requireMock<Counted>('../src/widgets/convex_tab_bar').counted;
+    const tabController = tabBar.lastProps?.tabController;
+    if (tabController === undefined) throw new Error('the tab bar was not drawn');
+    let tabChanges = 0;
+    tabController.addListener(() => (tabChanges += 1));
+    const initialTabBarRenders = tabBar.renders;
 
     const random = mulberry32(20261219);
     const kinds = { progress: 0, scroll: 0, started: 0, finished: 0, tap: 0 };
@@ -167,6 +198,7 @@ describe('render isolation', () => {
     const totalRebuilds = rows.reduce((sum, r) => sum + r.rebuilds, 0);
     const totalChanges = rows.reduce((sum, r) => sum + r.changed, 0);
     const perChange = totalChanges === 0 ? 0 : totalRebuilds / totalChanges;
+    const tabBarRenders = tabBar.renders - initialTabBarRenders;
 
     const lines = [
       '',
@@ -180,7 +212,9 @@ describe('render isolation', () => {
             r.changed === 0 ? '-' : (r.rebuilds / r.changed).toFixed(2)
           }`,
       ),
-      `render isolation: pane ${pane.renders}, screen ${screenRenders}, flag views ${perChange.toFixed(2)} renders per change (limit 1.00)`,
+      `${pad('header', 28)}${pad(header.renders, 10)}${pad('-', 15)}-`,
+      `${pad('tab bar (after the first)', 28)}${pad(tabBarRenders, 10)}${pad(tabChanges, 15)}${tabChanges === 0 ? '-' : (tabBarRenders / tabChanges).toFixed(2)}`,
+      `render isolation: pane ${pane.renders}, screen ${screenRenders}, header ${header.renders}, flag views ${perChange.toFixed(2)} renders per change, tab bar ${tabChanges === 0 ? '-' : (tabBarRenders / tabChanges).toFixed(2)} renders per tab change (limits 1, 1, 1, 1.00, 1.00)`,
       '',
     ];
     process.stdout.write(lines.join('\n'));
@@ -190,5 +224,9 @@ describe('render isolation', () => {
     expect(screenRenders).toBe(1);
     for (const r of rows) expect(r.changed).toBeGreaterThan(0);
     expect(perChange).toBeLessThanOrEqual(1);
+    // The header is drawn once; its left slot is a FlagView, counted above.
+    expect(header.renders).toBe(1);
+    expect(tabChanges).toBeGreaterThan(0);
+    expect(tabBarRenders).toBeLessThanOrEqual(tabChanges);
   });
 });
