@@ -45,7 +45,7 @@ function firstPageOfWebView(): unknown {
 }
 
 describe('the app root', () => {
-  it('shows the screen only after start-up, and the screen releases the launch screen', async () => {
+  it('shows the screen behind the launch screen, which the screen releases once start-up is done', async () => {
     const journal: string[] = [];
     let Root: ComponentType | null = null;
     let answerToken!: (token: string) => void;
@@ -61,7 +61,7 @@ describe('the app root', () => {
     const RegisteredRoot = Root as unknown as ComponentType;
     render(<RegisteredRoot />);
     await act(async () => {});
-    expect(screen.queryByTestId('shop-screen')).toBeNull();
+    expect(screen.getByTestId('shop-screen')).toBeTruthy();
     expect(journal).not.toContain('launchScreen.release');
 
     await act(async () => {
@@ -117,6 +117,32 @@ describe('the app root', () => {
       expect(openRequests.listening).toBe(1);
     },
   );
+
+  it('makes the web view while the push service is still busy, and keeps the launch screen until it is done', async () => {
+    const journal: string[] = [];
+    let Root: ComponentType | null = null;
+    let initialised!: () => void;
+    const push = new FakePushClient({}, journal);
+    push.initialiseDefaultApp = () => new Promise<void>((resolve) => (initialised = resolve));
+    const started = startApp({
+      adapters: adapters(push, journal),
+      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+      dialogs: new ModalDialogHost(),
+    });
+    const RegisteredRoot = Root as unknown as ComponentType;
+    render(<RegisteredRoot />);
+    await act(async () => {});
+    // The pane already loads the home page behind the kept launch screen.
+    expect(firstPageOfWebView()).toBe('https://demo.shop.example/');
+    expect(journal).not.toContain('launchScreen.release');
+    expect(journal).not.toContain('analytics.logEvent:app_open');
+
+    await act(async () => {
+      initialised();
+      await started;
+    });
+    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'launchScreen.release']);
+  });
 
   it('never shows the root on a platform without push options', async () => {
     const journal: string[] = [];

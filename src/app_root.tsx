@@ -1,3 +1,4 @@
+import { Gate } from './common/gate';
 import { ReadAhead } from './common/read_ahead';
 import { appLinkHosts } from './config/app_link_hosts';
 import { currentShop } from './config/current_shop';
@@ -29,6 +30,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
   NotificationApi.debugLog = adapters.debugLog;
   // What opened the app is read while the launch screen holds, so its page can be the first.
   const firstOpenRequest = new ReadAhead(() => adapters.openRequests.initial());
+  const startupSettled = new Gate();
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
     launchScreen: adapters.launchScreen,
@@ -50,6 +52,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     firstOpenRequest,
     pushLinkKey: currentShop.pushLinkKey,
     appLinkHosts: appLinkHosts(currentShop),
+    startupSettled,
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (
@@ -66,6 +69,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     push: adapters.push,
     analytics: adapters.analytics,
     debugLog: adapters.debugLog,
+    settle: () => startupSettled.open(),
     prepareFirstPage: () =>
       Promise.all([adapters.assets.readStyleSheet(), firstOpenRequest.read()]),
     startupTimeLimitMs: currentShop.startupTimeLimitMs,

@@ -48,6 +48,7 @@ function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'a
       journal.push('prepareFirstPage');
       return Promise.resolve();
     },
+    settle: () => journal.push('settled'),
     startupTimeLimitMs: LIMIT,
     pushStepTimeLimitMs: STEP_LIMIT,
   };
@@ -58,13 +59,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('main', () => {
-  it('runs every step in order and shows the root only after "app_open" was logged', async () => {
+  it('shows the root behind the launch screen once the first page is prepared, and lets the launch screen go only after "app_open"', async () => {
     const { deps, journal, client, analytics } = startup({ token: 'tok-1' });
     await main(deps);
     // No time limit outlives a start-up that finished in time.
     expect(jest.getTimerCount()).toBe(0);
 
-    expect(journal).toEqual([
+    expect(journal.filter((entry) => entry !== 'root.show')).toEqual([
       'bindUserInterface',
       'launchScreen.keep',
       'root.mounted',
@@ -75,8 +76,11 @@ describe('main', () => {
       'push.requestPermission',
       'push.getToken',
       'analytics.logEvent:app_open',
-      'root.show',
+      'settled',
     ]);
+    // The web view starts on the shop while the push steps still run.
+    expect(journal.indexOf('root.show')).toBeGreaterThan(journal.indexOf('prepareFirstPage'));
+    expect(journal.indexOf('root.show')).toBeLessThan(journal.indexOf('push.getToken'));
     expect(client.calls).toEqual([
       { kind: 'initialiseDefaultApp', options: OPTIONS },
       { kind: 'subscribeToTopic', topic: 'all' },
@@ -122,7 +126,7 @@ describe('main', () => {
       'push.requestPermission',
       'push.getToken',
       'analytics.logEvent:app_open',
-      'root.show',
+      'settled',
     ]);
   });
 
@@ -145,7 +149,7 @@ describe('main', () => {
     await main(deps);
     expect(debugLog.lines).toEqual([expect.stringContaining(`Start-up: ${line}`)]);
     expect(journal).toContain('analytics.logEvent:app_open');
-    expect(journal[journal.length - 1]).toBe('root.show');
+    expect(journal[journal.length - 1]).toBe('settled');
     const itemId = call === 'getToken' ? null : 'tok';
     expect(analytics.events[0].params[1]).toEqual(['item_id', itemId]);
   });
@@ -154,7 +158,7 @@ describe('main', () => {
     const { deps, journal, debugLog } = startup({}, 'rejects');
     await main(deps);
     expect(debugLog.lines).toEqual([expect.stringContaining('"app_open" event failed')]);
-    expect(journal[journal.length - 1]).toBe('root.show');
+    expect(journal[journal.length - 1]).toBe('settled');
   });
 
   it('shows the root after the time limit when the push service never answers', async () => {
@@ -225,7 +229,7 @@ describe('main', () => {
     const running = main(deps);
     await jest.advanceTimersByTimeAsync(LIMIT);
     await running;
-    expect(journal.slice(-2)).toEqual(['push.subscribeToTopic', 'root.show']);
+    expect(journal.slice(-2)).toEqual(['push.subscribeToTopic', 'settled']);
 
     await jest.advanceTimersByTimeAsync(STEP_LIMIT - LIMIT - 1);
     expect(journal).not.toContain('push.requestPermission');
@@ -251,14 +255,14 @@ describe('main', () => {
     expect(journal).not.toContain('root.show');
     prepared();
     await running;
-    expect(journal[journal.length - 1]).toBe('root.show');
+    expect(journal.slice(-2)).toEqual(['root.show', 'settled']);
 
     const hung = startup();
     hung.deps.prepareFirstPage = () => new Promise<void>(() => {});
     const waiting = main(hung.deps);
     await jest.advanceTimersByTimeAsync(LIMIT);
     await waiting;
-    expect(hung.journal[hung.journal.length - 1]).toBe('root.show');
+    expect(hung.journal.slice(-2)).toEqual(['root.show', 'settled']);
   });
 
   it.each([
@@ -274,7 +278,7 @@ describe('main', () => {
     deps.prepareFirstPage = prepare;
     await main(deps);
     expect(debugLog.lines).toEqual(['Start-up: preparing the first page failed: Error: no asset']);
-    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'root.show']);
+    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
   });
 
   it('ends with the platform error before any push step when the platform is unsupported', async () => {

@@ -35,6 +35,8 @@ export interface StartupDeps {
    * holds, beside the push steps and within the same limit.
    */
   prepareFirstPage(): Promise<unknown>;
+  /** Start-up holds the launch screen no longer: the screen may let it go. */
+  settle(): void;
   /** How long the push and analytics steps together may hold the launch screen. */
   readonly startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
@@ -97,9 +99,11 @@ async function pushSteps(deps: StartupDeps, options: PushServiceOptions): Promis
 }
 
 /**
- * The start-up sequence. The push and analytics steps run in order, each awaited. The launch
- * screen waits for them for at most the shop's start-up time limit; then the root is shown and
- * the steps go on behind it in the same order, so a late token still reaches "app_open".
+ * The start-up sequence. What the first page needs is read first, and the root is then shown
+ * behind the kept launch screen, so the web view loads the shop while the push and analytics
+ * steps run, in order, each awaited. The launch screen waits for those steps for at most the
+ * shop's start-up time limit; then start-up says it is settled, the screen lets the launch
+ * screen go, and steps still under way go on behind it, so a late token still reaches "app_open".
  */
 export async function main(deps: StartupDeps): Promise<void> {
   const root = deps.bindUserInterface();
@@ -110,20 +114,28 @@ export async function main(deps: StartupDeps): Promise<void> {
   await root.mounted();
   const options = deps.pushOptions();
 
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), deps.startupTimeLimitMs);
+  });
   // Started first and not awaited alone: a throw and a rejection end the same way.
   const preparing = new Promise((resolve) => resolve(deps.prepareFirstPage())).catch(
     (error: unknown) => {
       deps.debugLog.write(`Start-up: preparing the first page failed: ${describe(error)}`);
     },
   );
-  const finished = await within(
-    Promise.all([pushSteps(deps, options), preparing]),
-    deps.startupTimeLimitMs,
-  );
-  if (finished === TIMED_OUT) {
-    deps.debugLog.write(
-      `Start-up: push service steps not done within ${deps.startupTimeLimitMs} ms; showing the app`,
-    );
+  const pushing = pushSteps(deps, options);
+  try {
+    await Promise.race([preparing, limit]);
+    root.show();
+    const finished = await Promise.race([pushing, limit]);
+    if (finished === TIMED_OUT) {
+      deps.debugLog.write(
+        `Start-up: push service steps not done within ${deps.startupTimeLimitMs} ms; showing the app`,
+      );
+    }
+  } finally {
+    clearTimeout(timer);
   }
-  root.show();
+  deps.settle();
 }

@@ -3,6 +3,7 @@ import { ChangeListener } from '../common/property_change_notifier';
 import type { LaunchScreenKeeper, RunningPlatformName } from '../platform/ports';
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import { FakeUrlOpener } from '../testing/fake_url_opener';
+import { Gate } from '../common/gate';
 import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from '../testing/fake_open_requests';
 import { FixedAssets } from '../testing/fixed_assets';
@@ -169,6 +170,16 @@ describe('initState', () => {
     state = new _InAppWebViewExampleScreenState(depsWith({ launchScreen }).deps);
     state.initState();
     expect(seen).toEqual({ pullRefresh: true, animation: true, scripts: false, tabs: false });
+  });
+
+  it('made while start-up still runs, lets the launch screen go only when start-up is done', () => {
+    const startupSettled = new Gate();
+    const { deps, launchScreen } = depsWith({ startupSettled });
+    const state = new _InAppWebViewExampleScreenState(deps);
+    state.initState();
+    expect(launchScreen.releases).toBe(0);
+    startupSettled.open();
+    expect(launchScreen.releases).toBe(1);
   });
 
   it('releases the launch screen once, without waiting for it', () => {

@@ -30,6 +30,7 @@ import {
 import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
 import { AccountDeletion } from './account_deletion';
 import * as exitConfirmation from './exit_confirmation';
+import type { GateView } from '../common/gate';
 import type { ReadAhead } from '../common/read_ahead';
 import { decideOpen, type OpenRules } from './open_requests';
 import { createPageEventHandlers } from './page_events';
@@ -76,6 +77,11 @@ export interface ScreenDeps {
   readonly pushLinkKey: string;
   /** The hosts whose https links open the app. */
   readonly appLinkHosts: readonly string[];
+  /**
+   * Resolves once start-up holds the launch screen no longer (its push steps ended, or its time
+   * limit passed): the screen is made behind the launch screen, which goes only then.
+   */
+  readonly startupSettled: GateView;
 }
 
 export const BUBBLE_MENU_DURATION_MS = 260;
@@ -437,11 +443,15 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     const report = (error: unknown): void => {
       this.deps.debugLog.write(`Launch screen release failed: ${describeError(error)}`);
     };
-    try {
-      this.deps.launchScreen.release().catch(report);
-    } catch (error) {
-      report(error);
-    }
+    const release = () => {
+      try {
+        this.deps.launchScreen.release().catch(report);
+      } catch (error) {
+        report(error);
+      }
+    };
+    // At once when start-up is already done: then the release keeps its place in the set-up.
+    this.deps.startupSettled.whenOpen(release);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../customwebview/screen_state';
+import { Gate } from '../common/gate';
 import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from './fake_open_requests';
 import { FakeSystemBack } from './fake_system_back';
@@ -56,6 +57,7 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     firstOpenRequest: new ReadAhead(async () => null),
     pushLinkKey: 'url',
     appLinkHosts: ['demo.shop.example'],
+    startupSettled: Gate.opened(),
   };
   return { ...defaults, ...overrides };
 }
