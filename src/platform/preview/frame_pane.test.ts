@@ -9,7 +9,12 @@ import type {
 } from '../../customwebview/web_pane';
 import type { BridgeRequest } from '../page_bridge/protocol';
 import { FramePane, type PaneFrame, type PaneHost, type PaneMessageEvent } from './frame_pane';
-import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE, READY_GRACE_MS } from './frame_pane_events';
+import {
+  PAGE_ERROR_CODE,
+  PAGE_ERROR_MESSAGE,
+  READY_GRACE_MS,
+  type PanePlatform,
+} from './frame_pane_events';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const SHOP = 'http://127.0.0.1:8091';
@@ -25,8 +30,19 @@ class FakeFrame implements PaneFrame {
       this.targetOrigins.push(targetOrigin);
     },
   };
-  src = HOME;
+  /** Every address the frame was sent to, in order. */
+  readonly visited: string[] = [];
+  private address = HOME;
   private readonly listeners = new Set<() => void>();
+
+  get src(): string {
+    return this.address;
+  }
+
+  set src(url: string) {
+    this.address = url;
+    this.visited.push(url);
+  }
 
   addEventListener(_type: 'load', listener: () => void): void {
     this.listeners.add(listener);
@@ -112,7 +128,7 @@ const START_SCRIPTS: readonly PageScript[] = [
 
 const panes: FramePane[] = [];
 
-function aPane(options: { scripts?: readonly PageScript[] } = {}) {
+function aPane(options: { scripts?: readonly PageScript[]; platform?: PanePlatform } = {}) {
   const handlers = new RecordingHandlers();
   const frame = new FakeFrame();
   const host = new FakeHost();
@@ -122,6 +138,7 @@ function aPane(options: { scripts?: readonly PageScript[] } = {}) {
       handlers,
       trustedOrigin: SHOP,
       initialUserScripts: options.scripts ?? [],
+      platform: options.platform,
     },
     TOKEN,
   );
@@ -175,6 +192,7 @@ describe('page events', () => {
     frame.load();
     expect(events()).toEqual([
       ['onPageStarted', BASKET],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 50],
       ['onProgress', 100],
@@ -231,6 +249,7 @@ describe('page events', () => {
     post({ kind: 'ready', href: HOME });
     expect(events()).toEqual([
       ['onPageStarted', HOME],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
     ]);
   });
@@ -275,10 +294,10 @@ describe('a page that fails to load', () => {
     await controller.loadRequest(BASKET);
     frame.load();
     jest.advanceTimersByTime(READY_GRACE_MS - 1);
-    expect(events()).toHaveLength(4);
+    expect(events()).toHaveLength(5);
     jest.advanceTimersByTime(1);
     jest.advanceTimersByTime(READY_GRACE_MS * 3);
-    expect(events().slice(4)).toEqual([
+    expect(events().slice(5)).toEqual([
       ['onProgress', 100],
       ['onPageError', BASKET, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
     ]);
@@ -344,6 +363,7 @@ describe('a page that fails to load', () => {
     jest.advanceTimersByTime(READY_GRACE_MS);
     expect(events()).toEqual([
       ['onPageStarted', HOME],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 100],
       ['onPageFinished', HOME],
@@ -360,10 +380,11 @@ describe('a page that fails to load', () => {
     post({ kind: 'ready', href: BASKET });
     jest.advanceTimersByTime(READY_GRACE_MS);
     frame.load();
-    expect(events().slice(4)).toEqual([
+    expect(events().slice(5)).toEqual([
       ['onProgress', 100],
       ['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
       ['onPageStarted', BASKET],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 100],
       ['onPageFinished', BASKET],
@@ -440,23 +461,14 @@ describe('links the page hands over', () => {
     expect(frame.sources).toEqual([]);
   });
 
-  it('on allow, sends the frame to the link after all, and blames no later failure on it', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    const { frame, post, handlers, events } = aPane();
+  it('on allow, loads a web address the page handed over in the frame', async () => {
+    const { frame, post, handlers } = aPane();
     handlers.decision = 'allow';
     post({ kind: 'ready', href: HOME });
-    post({ kind: 'navigation', url: 'whatsapp://send?text="merhaba"' });
+    post({ kind: 'navigation', url: 'intent://x#Intent;scheme=https;end' });
+    post({ kind: 'navigation', url: BASKET });
     await settle();
-    expect(handlers.calls).toContainEqual([
-      'decideNavigation',
-      { url: 'whatsapp://send?text="merhaba"', isForMainFrame: true },
-    ]);
-    expect(frame.src).toBe('whatsapp://send?text="merhaba"');
-    expect(frame.sources).toEqual([]);
-    frame.load();
-    frame.load();
-    jest.advanceTimersByTime(READY_GRACE_MS);
-    expect(events()).toContainEqual(['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE]);
+    expect(frame.visited.filter((url) => !url.startsWith('data:'))).toEqual([BASKET]);
   });
 
   it('survives a handler that throws', async () => {
@@ -472,9 +484,90 @@ describe('links the page hands over', () => {
     await settle();
     frame.load();
     expect(events()).toEqual([
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 100],
       ['onPageFinished', HOME],
     ]);
+  });
+});
+
+describe('an address of a scheme no web view loads', () => {
+  const WHATSAPP = 'whatsapp://send?text="merhaba"<b>';
+  const FAILED = new URL(WHATSAPP).href;
+  const nonWeb = (frame: FakeFrame) => frame.visited.filter((url) => !/^(https?|data):/.test(url));
+
+  it.each<[string, (pane: ReturnType<typeof aPane>) => Promise<unknown>]>([
+    [
+      'a link the app lets load in the pane',
+      async ({ post, handlers }) => {
+        handlers.decision = 'allow';
+        post({ kind: 'navigation', url: WHATSAPP });
+        await settle();
+      },
+    ],
+    ['a load the app asks for', ({ controller }) => controller.loadRequest(WHATSAPP)],
+  ])('%s, on Android: the pane shows the error page, never the address', async (_name, reach) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const pane = aPane({ platform: 'android' });
+    const { frame, post, controller } = pane;
+    const events = () => pane.events().filter(([name]) => name !== 'decideNavigation');
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    const before = events().length;
+    await reach(pane);
+    expect(events().slice(before)).toEqual([
+      ['onPageStarted', FAILED],
+      ['onScroll', 0, 0],
+      ['onProgress', 100],
+      ['onPageError', FAILED, -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ]);
+    const page = decodeURIComponent(frame.src);
+    expect(page).toMatch(/^data:text\/html/);
+    expect(page).toContain('net::ERR_UNKNOWN_URL_SCHEME');
+    expect(page).toContain('&#60;b&#62;');
+    expect(page).not.toContain('<b>');
+    // The error page's own load is no second failure, and the view's address is the failed one.
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS * 2);
+    expect(events().slice(before)).toHaveLength(4);
+    expect(await controller.currentUrl()).toBe(FAILED);
+    // A reload fails the same way, and the next page is a page again.
+    await controller.reloadPage();
+    await controller.runScript(`window.location.href = "${BASKET}"`);
+    post({ kind: 'ready', href: BASKET });
+    frame.load();
+    expect(events().slice(-3)).toEqual([
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', BASKET],
+    ]);
+    expect(nonWeb(frame)).toEqual([]);
+  });
+
+  it('on iOS: the page stays with its bridge and the load fails as WebKit fails it', async () => {
+    const pane = aPane({ platform: 'ios', scripts: START_SCRIPTS });
+    const { frame, post, handlers, controller } = pane;
+    const events = () => pane.events().filter(([name]) => name !== 'decideNavigation');
+    handlers.decision = 'allow';
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    const before = events().length;
+    const scriptsBefore = frame.sources.length;
+    post({ kind: 'navigation', url: 'market://details?id=x' });
+    await settle();
+    expect(events().slice(before)).toEqual([
+      ['onPageStarted', 'market://details?id=x'],
+      ['onProgress', 100],
+      ['onPageError', 'market://details?id=x', -1002, 'unsupported URL'],
+    ]);
+    // No new document: the start scripts are not sent again, and the page still answers.
+    expect(frame.sources).toHaveLength(scriptsBefore);
+    expect(frame.visited).toEqual([]);
+    expect(await controller.currentUrl()).toBe(HOME);
+    const answered = controller.runScript('1');
+    expect(frame.sources).toHaveLength(scriptsBefore + 1);
+    post({ kind: 'result', id: frame.requests[frame.requests.length - 1].id, value: 1 });
+    await expect(answered).resolves.toBe(1);
   });
 });

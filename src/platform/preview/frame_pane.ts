@@ -21,7 +21,9 @@ import {
   type FrameEffect,
   type FrameInput,
   type FrameState,
+  type PanePlatform,
 } from './frame_pane_events';
+import { unsupportedSchemePage } from './unsupported_scheme_page';
 
 export interface MessageTarget {
   postMessage(message: unknown, targetOrigin: string): void;
@@ -50,7 +52,10 @@ export interface PaneHost {
 export type FramePaneProps = Pick<
   WebPaneProps,
   'initialUrl' | 'handlers' | 'trustedOrigin' | 'initialUserScripts'
->;
+> & {
+  /** Whose web view the pane plays where the two differ (Android by default). */
+  readonly platform?: PanePlatform;
+};
 
 /** Runs a handler without waiting, so that neither a throw nor a rejection escapes. */
 function fire(call: () => HandlerDone): void {
@@ -200,9 +205,12 @@ export class FramePane {
         break;
       case 'started':
         // Before the handler, which adds the style sheet: as a web view runs them first.
-        if (this.startScript !== null)
+        if (this.startScript !== null && effect.newDocument !== false)
           this.session.runScript(this.startScript).then(ignore, ignore);
         fire(() => handlers.onPageStarted(this.controller, effect.url));
+        break;
+      case 'scroll':
+        fire(() => handlers.onScroll(this.controller, effect.x, effect.y));
         break;
       case 'progress':
         fire(() => handlers.onProgress(this.controller, effect.progress));
@@ -257,9 +265,23 @@ export class FramePane {
   private load(url: string): void {
     const frame = this.frame;
     if (frame === null) return;
-    // Only a page address can fail to load as a page.
-    if (isWebNavigation(url)) this.apply({ kind: 'requested', url });
+    if (!isWebNavigation(url)) {
+      this.failUnsupported(frame, url);
+      return;
+    }
+    this.apply({ kind: 'requested', url });
     frame.src = url;
+  }
+
+  /**
+   * An address of a scheme no web view loads never reaches the frame: the desktop browser would
+   * hand it to another program and stop the tab. It fails as on the phone: Android shows its
+   * error page for it (the pane's own, from no server), iOS leaves the page as it was.
+   */
+  private failUnsupported(frame: PaneFrame, url: string): void {
+    const platform = this.props.platform ?? 'android';
+    this.apply({ kind: 'unsupported-scheme', url, platform });
+    if (platform === 'android') frame.src = unsupportedSchemePage(url);
   }
 
   private reload(): void {

@@ -23,7 +23,11 @@ const overdue = (n: number): FrameInput => ({ kind: 'ready-overdue', load: n });
 const requested = (url: string): FrameInput => ({ kind: 'requested', url });
 
 const gone: FrameEffect = { kind: 'page-gone' };
-const started = (url: string | null): FrameEffect => ({ kind: 'started', url });
+/** A new document starts, and is reported at the top as a web view reports it. */
+const started = (url: string | null): FrameEffect[] => [
+  { kind: 'started', url },
+  { kind: 'scroll', x: 0, y: 0 },
+];
 const progress = (value: number): FrameEffect => ({ kind: 'progress', progress: value });
 const finished = (url: string | null): FrameEffect => ({ kind: 'finished', url });
 const awaiting = (n: number): FrameEffect => ({ kind: 'await-ready', load: n });
@@ -50,18 +54,18 @@ describe('the events of one frame', () => {
     [
       'a shop page, from its ready to its load',
       [ready(HOME), parsed, load],
-      [started(HOME), progress(10), progress(50), progress(100), finished(HOME)],
+      [...started(HOME), progress(10), progress(50), progress(100), finished(HOME)],
     ],
     [
       'the next page: the one before goes away at its ready',
       [ready(HOME), load, ready(BASKET), load],
       [
-        started(HOME),
+        ...started(HOME),
         progress(10),
         progress(100),
         finished(HOME),
         gone,
-        started(BASKET),
+        ...started(BASKET),
         progress(10),
         progress(100),
         finished(BASKET),
@@ -71,10 +75,10 @@ describe('the events of one frame', () => {
       'a page left before it loaded: only the second one finishes',
       [ready(HOME), ready(BASKET), load],
       [
-        started(HOME),
+        ...started(HOME),
         progress(10),
         gone,
-        started(BASKET),
+        ...started(BASKET),
         progress(10),
         progress(100),
         finished(BASKET),
@@ -84,7 +88,7 @@ describe('the events of one frame', () => {
       'a failed load after a page: its requests end at the load, the error after the grace',
       [ready(HOME), load, load, overdue(2)],
       [
-        started(HOME),
+        ...started(HOME),
         progress(10),
         progress(100),
         finished(HOME),
@@ -97,7 +101,7 @@ describe('the events of one frame', () => {
     [
       'a ready that comes after its load, within the grace',
       [load, ready(HOME), overdue(1)],
-      [awaiting(1), started(HOME), progress(10), progress(100), finished(HOME)],
+      [awaiting(1), ...started(HOME), progress(10), progress(100), finished(HOME)],
     ],
     [
       'two loads without a ready: the first is failed by the second, the second after its grace',
@@ -116,7 +120,7 @@ describe('the events of one frame', () => {
         awaiting(1),
         progress(100),
         error(null),
-        started(BASKET),
+        ...started(BASKET),
         progress(10),
         progress(100),
         finished(BASKET),
@@ -129,7 +133,7 @@ describe('the events of one frame', () => {
         awaiting(1),
         progress(100),
         error(HOME),
-        started(BASKET),
+        ...started(BASKET),
         progress(10),
         progress(100),
         finished(BASKET),
@@ -138,12 +142,12 @@ describe('the events of one frame', () => {
     [
       'a parsed report before any ready, twice, or after the load',
       [parsed, ready(HOME), parsed, parsed, load, parsed],
-      [started(HOME), progress(10), progress(50), progress(100), finished(HOME)],
+      [...started(HOME), progress(10), progress(50), progress(100), finished(HOME)],
     ],
     [
       'an address the page reports unparsable',
       [ready('not an address'), load],
-      [started(null), progress(10), progress(100), finished(null)],
+      [...started(null), progress(10), progress(100), finished(null)],
     ],
   ])('%s', (_name, inputs, expected) => {
     expect(run(inputs).effects).toEqual(expected);

@@ -17,6 +17,18 @@ export const PAGE_ERROR_CODE = -1;
 export const PAGE_ERROR_MESSAGE =
   'The frame shows no page of the shop (a failed load or another site)';
 
+/**
+ * What a phone's web view reports when it is made to load an address of a scheme it cannot
+ * load itself: Android's WebViewClient.ERROR_UNSUPPORTED_SCHEME with Chromium's error text,
+ * over its own error page; iOS's NSURLErrorUnsupportedURL, with the page left as it was.
+ */
+export const UNSUPPORTED_SCHEME_ERROR = Object.freeze({
+  android: Object.freeze({ code: -10, message: 'net::ERR_UNKNOWN_URL_SCHEME' }),
+  ios: Object.freeze({ code: -1002, message: 'unsupported URL' }),
+});
+
+export type PanePlatform = keyof typeof UNSUPPORTED_SCHEME_ERROR;
+
 /** The steps reported while a document loads. */
 export const PROGRESS_AT_READY = 10;
 export const PROGRESS_AT_CONTENT_LOADED = 50;
@@ -31,12 +43,20 @@ export type FrameInput =
   /** The frame's load event. */
   | { readonly kind: 'load' }
   /** The grace for the ready of load number `load` has passed. */
-  | { readonly kind: 'ready-overdue'; readonly load: number };
+  | { readonly kind: 'ready-overdue'; readonly load: number }
+  /**
+   * The pane was to load an address of a scheme no web view loads (the app allowed a link the
+   * phone cannot open): never handed to the browser, it fails as on the platform's web view.
+   */
+  | { readonly kind: 'unsupported-scheme'; readonly url: string; readonly platform: PanePlatform };
 
 export type FrameEffect =
   /** Every request open with the document that was there ends now. */
   | { readonly kind: 'page-gone' }
-  | { readonly kind: 'started'; readonly url: string | null }
+  /** `newDocument` false: the page stays (iOS), so no start script runs again. */
+  | { readonly kind: 'started'; readonly url: string | null; readonly newDocument?: false }
+  /** A new document starts at the top, as a web view reports it; a restored position follows. */
+  | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
   | { readonly kind: 'progress'; readonly progress: number }
   | { readonly kind: 'finished'; readonly url: string | null }
   | {
@@ -58,7 +78,9 @@ export type FrameStage =
   /** Loaded without a ready so far. */
   | 'awaiting-ready'
   /** Reported as a page error. */
-  | 'failed';
+  | 'failed'
+  /** The pane's own error page for an unsupported scheme is on its way: its load is no news. */
+  | 'error-page';
 
 export interface FrameState {
   readonly stage: FrameStage;
@@ -95,13 +117,19 @@ export function addressOf(url: string | null | undefined): string | null {
   }
 }
 
-function failure(url: string | null): FrameEffect[] {
+function failure(
+  url: string | null,
+  code = PAGE_ERROR_CODE,
+  message = PAGE_ERROR_MESSAGE,
+): FrameEffect[] {
   return [
     // A web view's failed load also ends at 100; without it the loading overlay would stay.
     { kind: 'progress', progress: PROGRESS_AT_LOAD },
-    { kind: 'error', url, code: PAGE_ERROR_CODE, message: PAGE_ERROR_MESSAGE },
+    { kind: 'error', url, code, message },
   ];
 }
+
+const AT_TOP: FrameEffect = Object.freeze({ kind: 'scroll', x: 0, y: 0 });
 
 export function frameStep(state: FrameState, input: FrameInput): FrameStep {
   switch (input.kind) {
@@ -121,6 +149,7 @@ export function frameStep(state: FrameState, input: FrameInput): FrameStep {
           state: { ...next, stage: 'finished' },
           effects: [
             { kind: 'started', url },
+            AT_TOP,
             { kind: 'progress', progress: PROGRESS_AT_READY },
             { kind: 'progress', progress: PROGRESS_AT_LOAD },
             { kind: 'finished', url },
@@ -128,7 +157,10 @@ export function frameStep(state: FrameState, input: FrameInput): FrameStep {
         };
       }
       const effects: FrameEffect[] = state.bridged ? [{ kind: 'page-gone' }] : [];
-      effects.push({ kind: 'started', url }, { kind: 'progress', progress: PROGRESS_AT_READY });
+      effects.push({ kind: 'started', url }, AT_TOP, {
+        kind: 'progress',
+        progress: PROGRESS_AT_READY,
+      });
       return { state: { ...next, stage: 'loading' }, effects };
     }
 
@@ -141,6 +173,9 @@ export function frameStep(state: FrameState, input: FrameInput): FrameStep {
 
     case 'load': {
       const loads = state.loads + 1;
+      // The pane's own error page, already reported.
+      if (state.stage === 'error-page')
+        return { state: { ...state, loads, stage: 'failed' }, effects: [] };
       if (state.stage === 'loading' || state.stage === 'parsed') {
         return {
           state: { ...state, loads, stage: 'finished' },
@@ -166,6 +201,27 @@ export function frameStep(state: FrameState, input: FrameInput): FrameStep {
         return { state, effects: [] };
       }
       return { state: { ...state, stage: 'failed' }, effects: failure(state.requested) };
+
+    case 'unsupported-scheme': {
+      const url = addressOf(input.url) ?? input.url;
+      const { code, message } = UNSUPPORTED_SCHEME_ERROR[input.platform];
+      // A bare page that loaded before it never had the bridge.
+      const effects: FrameEffect[] =
+        state.stage === 'awaiting-ready' ? failure(state.requested) : [];
+      if (input.platform === 'ios') {
+        // WebKit fails the navigation before it starts a document: the page stays, bridge and all.
+        effects.push({ kind: 'started', url, newDocument: false }, ...failure(url, code, message));
+        const stage = state.stage === 'awaiting-ready' ? 'failed' : state.stage;
+        return { state: { ...state, stage, requested: null }, effects };
+      }
+      // Android shows its error page for the address, which is then the view's current one.
+      if (state.bridged) effects.push({ kind: 'page-gone' });
+      effects.push({ kind: 'started', url }, AT_TOP, ...failure(url, code, message));
+      return {
+        state: { ...state, stage: 'error-page', href: url, bridged: false, requested: null },
+        effects,
+      };
+    }
   }
 }
 
