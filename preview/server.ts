@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
 import { makePicturePng } from './picture';
+import { PICTURE_RELAY_PATH, relayPicture } from './picture_relay';
 import { createShopSite, requestPath } from './shop_proxy';
 import { resolveFile, sendFile, sendJson, sendText } from './static';
 
@@ -158,6 +159,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         'access-control-allow-origin': '*',
       });
       response.end(method === 'HEAD' ? undefined : picture);
+      return;
+    }
+    if (pathname === PICTURE_RELAY_PATH) {
+      // A push picture fetched as a phone fetches it: no CORS, the app's limits.
+      await relayPicture(request, response, origin, { ownPort: port });
       return;
     }
     if (pathname === '/__preview/logo.png') {

@@ -627,11 +627,13 @@ describe('without notification permission', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('a message without a picture address asks nothing', async () => {
+  it('a message without a picture address asks nothing, and says it had none', async () => {
     notifications.permissionState = 'denied';
     await NotificationApi.showNotification(aPushMessage({ data: { title: 'T', message: 'M' } }));
     expect(notifications.permissionQueries).toBe(0);
-    expect(log.lines).toEqual([]);
+    expect(log.lines).toEqual([
+      'Notifications: not posted: the message has no picture address ("image-url" or the notification\'s picture)',
+    ]);
   });
 });
 
@@ -773,5 +775,90 @@ describe('setUpLocalNotifications', () => {
     expect(setUp('ios', component, [])).toBe(component);
     expect(NotificationApi.localNotifications).toBe(component);
     expect(ios.permissionRequests).toHaveLength(1);
+  });
+});
+
+describe('why a push posted nothing, in the debug log', () => {
+  let log: RecordingDebugLog;
+
+  beforeEach(() => {
+    log = new RecordingDebugLog();
+    NotificationApi.debugLog = log;
+  });
+
+  const TOKEN = 'sig=s3cr3t-t0ken';
+
+  it.each<[string, () => PushMessage, RegExp]>([
+    [
+      'no picture address',
+      () => aPushMessage({ data: { title: 'T', message: 'M' } }),
+      /^the message has no picture address/,
+    ],
+    [
+      'a picture address of another scheme',
+      () => aPushMessage({ data: { 'image-url': `file:///etc/passwd?${TOKEN}`, title: 'T' } }),
+      /^the picture address is not an http or https address$/,
+    ],
+    [
+      'a status other than 200',
+      () =>
+        aPushMessage({
+          data: {
+            'image-url': `${server.answer('/gone.png', { status: 404 })}?${TOKEN}#${TOKEN}`,
+            title: 'T',
+            message: 'M',
+          },
+        }),
+      /^the picture's server answered HTTP 404 \(http:\/\/127\.0\.0\.1:\d+\/gone\.png\)$/,
+    ],
+    [
+      'a server that does not answer',
+      () => aPushMessage({ data: { 'image-url': `http://127.0.0.1:1/x.png?${TOKEN}` } }),
+      /^the picture could not be fetched \(no answer from its server\) \(http:\/\/127\.0\.0\.1:1\/x\.png\)$/,
+    ],
+    [
+      'a picture past the cap',
+      () =>
+        aPushMessage({
+          data: {
+            'image-url': server.answer('/big.png', { status: 200, body: new Uint8Array(2048) }),
+          },
+        }),
+      /^the picture is larger than 1024 bytes \(http:\/\/127\.0\.0\.1:\d+\/big\.png\)$/,
+    ],
+    [
+      'neither texts nor a notification part',
+      () => aPushMessage({ data: { 'image-url': picture(), title: 'T' } }),
+      /^the message has neither "title" and "message" data nor a notification part$/,
+    ],
+  ])('%s: one line saying so, without the query', async (_name, message, why) => {
+    NotificationApi.pictureLimits = { deadlineMs: PICTURE_DEADLINE_MS, maxBytes: 1024 };
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Notifications: not posted: /);
+    expect(log.lines[0].replace('Notifications: not posted: ', '')).toMatch(why);
+    expect(log.lines[0]).not.toContain('s3cr3t');
+  });
+
+  it('a picture that does not arrive in time', async () => {
+    jest.useFakeTimers();
+    NotificationApi.http = { get: () => new Promise<HttpResponse>(() => undefined) };
+    const run = NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': `https://cdn.example/p.png?${TOKEN}` } }),
+    );
+    await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS);
+    await run;
+    expect(log.lines).toEqual([
+      'Notifications: not posted: the picture did not arrive within 10000 ms (https://cdn.example/p.png)',
+    ]);
+  });
+
+  it('a posted push writes nothing', async () => {
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(notifications.posted).toHaveLength(1);
+    expect(log.lines).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type {
   ForegroundDeliveryCallback,
   DebugLog,
   HttpClient,
+  HttpResponse,
   IOSNotificationDetails,
   LocalNotifications,
   NotificationDetails,
@@ -249,26 +250,83 @@ export class NotificationApi {
   }
 }
 
+/** Why a push posted nothing, as the debug log says it. */
+function notPosted(why: string): void {
+  NotificationApi.debugLog?.write(`Notifications: not posted: ${why}`);
+}
+
+/**
+ * The picture's address for the log: scheme, host and path. The query and fragment may carry
+ * tokens, and the address whatever else its sender put there, so they are left out.
+ */
+export function loggedPictureAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}${url.pathname}`;
+  } catch {
+    return '(an address that does not parse)';
+  }
+}
+
 async function present(message: PushMessage): Promise<void> {
   const addressText = pictureAddressText(message);
-  if (addressText === null) return;
+  if (addressText === null) {
+    notPosted('the message has no picture address ("image-url" or the notification\'s picture)');
+    return;
+  }
 
   const address = pictureAddress(addressText);
   const http = NotificationApi.http;
-  if (address === null || http === null) return;
+  if (address === null) {
+    notPosted('the picture address is not an http or https address');
+    return;
+  }
+  if (http === null) return;
   if (!(await permitted())) return;
-  const largeIcon = await downloadPicture(http, address, NotificationApi.pictureLimits);
-  if (largeIcon === null) return;
+  const picture = await downloadPicture(http, address, NotificationApi.pictureLimits);
+  if (picture.kind !== 'fetched') {
+    notPosted(`${pictureFailureText(picture)} (${loggedPictureAddress(address)})`);
+    return;
+  }
 
-  const details = notificationDetails(largeIcon);
+  const details = notificationDetails(picture.bytes);
   const component = NotificationApi.localNotifications;
   if (component === null) return;
   // Read only now, after the picture arrived: the id stands for the moment of posting.
   const id = millisecondId();
   const texts = messageTitleAndBody(message);
-  if (texts === null) return;
+  if (texts === null) {
+    notPosted('the message has neither "title" and "message" data nor a notification part');
+    return;
+  }
   const payload = messagePayload(message);
-  await component.notify(id, texts.title, texts.body, details, payload);
+  try {
+    await component.notify(id, texts.title, texts.body, details, payload);
+  } catch (error) {
+    notPosted('the system refused the notification');
+    throw error;
+  }
+}
+
+type PictureDownload =
+  | { readonly kind: 'fetched'; readonly bytes: Uint8Array }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'too-large' }
+  | { readonly kind: 'timed-out' }
+  | { readonly kind: 'failed' };
+
+function pictureFailureText(download: Exclude<PictureDownload, { kind: 'fetched' }>): string {
+  const { deadlineMs, maxBytes } = NotificationApi.pictureLimits;
+  switch (download.kind) {
+    case 'status':
+      return `the picture's server answered HTTP ${download.status}`;
+    case 'too-large':
+      return `the picture is larger than ${maxBytes} bytes`;
+    case 'timed-out':
+      return `the picture did not arrive within ${deadlineMs} ms`;
+    case 'failed':
+      return 'the picture could not be fetched (no answer from its server)';
+  }
 }
 
 /**
@@ -281,29 +339,42 @@ async function downloadPicture(
   http: HttpClient,
   address: string,
   { deadlineMs, maxBytes }: PictureLimits,
-): Promise<Uint8Array | null> {
+): Promise<PictureDownload> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<null>((resolve) => {
+  const deadline = new Promise<PictureDownload>((resolve) => {
     timer = setTimeout(() => {
       controller?.abort();
-      resolve(null);
+      resolve({ kind: 'timed-out' });
     }, deadlineMs);
   });
-  const download = (async (): Promise<Uint8Array | null> => {
-    const response = await http.get(address, { signal: controller?.signal, maxBytes });
-    if (response.status !== 200) return null;
-    const bytes = await response.bytes();
+  const download = (async (): Promise<PictureDownload> => {
+    let response: HttpResponse;
+    try {
+      response = await http.get(address, { signal: controller?.signal, maxBytes });
+    } catch {
+      return { kind: 'failed' };
+    }
+    if (response.status !== 200) return { kind: 'status', status: response.status };
+    let bytes: Uint8Array;
+    try {
+      bytes = await response.bytes();
+    } catch (error) {
+      return { kind: isTooLarge(error) ? 'too-large' : 'failed' };
+    }
     // Also for a client that read past the limit anyway.
-    return bytes.byteLength > maxBytes ? null : bytes;
+    return bytes.byteLength > maxBytes ? { kind: 'too-large' } : { kind: 'fetched', bytes };
   })();
-  // Once the deadline has won, a late failure of the download is nobody's.
-  download.catch(ignore);
   try {
     return await Promise.race([download, deadline]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** What the HTTP clients reject bytes() with past `maxBytes` (FetchHttpClient's BodyTooLargeError). */
+function isTooLarge(error: unknown): boolean {
+  return error instanceof Error && error.name === 'BodyTooLargeError';
 }
 
 const WITHOUT_PERMISSION: Readonly<Record<Exclude<NotificationPermission, 'granted'>, string>> = {

@@ -1,5 +1,4 @@
 import { once, type PlatformAdapters } from './adapters_types';
-import { FetchHttpClient } from './fetch_http_client';
 import { PreviewAnalytics } from './preview/analytics';
 import { InBrowserAssets } from './preview/assets';
 import { PreviewDebugLog } from './preview/debug_log';
@@ -9,6 +8,7 @@ import { networkStateFromGlobals } from './preview/network_state';
 import { PreviewNotifications } from './preview/local_notifications';
 import { PreviewOpenRequests } from './preview/open_requests';
 import { PreviewPushClient } from './preview/push_client';
+import { RelayedHttpClient } from './preview/relayed_http_client';
 import { platformFromLocation } from './preview/running_platform';
 import { PreviewSystemBack } from './preview/system_back';
 import { PreviewUrlOpener } from './preview/url_opener';
@@ -26,7 +26,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlOpener: new PreviewUrlOpener(channel),
     assets: new InBrowserAssets(),
     systemBack: new PreviewSystemBack(channel),
-    http: new FetchHttpClient(),
+    // A phone's HTTP knows no CORS: other origins go through the preview's server.
+    http: new RelayedHttpClient(globalThis.location?.origin ?? ''),
     openRequests: new PreviewOpenRequests(channel, globalThis.location?.search ?? ''),
     localNotifications: once(() => new PreviewNotifications(channel, platform)),
     network: networkStateFromGlobals(),

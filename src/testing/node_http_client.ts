@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { BodyTooLargeError } from '../platform/fetch_http_client';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../platform/ports';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -72,7 +73,8 @@ export class NodeHttpClient implements HttpClient, NodeHttpClientLog {
       let length = 0;
       const tooLarge = () => {
         message.destroy();
-        reject(new Error(`body larger than ${maxBytes} bytes`));
+        // As the app's own client says it.
+        reject(new BodyTooLargeError(maxBytes ?? 0));
       };
       const declared = Number(message.headers['content-length']);
       if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {

@@ -1,0 +1,67 @@
+import { BodyTooLargeError } from '../fetch_http_client';
+import { PICTURE_RELAY_HEADER, PICTURE_RELAY_PATH, RelayedHttpClient } from './relayed_http_client';
+
+const APP = 'http://127.0.0.1:8090';
+
+function recordingFetch(answer: (url: string) => Response) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchImpl = async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return answer(url);
+  };
+  return { calls, fetchImpl };
+}
+
+const relayed = (outcome: string | null, status = 200, body = new Uint8Array([1, 2, 3])) =>
+  new Response(body, {
+    status,
+    headers: outcome === null ? {} : { [PICTURE_RELAY_HEADER]: outcome },
+  });
+
+describe('RelayedHttpClient', () => {
+  it("fetches the app's own origin directly, every other one through the preview's server", async () => {
+    const { calls, fetchImpl } = recordingFetch(() => relayed('answered'));
+    const client = new RelayedHttpClient(APP, fetchImpl);
+    await client.get(`${APP}/__preview/picture.png`);
+    await client.get('http://127.0.0.1:8091/assets/p.png?t=a&b');
+    expect(calls.map((call) => call.url)).toEqual([
+      `${APP}/__preview/picture.png`,
+      `${APP}${PICTURE_RELAY_PATH}?url=${encodeURIComponent('http://127.0.0.1:8091/assets/p.png?t=a&b')}`,
+    ]);
+    expect(calls[1].init).toMatchObject({
+      method: 'GET',
+      credentials: 'omit',
+      headers: { [PICTURE_RELAY_HEADER]: '1' },
+    });
+  });
+
+  it("hands the server's status and body back, read with the size limit", async () => {
+    const { fetchImpl } = recordingFetch(() => relayed('answered', 404));
+    const client = new RelayedHttpClient(APP, fetchImpl);
+    const response = await client.get('https://cdn.example/p.png');
+    expect(response.status).toBe(404);
+    const small = await new RelayedHttpClient(
+      APP,
+      recordingFetch(() => relayed('answered')).fetchImpl,
+    ).get('https://cdn.example/p.png', { maxBytes: 2 });
+    await expect(small.bytes()).rejects.toBeInstanceOf(BodyTooLargeError);
+  });
+
+  it("turns a picture the server found too large into the client's own too-large failure", async () => {
+    const { fetchImpl } = recordingFetch(() => relayed('too-large', 502));
+    const response = await new RelayedHttpClient(APP, fetchImpl).get('https://cdn.example/p.png', {
+      maxBytes: 5,
+    });
+    await expect(response.bytes()).rejects.toBeInstanceOf(BodyTooLargeError);
+  });
+
+  it.each(['unreachable', 'timed-out', 'refused', null])(
+    'fails as a connection that got no answer when the relay says %s',
+    async (outcome) => {
+      const { fetchImpl } = recordingFetch(() => relayed(outcome, 502));
+      await expect(
+        new RelayedHttpClient(APP, fetchImpl).get('https://cdn.example/p.png'),
+      ).rejects.toThrow(TypeError);
+    },
+  );
+});
