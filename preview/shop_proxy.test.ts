@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,8 +23,16 @@ interface Running {
   readonly site: ShopSite;
 }
 
-async function runShop(options: { shopOrigin?: string } = {}): Promise<Running> {
-  const site = createShopSite({ bridgeScript: BRIDGE, slowPageMs: 150, ...options });
+async function runShop(
+  options: { shopOrigin?: string; phoneUserAgent?: boolean } = {},
+): Promise<Running> {
+  // The phone's navigator script is checked on its own below; here pages carry the bridge alone.
+  const site = createShopSite({
+    bridgeScript: BRIDGE,
+    slowPageMs: 150,
+    phoneUserAgent: false,
+    ...options,
+  });
   const server = createServer(site.handle);
   return { origin: await listenOnFreePort(server), server, site };
 }
@@ -427,6 +436,141 @@ describe('parseShopOrigin', () => {
     'refuses %s',
     (value) => {
       expect(() => parseShopOrigin(value)).toThrow(/PREVIEW_SHOP_ORIGIN/);
+    },
+  );
+});
+
+describe("the phone's user agent", () => {
+  const DESKTOP =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/153.0.0.0 Safari/537.36';
+  let upstream: Server;
+  let demo: Running;
+  let proxied: Running;
+  const seen: IncomingMessage['headers'][] = [];
+
+  beforeAll(async () => {
+    upstream = createServer((incoming, response) => {
+      seen.push(incoming.headers);
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><html><head><title>Up</title></head></html>');
+    });
+    const upstreamOrigin = await listenOnFreePort(upstream);
+    demo = await runShop({ phoneUserAgent: true });
+    proxied = await runShop({ shopOrigin: upstreamOrigin, phoneUserAgent: true });
+  });
+
+  afterAll(async () => {
+    await stop(demo);
+    await stop(proxied);
+    await close(upstream);
+  });
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  const cookieOf = (origin: string, os: string) => `shop_preview_os_${new URL(origin).port}=${os}`;
+
+  it.each([
+    ['ios', '/hesabim?a=1', '/hesabim?a=1'],
+    ['android', '/', '/'],
+    ['ios', '//evil.example/x', '/'],
+    ['ios', '/\\evil.example/x', '/'],
+    ['ios', 'https://evil.example/', '/'],
+    ['android', '/ara%20ma/€', '/ara%20ma/%E2%82%AC'],
+  ])(
+    'the first load as %s to %s keeps the platform and goes on to %s',
+    async (os, to, location) => {
+      for (const site of [demo, proxied]) {
+        const answer = await request(
+          `${site.origin}/__preview/platform?os=${os}&to=${encodeURIComponent(to)}`,
+        );
+        expect(answer.status).toBe(302);
+        expect(answer.headers.location).toBe(location);
+        expect(answer.headers['set-cookie']).toEqual([
+          `${cookieOf(site.origin, os)}; Path=/; HttpOnly; SameSite=Lax`,
+        ]);
+      }
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it('refuses a first load that names no known platform', async () => {
+    const answer = await request(`${demo.origin}/__preview/platform?os=windows&to=/`);
+    expect(answer.status).toBe(400);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['android', /; Android 15; [^)]*; wv\) .*Chrome\/153\.0\.0\.0 Mobile Safari\/537\.36$/],
+    ['ios', /^Mozilla\/5\.0 \(iPhone; CPU iPhone OS [\d_]+ like Mac OS X\) .*Mobile\/15E148$/],
+  ])('speaks to the shop as the %s web view and leaves its own cookie out', async (os, agent) => {
+    await request(`${proxied.origin}/page`, {
+      headers: {
+        'user-agent': DESKTOP,
+        cookie: `a=1; ${cookieOf(proxied.origin, os)}; b=2`,
+        'sec-ch-ua': '"Chromium";v="153"',
+        'sec-ch-ua-mobile': '?0',
+        'sec-ch-ua-platform': '"Linux"',
+      },
+    });
+    const [headers] = seen;
+    expect(headers['user-agent']).toMatch(agent);
+    expect(headers['user-agent']).not.toMatch(os === 'ios' ? /Safari|Version\// : /X11|Linux x86/);
+    expect(headers.cookie).toBe('a=1; b=2');
+    if (os === 'android') {
+      expect(headers['sec-ch-ua-mobile']).toBe('?1');
+      expect(headers['sec-ch-ua-platform']).toBe('"Android"');
+    } else {
+      expect(Object.keys(headers).filter((name) => name.startsWith('sec-ch-ua'))).toEqual([]);
+    }
+  });
+
+  it("gives a request without the cookie, and another preview's cookie, Android", async () => {
+    await request(`${proxied.origin}/page`, { headers: { cookie: 'shop_preview_os_1=ios' } });
+    expect(seen[0]['user-agent']).toMatch(/; wv\)/);
+    expect(seen[0].cookie).toBe('shop_preview_os_1=ios');
+  });
+
+  it.each([
+    ['android', 'Linux armv81', true],
+    ['ios', 'iPhone', undefined],
+  ])(
+    'shows the page the same agent in navigator on %s, after the bridge',
+    async (os, platform, mobile) => {
+      for (const site of [demo, proxied]) {
+        const answer = await request(`${site.origin}/`, {
+          headers: { 'user-agent': DESKTOP, cookie: cookieOf(site.origin, os) },
+        });
+        const scripts = [...answer.text.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+        expect(scripts[0]).toBe(BRIDGE);
+        // The page's world: a desktop navigator, as the browser gives it.
+        class Navigator {
+          get userAgent() {
+            return DESKTOP;
+          }
+          get userAgentData() {
+            return { brands: [{ brand: 'Chromium', version: '153' }], mobile: false };
+          }
+        }
+        const world: Record<string, unknown> = { Navigator, Promise, JSON, Object };
+        world.navigator = new Navigator();
+        world.window = world;
+        vm.runInNewContext(scripts[1], world);
+        const seenByPage = vm.runInNewContext(
+          '({ ua: navigator.userAgent, platform: navigator.platform, mobile: navigator.userAgentData && navigator.userAgentData.mobile })',
+          world,
+        ) as { ua: string; platform: string; mobile: unknown };
+        const sent = await request(`${proxied.origin}/page`, {
+          headers: { 'user-agent': DESKTOP, cookie: cookieOf(proxied.origin, os) },
+        });
+        expect(sent.status).toBe(200);
+        expect(seenByPage).toEqual({
+          ua: seen[seen.length - 1]['user-agent'],
+          platform,
+          mobile,
+        });
+      }
     },
   );
 });

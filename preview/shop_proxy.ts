@@ -15,6 +15,13 @@ import { pipeline, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { HeadInjector, scriptElement } from './html_injection';
+import {
+  phoneRequestHeaders,
+  phoneUserAgent,
+  platformEntryAnswer,
+  requestOs,
+  userAgentScript,
+} from './phone_user_agent';
 import { contentTypeOf, isHtmlType, resolveFile, sendFile, sendText } from './static';
 
 export const DEMO_SHOP_DIR = path.resolve(__dirname, '..', 'demo-shop');
@@ -34,6 +41,11 @@ export interface ShopSiteOptions {
   readonly shopOrigin?: string;
   readonly demoDir?: string;
   readonly slowPageMs?: number;
+  /**
+   * The shop sees the phone's web view: its user agent in requests and in navigator (default
+   * true); the platform is the one the pane's first load named.
+   */
+  readonly phoneUserAgent?: boolean;
 }
 
 export interface ShopSite {
@@ -131,15 +143,36 @@ function refuse(response: ServerResponse, status: number, text: string): void {
   }
 }
 
+/** What goes first into a page's head for this request: the bridge, then the phone's navigator. */
+type PageElement = (request: IncomingMessage) => string;
+
+/** The pane's first load, which names the platform; true when it was answered. */
+function answeredEntry(request: IncomingMessage, response: ServerResponse): boolean {
+  const entry = platformEntryAnswer(request);
+  if (entry === null) return false;
+  request.resume();
+  if (entry.status === 302) response.writeHead(entry.status, entry.headers).end();
+  else sendText(response, entry.status, 'os must be "android" or "ios"');
+  return true;
+}
+
 export function createShopSite(options: ShopSiteOptions): ShopSite {
-  const element = scriptElement(options.bridgeScript);
+  const bridge = scriptElement(options.bridgeScript);
+  const phone = options.phoneUserAgent ?? true;
+  const element: PageElement = (request) => {
+    if (!phone) return bridge;
+    const os = requestOs(request);
+    const agent = phoneUserAgent(os, request.headers['user-agent']);
+    return bridge + scriptElement(userAgentScript(os, agent));
+  };
   const stopping = new AbortController();
   if (options.shopOrigin !== undefined) {
     const upstream = parseShopOrigin(options.shopOrigin);
     return {
       handle: (request, response) => {
         try {
-          proxy(upstream, element, request, response);
+          if (phone && answeredEntry(request, response)) return;
+          proxy(upstream, element, phone, request, response);
         } catch {
           refuse(response, 502, 'The preview could not relay this request');
         }
@@ -155,6 +188,12 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
   };
   return {
     handle: (request, response) => {
+      try {
+        if (phone && answeredEntry(request, response)) return;
+      } catch {
+        refuse(response, 400, 'Bad request');
+        return;
+      }
       serveDemo(demo, request, response).catch(() => {
         refuse(response, 500, 'Demo shop error');
       });
@@ -165,7 +204,7 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
 
 interface DemoShop {
   readonly dir: string;
-  readonly element: string;
+  readonly element: PageElement;
   readonly slowPageMs: number;
   readonly signal: AbortSignal;
 }
@@ -192,7 +231,7 @@ async function serveDemo(
   }
   const file = await resolveFile(demo.dir, pathname);
   if (page === SLOW_PAGE && file !== null && request.method !== 'HEAD') {
-    await sendSlowly(demo, file, response);
+    await sendSlowly(demo, file, request, response);
     return;
   }
   if (file === null) {
@@ -220,7 +259,7 @@ function sendPage(
     response.end();
     return;
   }
-  pipeline(createReadStream(file), new HeadInjector(demo.element), response, () => {});
+  pipeline(createReadStream(file), new HeadInjector(demo.element(request)), response, () => {});
 }
 
 function delay(ms: number, signal: AbortSignal): Promise<boolean> {
@@ -242,13 +281,18 @@ function delay(ms: number, signal: AbortSignal): Promise<boolean> {
 }
 
 /** The head and the first part at once, the rest spread over the page's time. */
-async function sendSlowly(demo: DemoShop, file: string, response: ServerResponse): Promise<void> {
+async function sendSlowly(
+  demo: DemoShop,
+  file: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   const parts = (await fs.readFile(file, 'utf8')).split(PART_MARK);
   response.writeHead(200, {
     'content-type': contentTypeOf(file),
     'cache-control': 'no-store',
   });
-  const injector = new HeadInjector(demo.element);
+  const injector = new HeadInjector(demo.element(request));
   pipeline(injector, response, () => {});
   let closed = false;
   response.on('close', () => {
@@ -321,7 +365,8 @@ const FRAMING_HEADERS = [
 
 function proxy(
   upstream: URL,
-  element: string,
+  element: PageElement,
+  phone: boolean,
   request: IncomingMessage,
   response: ServerResponse,
 ): void {
@@ -334,7 +379,10 @@ function proxy(
   // The proxy's own origin, for redirects to the shop; the servers check the Host header.
   const host = request.headers.host;
   const proxyOrigin = host === undefined || host === '' ? null : `http://${host}`;
-  const headers = forwardable(request.headers);
+  const forwarded = forwardable(request.headers);
+  const headers = phone
+    ? phoneRequestHeaders(forwarded, request.headers, requestOs(request))
+    : forwarded;
   headers.host = upstream.host;
   const acceptEncoding = decodableEncodings(request.headers['accept-encoding']);
   if (acceptEncoding === undefined) delete headers['accept-encoding'];
@@ -346,7 +394,7 @@ function proxy(
     { method: request.method, headers },
     (answer: IncomingMessage) => {
       try {
-        relayAnswer(answer, target, proxyOrigin, element, request, response);
+        relayAnswer(answer, target, proxyOrigin, element(request), request, response);
       } catch {
         answer.destroy();
         refuse(

@@ -5,6 +5,8 @@ import React, { useLayoutEffect, useRef, useState } from 'react';
 import type { WebPaneProps } from '../customwebview/web_pane';
 import { BRIDGE_FRAME_NAME_PREFIX } from './page_bridge/protocol';
 import { FramePane } from './preview/frame_pane';
+import { platformFromLocation } from './preview/running_platform';
+import { platformEntryAddress, type PreviewOs } from './preview/shop_entry';
 
 /** The frame's name carries the bridge token to the page script that the preview's proxy adds. */
 export { BRIDGE_FRAME_NAME_PREFIX };
@@ -13,9 +15,18 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 
 function WebPaneFrame(props: WebPaneProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  // The app's platform, as the device frame started it: the pane plays that phone's web view.
+  const [os] = useState<PreviewOs>(() =>
+    platformFromLocation(globalThis.location?.search ?? '').os === 'ios' ? 'ios' : 'android',
+  );
   // The frame's name carries the style sheet, so the shop's first page has it from its start.
   const [pane] = useState(
-    () => new FramePane(props, undefined, props.documentStartStyleSheet ?? undefined),
+    () =>
+      new FramePane(
+        { ...props, platform: os },
+        undefined,
+        props.documentStartStyleSheet ?? undefined,
+      ),
   );
 
   // Before the browser runs another task, so that no load event or message of the frame is missed.
@@ -29,7 +40,8 @@ function WebPaneFrame(props: WebPaneProps) {
   // The name is set before the element is inserted, so the first document already sees it.
   return React.createElement('iframe', {
     ref: frameRef,
-    src: props.initialUrl,
+    // The first load tells the shop's origin the platform, for the phone's user agent.
+    src: platformEntryAddress(props.initialUrl, props.trustedOrigin, os),
     name: pane.frameName,
     title: 'shop',
     style: frameStyle,
