@@ -7,6 +7,7 @@ import path from 'node:path';
 import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
 import { shopDir, shopName } from './shop_dir';
 import { checkPages } from './doctor/check_pages';
+import { isDemoShopAddress, startEmbeddedDemoShop } from './doctor/embedded_demo';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
 import { logoWarning } from './doctor/logo';
 import { checkedTexts, pagePaths } from './doctor/texts';
@@ -137,7 +138,39 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     });
   }
   const { settings } = shop;
-  const homeUrl = options.homeUrl ?? settings.homeUrl;
+  // An example shop's placeholder home: the pages are those of the embedded demo shop.
+  const demo =
+    options.homeUrl === undefined && isDemoShopAddress(settings.homeUrl)
+      ? await startEmbeddedDemoShop()
+      : null;
+  if (demo !== null) {
+    warnings.push(
+      `${settings.homeUrl} is an example address: checking the embedded demo shop (demo-shop/) at ${demo.homeUrl} instead; --home-url checks a real copy`,
+    );
+  }
+  try {
+    return await diagnoseAt(options.homeUrl ?? demo?.homeUrl ?? settings.homeUrl, {
+      options,
+      settings,
+      dir,
+      found: { shop: name, file, assets, warnings },
+    });
+  } finally {
+    await demo?.close();
+  }
+}
+
+interface Checked {
+  readonly options: Options;
+  readonly settings: LoadedShop['settings'];
+  readonly dir: string;
+  readonly found: Pick<DoctorReport, 'shop' | 'file' | 'assets' | 'warnings'>;
+}
+
+async function diagnoseAt(
+  homeUrl: string,
+  { options, settings, dir, found: known }: Checked,
+): Promise<DoctorReport> {
   const texts = checkedTexts(settings.brandingElementId);
   const textInfo = texts.map(({ name: textName, source, everyPage }) => ({
     name: textName,
@@ -145,11 +178,8 @@ async function diagnose(options: Options): Promise<DoctorReport> {
     everyPage,
   }));
   const found = {
-    shop: name,
-    file,
+    ...known,
     settings: { ok: true, errors: [] },
-    assets,
-    warnings,
     texts: textInfo,
   };
 
