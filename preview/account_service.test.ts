@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import http, { createServer, type Server } from 'node:http';
 
 import { AccountService, isAccountMode } from './account_service';
 import { close, listenOnFreePort, request } from './test_http';
@@ -73,11 +73,33 @@ describe('AccountService', () => {
     await expect(pending).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
+  it.each([
+    ['ok', 200],
+    ['error', 500],
+  ] as const)('in mode %s records the answer %i once sent', async (mode, status) => {
+    service.mode = mode;
+    await request(`${origin}${DELETE_CALL}`);
+    expect(service.requests.map((r) => r.answer)).toEqual([status]);
+  });
+
+  it('records a held-back answer as waiting, and as never answered once the caller gives up', async () => {
+    service.mode = 'hang';
+    const caller = http.get(`${origin}${DELETE_CALL}`);
+    caller.on('error', () => undefined);
+    while (service.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(service.requests[0].answer).toBeNull();
+    caller.destroy();
+    while (service.requests[0].answer === null) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(service.requests[0].answer).toBe('dropped');
+  });
+
   it('records other methods and refuses them', async () => {
     const answer = await request(`${origin}${DELETE_CALL}`, { method: 'POST', body: 'x' });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET');
-    expect(service.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(service.requests.map((r) => [r.method, r.answer])).toEqual([['POST', 405]]);
   });
 
   it('forgets what it received when cleared', async () => {

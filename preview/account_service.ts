@@ -19,6 +19,8 @@ export interface RecordedRequest {
   readonly query: readonly (readonly [string, string])[];
   /** Header names in lower case, as they came. */
   readonly headers: readonly (readonly [string, string])[];
+  /** The status answered; null while the answer is held back, "dropped" once it never came. */
+  readonly answer: number | null | 'dropped';
 }
 
 export function isAccountMode(value: unknown): value is AccountMode {
@@ -49,13 +51,20 @@ export class AccountService {
 
   handle(request: IncomingMessage, response: ServerResponse): void {
     const target = new URL(request.url ?? '/', 'http://account.invalid');
-    this.received.push({
+    const record: { -readonly [K in keyof RecordedRequest]: RecordedRequest[K] } = {
       at: new Date().toISOString(),
       method: request.method ?? 'GET',
       url: request.url ?? '/',
       path: target.pathname,
       query: Array.from(target.searchParams.entries()),
       headers: headerPairs(request),
+      answer: null,
+    };
+    this.received.push(record);
+    // What the app got: the status once sent, or nothing when the connection closed unanswered.
+    response.on('finish', () => (record.answer = response.statusCode));
+    response.on('close', () => {
+      if (!response.writableFinished) record.answer = 'dropped';
     });
     // The app calls from the preview's own origin; other pages may try it too.
     response.setHeader('access-control-allow-origin', '*');

@@ -11,7 +11,8 @@ import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_
 import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
 import { makePicturePng } from './picture';
 import { PICTURE_RELAY_PATH, relayPicture } from './picture_relay';
-import { createShopSite, requestPath } from './shop_proxy';
+import { phonePageExtras } from './phone_page';
+import { createShopSite, requestPath, type ShopNetwork } from './shop_proxy';
 import { resolveFile, sendFile, sendJson, sendText } from './static';
 
 export const HOST = '127.0.0.1';
@@ -38,6 +39,10 @@ export interface Preview {
   readonly shopPort: number;
   readonly accountService: AccountService;
   close(): Promise<void>;
+}
+
+function isShopNetwork(value: unknown): value is ShopNetwork {
+  return value === 'online' || value === 'offline' || value === 'slow';
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -120,6 +125,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const logo = logoFile(options.shop);
   let origin = '';
   let shopUrl = '';
+  // The device frame's network switch, which the shop obeys.
+  let network: ShopNetwork = 'online';
 
   async function handleApp(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!namesThisServer(request, port)) {
@@ -204,6 +211,32 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       sendJson(response, 200, { mode: accountService.mode });
       return;
     }
+    if (pathname === '/__preview/network') {
+      if (method !== 'POST' && !reading) {
+        sendJson(response, 405, { error: 'GET or POST only' });
+        return;
+      }
+      if (method === 'POST') {
+        if (!fromPreviewPage(request, origin)) {
+          request.resume();
+          sendJson(response, 403, CONTROL_REFUSED);
+          return;
+        }
+        let state: unknown;
+        try {
+          state = (JSON.parse(await readBody(request)) as { state?: unknown }).state;
+        } catch {
+          state = undefined;
+        }
+        if (!isShopNetwork(state)) {
+          sendJson(response, 400, { error: 'state must be "online", "offline" or "slow"' });
+          return;
+        }
+        network = state;
+      }
+      sendJson(response, 200, { state: network });
+      return;
+    }
     if (pathname === '/__preview/account-requests') {
       if (method !== 'DELETE' && !reading) {
         sendJson(response, 405, { error: 'GET or DELETE only' });
@@ -250,6 +283,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   try {
     const site = createShopSite({
       bridgeScript: pageBridgeScriptFromFrameName({ targetOrigin: origin }),
+      pageExtras: phonePageExtras(origin),
+      network: () => network,
       shopOrigin: options.shopOrigin,
     });
     stopShop = site.stop;

@@ -34,9 +34,19 @@ export const SLOW_PAGE_MS = 2500;
 /** Where the slow page's file is cut into the parts sent one by one. */
 const PART_MARK = '<!-- chunk -->';
 
+/** The phone's network as the device frame's switch sets it. */
+export type ShopNetwork = 'online' | 'offline' | 'slow';
+/** How long a slow network holds each shop request before it is served. */
+export const SLOW_NETWORK_MS = 1500;
+
 export interface ShopSiteOptions {
   /** The page bridge's script text. */
   readonly bridgeScript: string;
+  /** Markup added after the bridge in every page's head. */
+  readonly pageExtras?: string;
+  /** The network switch now: offline refuses every request, slow holds each one first. */
+  readonly network?: () => ShopNetwork;
+  readonly slowNetworkMs?: number;
   /** Proxies this origin instead of serving the demo shop. */
   readonly shopOrigin?: string;
   readonly demoDir?: string;
@@ -143,6 +153,38 @@ function refuse(response: ServerResponse, status: number, text: string): void {
   }
 }
 
+/**
+ * The handler behind the phone's network: offline ends the connection unanswered (what a
+ * phone without a network gets, as /broken does); slow serves the request after a delay.
+ */
+function behindNetwork(
+  options: ShopSiteOptions,
+  signal: AbortSignal,
+  handle: (request: IncomingMessage, response: ServerResponse) => void,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  const network = options.network;
+  if (network === undefined) return handle;
+  const slowMs = options.slowNetworkMs ?? SLOW_NETWORK_MS;
+  return (request, response) => {
+    const state = network();
+    if (state === 'offline') {
+      request.socket.destroy();
+      return;
+    }
+    if (state !== 'slow') {
+      handle(request, response);
+      return;
+    }
+    delay(slowMs, signal).then(
+      (served) => {
+        if (served && !request.socket.destroyed) handle(request, response);
+        else request.socket.destroy();
+      },
+      () => request.socket.destroy(),
+    );
+  };
+}
+
 /** What goes first into a page's head for this request: the bridge, then the phone's navigator. */
 type PageElement = (request: IncomingMessage) => string;
 
@@ -158,25 +200,26 @@ function answeredEntry(request: IncomingMessage, response: ServerResponse): bool
 
 export function createShopSite(options: ShopSiteOptions): ShopSite {
   const bridge = scriptElement(options.bridgeScript);
+  const extras = options.pageExtras ?? '';
   const phone = options.phoneUserAgent ?? true;
   const element: PageElement = (request) => {
-    if (!phone) return bridge;
+    if (!phone) return bridge + extras;
     const os = requestOs(request);
     const agent = phoneUserAgent(os, request.headers['user-agent']);
-    return bridge + scriptElement(userAgentScript(os, agent));
+    return bridge + scriptElement(userAgentScript(os, agent)) + extras;
   };
   const stopping = new AbortController();
   if (options.shopOrigin !== undefined) {
     const upstream = parseShopOrigin(options.shopOrigin);
     return {
-      handle: (request, response) => {
+      handle: behindNetwork(options, stopping.signal, (request, response) => {
         try {
           if (phone && answeredEntry(request, response)) return;
           proxy(upstream, element, phone, request, response);
         } catch {
           refuse(response, 502, 'The preview could not relay this request');
         }
-      },
+      }),
       stop: () => stopping.abort(),
     };
   }
@@ -187,7 +230,7 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
     signal: stopping.signal,
   };
   return {
-    handle: (request, response) => {
+    handle: behindNetwork(options, stopping.signal, (request, response) => {
       try {
         if (phone && answeredEntry(request, response)) return;
       } catch {
@@ -197,7 +240,7 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
       serveDemo(demo, request, response).catch(() => {
         refuse(response, 500, 'Demo shop error');
       });
-    },
+    }),
     stop: () => stopping.abort(),
   };
 }

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from './platform/document_title';
+import { AppSafeArea } from './platform/safe_area';
 import { DialogStack, type ModalDialogHost } from './widgets/dialog_host';
 
 export interface AppLocale {
@@ -53,10 +53,10 @@ export function MyApp({
   useDocumentTitle(configuration.title);
   return (
     <ThemeContext.Provider value={configuration.theme}>
-      <SafeAreaProvider>
+      <AppSafeArea>
         <View style={{ flex: 1 }}>{home}</View>
         <DialogStack host={dialogs} accentColor={configuration.theme.primaryColor} />
-      </SafeAreaProvider>
+      </AppSafeArea>
     </ThemeContext.Provider>
   );
 }

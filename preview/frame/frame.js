@@ -6,6 +6,12 @@
   const CHANNEL = 'shop-preview';
   const ORIGIN = window.location.origin;
   const ACCOUNT_POLL_MS = 1000;
+  /** How long Android shows a heads-up notification before it goes to the shade alone. */
+  const HEADS_UP_MS = 5000;
+  // Each phone's safe-area insets (top, right, bottom, left), as drawn by frame.css: the
+  // status bar with the camera or notch, and the gesture handle or home indicator.
+  const INSETS = { android: [36, 0, 24, 0], ios: [47, 0, 34, 0] };
+  const NETWORKS = ['online', 'offline', 'slow'];
 
   const appFrame = document.getElementById('app-frame');
   const launchScreen = document.getElementById('launch-screen');
@@ -16,6 +22,8 @@
     new URLSearchParams(window.location.search).get('platform') === 'ios' ? 'ios' : 'android';
   // Whether the running app instance has been told which schemes the phone can open.
   let canOpenSent = false;
+  let network = 'online';
+  let headsUpTimer = null;
 
   // The phone's notification permission for the app, kept across restarts as a phone keeps it:
   // undecided, provisional (iOS's quiet grant), granted or denied. ?notifications= sets an
@@ -86,7 +94,10 @@
     document.body.setAttribute('data-app-state', 'running');
     appLeft.hidden = true;
     appFrame.hidden = false;
-    let address = '/app/?platform=' + platform;
+    showPlatform();
+    showAddress(null, 'none');
+    hideHeadsUp();
+    let address = '/app/?platform=' + platform + '&insets=' + INSETS[platform].join(',');
     if (opening && typeof opening === 'object' && typeof opening.kind === 'string') {
       address += '&open=' + encodeURIComponent(JSON.stringify(opening));
     }
@@ -110,6 +121,64 @@
     appFrame.hidden = true;
     appFrame.src = 'about:blank';
     appLeft.hidden = false;
+  }
+
+  // The phone's drawing: its platform, its scale in the window, its address bar
+
+  function showPlatform() {
+    byId('device').setAttribute('data-platform', platform);
+    document.querySelector('#status-bar .status-time').textContent =
+      platform === 'ios' ? '9:41' : '12:30';
+    fitDevice();
+  }
+
+  /** Scales the phone to the room the window leaves it, never above its own size. */
+  function fitDevice() {
+    const device = byId('device');
+    const holder = byId('device-holder');
+    const width = device.offsetWidth;
+    const height = device.offsetHeight;
+    const note = document.querySelector('.device-note');
+    const below = (note ? note.offsetHeight + 8 : 0) + 16;
+    const roomHeight = window.innerHeight - holder.getBoundingClientRect().top - below;
+    // The panels keep at least a column beside the phone.
+    const roomWidth = Math.max(200, window.innerWidth - 360);
+    const scale = Math.max(0.3, Math.min(1, roomHeight / height, roomWidth / width));
+    device.style.transform = scale === 1 ? '' : 'scale(' + scale + ')';
+    holder.style.width = Math.floor(width * scale) + 'px';
+    holder.style.height = Math.floor(height * scale) + 'px';
+    holder.setAttribute('data-scale', scale.toFixed(3));
+  }
+
+  function showAddress(url, phase) {
+    const output = byId('web-address');
+    // A failed load without an address leaves the last one shown, marked as failed.
+    if (url !== null || phase === 'none') output.textContent = url === null ? '' : url;
+    output.setAttribute('data-phase', phase);
+    output.title = output.textContent;
+  }
+
+  // The network switch: the preview server makes the shop obey it, the app hears it
+
+  function showNetwork() {
+    document.body.setAttribute('data-network', network);
+    byId('network-' + network).checked = true;
+  }
+
+  function sendNetwork() {
+    send({ type: 'network', state: network });
+  }
+
+  function setNetwork(state) {
+    network = state;
+    showNetwork();
+    postJson('/__preview/network', { state: state })
+      .catch(function () {})
+      .then(function () {
+        // After the server, so that the app's retry on "online" finds the shop answering.
+        sendNetwork();
+        entry('push-calls', 'network: ' + state);
+      });
   }
 
   // Notification permission
@@ -244,13 +313,45 @@
     item.appendChild(texts);
     item.title = 'payload: ' + message.payload + ' (click: tap it)';
     item.setAttribute('data-testid', 'shade-entry');
-    item.addEventListener('click', function () {
+    const tap = function () {
       // A tap takes the notification out of the shade, as autoCancel does on the phone.
       item.remove();
+      hideHeadsUp();
       tapNotification(String(message.payload));
-    });
+    };
+    item.addEventListener('click', tap);
     // The newest notification stands on top, as in a phone's shade.
     shade.insertBefore(item, shade.firstChild);
+    // Android shows an arriving notification over the app as well (the channel is HIGH).
+    if (platform === 'android') showHeadsUp(message, item, tap);
+  }
+
+  function showHeadsUp(message, item, tap) {
+    const banner = byId('heads-up');
+    byId('heads-up-title').textContent = message.title === null ? '' : message.title;
+    byId('heads-up-body').textContent = message.body === null ? '' : message.body;
+    const appDocument = appFrame.contentDocument;
+    byId('heads-up-app').textContent = ((appDocument && appDocument.title) || 'App') + ' · now';
+    const picture = byId('heads-up-picture');
+    picture.hidden = !message.picture;
+    if (message.picture) picture.src = message.picture;
+    banner.setAttribute('data-id', String(message.id));
+    banner.onclick = tap;
+    // Restarted, so that the banner is seen again as it comes.
+    banner.hidden = true;
+    void banner.offsetWidth;
+    banner.hidden = false;
+    clearTimeout(headsUpTimer);
+    headsUpTimer = setTimeout(hideHeadsUp, HEADS_UP_MS);
+    item.setAttribute('data-heads-up', 'shown');
+  }
+
+  function hideHeadsUp() {
+    clearTimeout(headsUpTimer);
+    headsUpTimer = null;
+    const banner = byId('heads-up');
+    banner.hidden = true;
+    banner.onclick = null;
   }
 
   // Messages from the app
@@ -299,6 +400,12 @@
       case 'permission-query':
         answerPermission(String(message.id));
         break;
+      case 'web-address':
+        showAddress(
+          typeof message.url === 'string' ? message.url : null,
+          message.phase === 'finished' || message.phase === 'error' ? message.phase : 'started',
+        );
+        break;
       default:
         break;
     }
@@ -317,18 +424,33 @@
     if (!message || message.channel !== CHANNEL || typeof message.type !== 'string') return;
     window.previewMessages.push(message);
     // The first word from a new app instance: it listens now.
-    if (!canOpenSent) sendCanOpen();
+    if (!canOpenSent) {
+      sendCanOpen();
+      sendNetwork();
+    }
     handle(message);
   });
 
   // The account service's requests, read from the preview server
 
-  let shownRequests = -1;
+  let shownRequests = '';
+
+  function answerText(answer) {
+    if (answer === null || answer === undefined) return 'waiting for the answer…';
+    if (answer === 'dropped') return 'no answer: the connection was closed';
+    return String(answer);
+  }
 
   function renderRequests(requests) {
     const list = byId('account-requests');
-    if (requests.length === shownRequests) return;
-    shownRequests = requests.length;
+    // Drawn again when a request comes or an answer goes out.
+    const shown = JSON.stringify(
+      requests.map(function (request) {
+        return [request.at, request.answer];
+      }),
+    );
+    if (shown === shownRequests) return;
+    shownRequests = shown;
     list.textContent = '';
     requests.forEach(function (request) {
       const item = document.createElement('li');
@@ -341,6 +463,13 @@
       line.className = 'entry-text';
       line.textContent = request.method + ' ' + request.path;
       item.appendChild(line);
+      const answer = document.createElement('span');
+      answer.className = 'answer';
+      answer.setAttribute('data-testid', 'account-answer');
+      const waiting = request.answer === null || request.answer === undefined;
+      item.setAttribute('data-answer', waiting ? 'waiting' : String(request.answer));
+      answer.textContent = '→ ' + answerText(request.answer);
+      item.appendChild(answer);
       const query = document.createElement('dl');
       query.className = 'query';
       request.query.forEach(function (pair) {
@@ -409,6 +538,17 @@
       });
     }
 
+    const networks = document.querySelectorAll('input[name="network"]');
+    for (let k = 0; k < networks.length; k++) {
+      networks[k].addEventListener('change', function (event) {
+        if (NETWORKS.indexOf(event.target.value) >= 0) setNetwork(event.target.value);
+      });
+    }
+    byId('web-reload').addEventListener('click', function () {
+      send({ type: 'refresh' });
+    });
+    window.addEventListener('resize', fitDevice);
+
     byId('system-back').addEventListener('click', function () {
       send({ type: 'system-back' });
     });
@@ -473,7 +613,10 @@
 
     // The app may have had its listener in place before its first message.
     appFrame.addEventListener('load', function () {
-      if (document.body.getAttribute('data-app-state') === 'running') sendCanOpen();
+      if (document.body.getAttribute('data-app-state') === 'running') {
+        sendCanOpen();
+        sendNetwork();
+      }
     });
   }
 
@@ -496,9 +639,21 @@
         byId('account-mode').value = answer.mode;
       })
       .catch(function () {});
+    fetch('/__preview/network', { cache: 'no-store' })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (answer) {
+        if (NETWORKS.indexOf(answer.state) < 0 || answer.state === network) return;
+        network = answer.state;
+        showNetwork();
+        sendNetwork();
+      })
+      .catch(function () {});
   }
 
   wireControls();
+  showNetwork();
   showServerInfo();
   pollRequests();
   startApp();

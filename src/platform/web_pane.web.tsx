@@ -4,7 +4,9 @@ import React, { useLayoutEffect, useRef, useState } from 'react';
 
 import type { WebPaneProps } from '../customwebview/web_pane';
 import { BRIDGE_FRAME_NAME_PREFIX } from './page_bridge/protocol';
+import { frameChannelFromGlobals } from './preview/frame_channel';
 import { FramePane } from './preview/frame_pane';
+import { listenForPulls, reportingAddresses } from './preview/pane_device';
 import { platformFromLocation } from './preview/running_platform';
 import { platformEntryAddress, type PreviewOs } from './preview/shop_entry';
 
@@ -15,15 +17,17 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 
 function WebPaneFrame(props: WebPaneProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [channel] = useState(frameChannelFromGlobals);
   // The app's platform, as the device frame started it: the pane plays that phone's web view.
   const [os] = useState<PreviewOs>(() =>
     platformFromLocation(globalThis.location?.search ?? '').os === 'ios' ? 'ios' : 'android',
   );
-  // The frame's name carries the style sheet, so the shop's first page has it from its start.
+  // The frame's name carries the style sheet, so the shop's first page has it from its start;
+  // the device frame shows each page's address above the phone.
   const [pane] = useState(
     () =>
       new FramePane(
-        { ...props, platform: os },
+        { ...props, platform: os, handlers: reportingAddresses(props.handlers, channel) },
         undefined,
         props.documentStartStyleSheet ?? undefined,
       ),
@@ -34,8 +38,20 @@ function WebPaneFrame(props: WebPaneProps) {
     const frame = frameRef.current;
     if (frame === null) return;
     pane.attach(frame, window);
-    return () => pane.detach();
-  }, [pane]);
+    const { pullToRefresh, trustedOrigin } = props;
+    const stopPulls = listenForPulls(
+      { channel, host: window, page: () => frame.contentWindow, trustedOrigin },
+      () => {
+        if (pullToRefresh.enabled) pullToRefresh.onRefresh().catch(() => undefined);
+      },
+    );
+    return () => {
+      stopPulls();
+      pane.detach();
+    };
+    // The props are fixed for the pane's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pane, channel]);
 
   // The name is set before the element is inserted, so the first document already sees it.
   return React.createElement('iframe', {

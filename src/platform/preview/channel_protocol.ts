@@ -25,7 +25,16 @@ export type AppToFrame =
   /** The system's permission prompt, shown while the user has not decided; provisional: iOS's quiet grant. */
   | { readonly type: 'permission-request'; readonly id: string; readonly provisional: boolean }
   /** The notification settings as they stand, without a prompt. */
-  | { readonly type: 'permission-query'; readonly id: string };
+  | { readonly type: 'permission-query'; readonly id: string }
+  /** The web view's address as its page starts, finishes or fails, for the frame's address bar. */
+  | {
+      readonly type: 'web-address';
+      readonly url: string | null;
+      readonly phase: 'started' | 'finished' | 'error';
+    };
+
+/** The phone's network as the device frame's switch sets it; slow is online, with delays. */
+export type PreviewNetwork = 'online' | 'offline' | 'slow';
 
 /** From the device frame page to the app. */
 export type FrameToApp =
@@ -45,6 +54,10 @@ export type FrameToApp =
       readonly type: 'notification-permission';
       readonly id: string;
       readonly state: NotificationPermission;
-    };
+    }
+  /** The network switch's setting, sent at each change and to each new app instance. */
+  | { readonly type: 'network'; readonly state: PreviewNetwork }
+  /** The address bar's reload: the pull-to-refresh action, the phone's only reload. */
+  | { readonly type: 'refresh' };
 
 export type ChannelMessage<T> = T & { readonly channel: typeof PREVIEW_CHANNEL };

@@ -123,7 +123,20 @@ describe('readFrameMessage', () => {
     ).toEqual({ type: 'can-open', schemes: { tel: false, whatsapp: true } });
   });
 
+  it.each(['online', 'offline', 'slow'])("takes the network switch's %s", (state) => {
+    expect(readFrameMessage(on({ type: 'network', state }))).toEqual({ type: 'network', state });
+  });
+
+  it("takes the address bar's refresh without its extra fields", () => {
+    expect(readFrameMessage(on({ type: 'refresh', url: 'http://x/' }))).toEqual({
+      type: 'refresh',
+    });
+  });
+
   it.each<[string, unknown]>([
+    ['a network without state', on({ type: 'network' })],
+    ['a network of an unknown state', on({ type: 'network', state: 'airplane' })],
+    ['a network state as a flag', on({ type: 'network', state: false })],
     ['a message off the channel', { type: 'system-back' }],
     ['another channel', { channel: 'other', type: 'system-back' }],
     ['an unknown type', on({ type: 'reload' })],

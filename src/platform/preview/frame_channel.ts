@@ -128,6 +128,11 @@ export function readFrameMessage(data: unknown): FrameToApp | null {
         return null;
       }
       return { type: 'notification-permission', id: data.id, state: data.state };
+    case 'network':
+      if (data.state !== 'online' && data.state !== 'offline' && data.state !== 'slow') return null;
+      return { type: 'network', state: data.state };
+    case 'refresh':
+      return { type: 'refresh' };
     case 'open-request': {
       const request = checkedRequest(data.request);
       return request === null ? null : { type: 'open-request', request };

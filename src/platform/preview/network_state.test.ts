@@ -1,3 +1,5 @@
+import { FakeFrameWindow } from './fake_frame_window';
+import { FrameChannel } from './frame_channel';
 import { BrowserNetworkState, type OnlineSource } from './network_state';
 
 /** A window whose online state a test switches, with the events a browser fires for it. */
@@ -38,5 +40,72 @@ describe('BrowserNetworkState', () => {
     const heard: boolean[] = [];
     network.onChange((online) => heard.push(online))();
     expect(heard).toEqual([]);
+  });
+});
+
+describe("BrowserNetworkState with the device frame's switch", () => {
+  function withSwitch(window: SwitchableWindow | null = new SwitchableWindow()) {
+    const frame = new FakeFrameWindow();
+    const network = new BrowserNetworkState(window, new FrameChannel(frame));
+    const heard: boolean[] = [];
+    const stop = network.onChange((online) => heard.push(online));
+    const set = (state: string) => frame.fromFrame({ type: 'network', state });
+    return { frame, network, heard, stop, set };
+  }
+
+  it('follows the switch: offline is offline, slow is online, each setting reported', async () => {
+    const { network, heard, set } = withSwitch();
+    set('offline');
+    await expect(network.isOnline()).resolves.toBe(false);
+    set('slow');
+    await expect(network.isOnline()).resolves.toBe(true);
+    set('online');
+    expect(heard).toEqual([false, true, true]);
+  });
+
+  it('keeps a setting sent before anyone listened', async () => {
+    const frame = new FakeFrameWindow();
+    const network = new BrowserNetworkState(new SwitchableWindow(), new FrameChannel(frame));
+    frame.fromFrame({ type: 'network', state: 'offline' });
+    await expect(network.isOnline()).resolves.toBe(false);
+  });
+
+  it("stays offline while the switch says so, whatever the desktop's network does", async () => {
+    const window = new SwitchableWindow();
+    const { network, heard, set } = withSwitch(window);
+    set('offline');
+    window.switchTo(false);
+    window.switchTo(true);
+    await expect(network.isOnline()).resolves.toBe(false);
+    expect(heard).toEqual([false, false]);
+  });
+
+  it('reports the desktop going offline under an online switch, and the switch cannot undo it', async () => {
+    const window = new SwitchableWindow();
+    const { network, heard, set } = withSwitch(window);
+    set('online');
+    window.switchTo(false);
+    set('slow');
+    await expect(network.isOnline()).resolves.toBe(false);
+    expect(heard).toEqual([true, false, false]);
+  });
+
+  it('ignores other messages, other senders and a bad state, and stops when unsubscribed', async () => {
+    const { frame, network, heard, stop, set } = withSwitch();
+    frame.fromFrame({ type: 'system-back' });
+    frame.fromFrame({ type: 'network', state: 'offline' }, { origin: 'http://127.0.0.1:8091' });
+    set('airplane');
+    await expect(network.isOnline()).resolves.toBe(true);
+    stop();
+    set('offline');
+    expect(heard).toEqual([]);
+    await expect(network.isOnline()).resolves.toBe(false);
+  });
+
+  it('without a window it answers what the switch said, and null before', async () => {
+    const { network, set } = withSwitch(null);
+    await expect(network.isOnline()).resolves.toBeNull();
+    set('slow');
+    await expect(network.isOnline()).resolves.toBe(true);
   });
 });
