@@ -281,6 +281,24 @@ describe('main', () => {
     expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
   });
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no splash'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no splash');
+      },
+    ],
+  ])('logs a launch screen that %s to be kept, and starts up as usual', async (_case, keep) => {
+    const { deps, journal, debugLog } = startup();
+    deps.launchScreen.keep = keep as () => Promise<void>;
+    await main(deps).catch(() => undefined);
+    expect(debugLog.lines).toEqual([
+      'Start-up: keeping the launch screen failed: Error: no splash',
+    ]);
+    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
+  });
+
   it('ends with the platform error before any push step when the platform is unsupported', async () => {
     const { deps, journal } = startup();
     deps.pushOptions = () => {

@@ -107,7 +107,8 @@ async function pushSteps(deps: StartupDeps, options: PushServiceOptions): Promis
  */
 export async function main(deps: StartupDeps): Promise<void> {
   const root = deps.bindUserInterface();
-  deps.launchScreen.keep().catch((error: unknown) => {
+  // A keeper that throws at once fails as one that rejects: start-up goes on without it.
+  new Promise((resolve) => resolve(deps.launchScreen.keep())).catch((error: unknown) => {
     deps.debugLog.write(`Start-up: keeping the launch screen failed: ${describe(error)}`);
   });
   // A start for a background task shows nothing to anyone: no start-up, no "app_open".

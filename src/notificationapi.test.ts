@@ -158,6 +158,10 @@ describe('the picture address', () => {
     'http://exa mple.com/picture.png',
     'http://127.0.0.1/pic\nture.png',
     'http:\\\\127.0.0.1\\picture.png',
+    // The pattern lets these through; the URL parser refuses them.
+    'http://[1:2]/p.png',
+    'http://256.256.256.256/p.png',
+    'http://127.0.0.1:65536/p.png',
   ])('%j is never fetched and nothing is posted', async (address) => {
     await NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': address, title: 'T', message: 'M' } }),
@@ -165,6 +169,20 @@ describe('the picture address', () => {
     expect(pictureAddress(address)).toBeNull();
     expect(http.requested).toEqual([]);
     expect(notifications.posted).toEqual([]);
+  });
+
+  it.each([
+    ['an IPv6 host with a port', 'http://[::1]:8080/p.png'],
+    ['a host without a path', 'https://cdn.example'],
+    ['the highest port', 'http://cdn.example:65535/p.png'],
+    ['a query without a path', 'https://cdn.example?id=7'],
+  ])('takes %s as the picture address', (_case, address) => {
+    expect(pictureAddress(address)).toBe(address);
+  });
+
+  it('drops every trailing blank and control, not only the last', () => {
+    expect(pictureAddress('https://cdn.example/p.png\n\n \t')).toBe('https://cdn.example/p.png');
+    expect(pictureAddress('\u0000 https://cdn.example/p.png')).toBe('https://cdn.example/p.png');
   });
 
   it('accepts an upper-case scheme and surrounding blanks, as a URL parser does', async () => {

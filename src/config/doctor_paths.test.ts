@@ -27,7 +27,8 @@ describe('doctorPaths', () => {
   });
 
   it('keeps the pages a shop lists, in order', () => {
-    const paths = ['urun/ornek-kitap', 'kategori/roman?sayfa=2', 'sepet/odeme'];
+    // A colon after the first segment is no scheme.
+    const paths = ['urun/ornek-kitap', 'kategori/roman?sayfa=2', 'sepet/odeme', 'kategori/a:b'];
     expect(parseShopSettings(withDoctorPaths(paths), FILE).doctorPaths).toEqual(paths);
   });
 

@@ -81,6 +81,31 @@ const REJECT_CASES: RejectCase[] = [
   ['a missing display name', [['displayName', REMOVE]], 'displayName', 'is missing'],
   ['a home address without scheme', [['homeUrl', 'kitap.example/']], 'homeUrl', 'absolute'],
   ['an ftp home address', [['homeUrl', 'ftp://kitap.example/']], 'homeUrl', 'http(s)'],
+  [
+    'an ftp home address with an https one in its path',
+    [['homeUrl', 'ftp://shop.example/https://a/']],
+    'homeUrl',
+    'http(s)',
+  ],
+  // A field that fails its own check gives its line only, not also the cross-field one.
+  [
+    'a malformed iOS sender id',
+    [['push.ios.messagingSenderId', '12']],
+    'push.ios.messagingSenderId',
+    '12 decimal digits',
+  ],
+  [
+    'a malformed iOS project id',
+    [['push.ios.projectId', 'Bad']],
+    'push.ios.projectId',
+    'lower-case',
+  ],
+  [
+    'a malformed iOS bundle id',
+    [['push.ios.iosBundleId', 'x']],
+    'push.ios.iosBundleId',
+    'reverse-domain',
+  ],
   ['a home address without "/"', [['homeUrl', 'https://kitap.example']], 'homeUrl', 'end in "/"'],
   ['a home address with a query', [['homeUrl', 'https://k.example/?a=/']], 'homeUrl', 'query'],
   ['a home address with spaces', [['homeUrl', ' https://k.example/']], 'homeUrl', 'absolute'],

@@ -11,6 +11,7 @@ import {
   createPageEventHandlers,
   isShopOrigin,
   pathOf,
+  scriptValueText,
   type PageEventDeps,
   type PageEventScreen,
 } from './page_events';
@@ -115,6 +116,19 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('scriptValueText', () => {
+  it.each<[string, Parameters<typeof scriptValueText>[0], string]>([
+    ['none', null, 'null'],
+    ['nothing at all', undefined, 'null'],
+    ['a text', 'a@b.c', 'a@b.c'],
+    ['an empty text', '', ''],
+    ['a number', 3.5, '3.5'],
+    ['false', false, 'false'],
+  ])('reads %s as %j', (_case, value, text) => {
+    expect(scriptValueText(value)).toBe(text);
+  });
 });
 
 describe('pathOf', () => {

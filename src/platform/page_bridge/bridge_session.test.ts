@@ -216,6 +216,25 @@ describe('messages that are dropped', () => {
       mainFrame,
       'malformed scroll message',
     ],
+    // JSON's 1e999 reads as Infinity, which would count as past any threshold.
+    [
+      'a scroll with an endless offset',
+      message({ kind: 'scroll', x: 0, y: 0 }).replace('"y":0', '"y":1e999'),
+      mainFrame,
+      'malformed scroll message',
+    ],
+    [
+      'a scroll with an endless sideways offset',
+      message({ kind: 'scroll', x: 0, y: 0 }).replace('"x":0', '"x":-1e999'),
+      mainFrame,
+      'malformed scroll message',
+    ],
+    [
+      'a result that is endless',
+      message({ kind: 'result', id: 1, value: 0 }).replace('"value":0', '"value":1e999'),
+      mainFrame,
+      'malformed result',
+    ],
     [
       'a ready message without an address',
       message({ kind: 'ready' }),
@@ -470,7 +489,11 @@ describe('helpers', () => {
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     const random = jest.spyOn(Math, 'random');
     try {
-      expect(newToken()).toMatch(/^[0-9a-f]{32}$/);
+      random.mockReturnValueOnce(0.999).mockReturnValueOnce(0.5).mockReturnValueOnce(0.004);
+      const token = newToken();
+      expect(token).toMatch(/^[0-9a-f]{32}$/);
+      // Each byte spans the whole range: 0.999 gives ff, 0.5 gives 80, 0.004 gives 01.
+      expect(token.slice(0, 6)).toBe('ff8001');
       expect(random).toHaveBeenCalledTimes(16);
     } finally {
       random.mockRestore();
