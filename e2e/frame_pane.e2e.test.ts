@@ -224,6 +224,7 @@ describe('the frame pane', () => {
     expect(withoutParseStep(events)).toEqual([
       ['onCreated'],
       ['onPageStarted', home],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 100],
       ['onPageFinished', home],
@@ -247,6 +248,7 @@ describe('the frame pane', () => {
     const forward = await waitForEvent(page, ['onPageFinished', basket], before);
     expect(withoutParseStep(forward)).toEqual([
       ['onPageStarted', basket],
+      ['onScroll', 0, 0],
       ['onProgress', 10],
       ['onProgress', 100],
       ['onPageFinished', basket],
@@ -269,16 +271,32 @@ describe('the frame pane', () => {
     );
   });
 
-  it('sends the frame to an allowed link of an unhandled scheme and still follows later links', async () => {
+  it('shows an allowed link of an unhandled scheme as the phone does, never opening it, and loads on afterwards', async () => {
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    const opened: string[] = [];
+    page.on('framenavigated', (frame) => opened.push(frame.url()));
     await page.evaluate(() => (window.answer = 'allow'));
-    await shopFrame(page).click('#chat');
-    await waitForEvent(page, ['decideNavigation', 'whatsapp://send?text=merhaba']);
-    // A round trip through the page: whatever the answer made the pane do has been done.
-    expect(await page.evaluate(() => window.pane.controller.runScript('1'))).toBe(1);
     const before = (await eventsOf(page)).length;
-    await shopFrame(page).click('#basket');
-    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], before);
+    await shopFrame(page).click('#chat');
+    const failed = await waitForEvent(
+      page,
+      ['onPageError', 'whatsapp://send?text=merhaba', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+      before,
+    );
+    expect(failed).toEqual([
+      ['decideNavigation', 'whatsapp://send?text=merhaba'],
+      ['onPageStarted', 'whatsapp://send?text=merhaba'],
+      ['onScroll', 0, 0],
+      ['onProgress', 100],
+      ['onPageError', 'whatsapp://send?text=merhaba', -10, 'net::ERR_UNKNOWN_URL_SCHEME'],
+    ]);
+    // The pane's own error page, drawn without any server.
+    const errorPage = page.frames().find((f) => f.url().startsWith('data:text/html'));
+    expect(await errorPage?.textContent('#error-code')).toBe('net::ERR_UNKNOWN_URL_SCHEME');
+    expect(opened.filter((url) => url.startsWith('whatsapp:'))).toEqual([]);
+    const later = (await eventsOf(page)).length;
+    await page.evaluate((url) => window.pane.controller.loadRequest(url), `${shop.origin}/sepet`);
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/sepet`], later);
   });
 
   it.each([
