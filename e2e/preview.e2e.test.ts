@@ -369,10 +369,12 @@ describe('a page of the shop in the app', () => {
     const frame = await shop();
     await page.uncheck('#can-open-shopapp-unknown');
     await page.check('#can-open-tel');
-    await frame.click('#link-unknown');
     await frame.click('#link-tel');
-
     await page.waitForSelector('#links > li[data-kind="opened"]');
+    expect(frame.url()).toBe(shopAddress(''));
+    // Last: the phone cannot open it, so on Android its web view's error page replaces the page.
+    await frame.click('#link-unknown');
+    await page.waitForSelector('#links > li[data-url="shopapp-unknown:x"]');
     const entries = await panelEntries('links').evaluateAll((items) =>
       items.map((item) => ({
         kind: item.getAttribute('data-kind'),
@@ -381,11 +383,10 @@ describe('a page of the shop in the app', () => {
       })),
     );
     expect(entries).toEqual([
-      { kind: 'asked', url: 'shopapp-unknown:x', answer: 'false' },
       { kind: 'asked', url: 'tel:+902120000000', answer: 'true' },
       { kind: 'opened', url: 'tel:+902120000000', answer: null },
+      { kind: 'asked', url: 'shopapp-unknown:x', answer: 'false' },
     ]);
-    expect(frame.url()).toBe(shopAddress(''));
   });
 
   async function openDeletionDialog(): Promise<Frame> {
