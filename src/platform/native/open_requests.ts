@@ -11,6 +11,7 @@ import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
 import type { OpenRequest, OpenRequests, RunningPlatformName, Unsubscribe } from '../ports';
+import { HeldListeners } from '../held_listeners';
 import { toPushMessage } from './push_client';
 
 /** One small text kept across starts. */
@@ -66,8 +67,7 @@ export function tapKey(notification: Notification | undefined): string {
 const LAST_OPENED_FILE = 'opened-by-notification.json';
 
 export class NativeOpenRequests implements OpenRequests {
-  private readonly listeners = new Set<(request: OpenRequest) => void>();
-  private readonly waiting: OpenRequest[] = [];
+  private readonly listeners = new HeldListeners<OpenRequest>();
   /** Taps already handed out in this run, so that no tap opens twice. */
   private readonly seen = new Set<string>();
   /** A tap reported as a background event before anyone asked what opened the app. */
@@ -97,25 +97,11 @@ export class NativeOpenRequests implements OpenRequests {
   }
 
   listen(listener: (request: OpenRequest) => void): Unsubscribe {
-    this.listeners.add(listener);
-    for (const request of this.waiting.splice(0)) listener(request);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   private deliver(request: OpenRequest): void {
-    if (this.listeners.size === 0) {
-      this.waiting.push(request);
-      return;
-    }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(request);
-      } catch {
-        // One listener's failure keeps the request from none of the others.
-      }
-    }
+    this.listeners.deliver(request);
   }
 
   private onNotifeeEvent(event: Event, background: boolean): void {

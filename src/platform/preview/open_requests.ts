@@ -1,6 +1,7 @@
 // What opens the app in the preview: the device frame sends what a phone's system would, a link
 // or a tap on a notification, and starts the app with one in its address for a start from closed.
 import type { OpenRequest, OpenRequests, Unsubscribe } from '../ports';
+import { HeldListeners } from '../held_listeners';
 import type { FrameChannel } from './frame_channel';
 
 /** The query key of the app's address that carries the request a start from closed opens with. */
@@ -45,14 +46,13 @@ export function checkedRequest(value: unknown): OpenRequest | null {
 }
 
 export class PreviewOpenRequests implements OpenRequests {
-  private readonly listeners = new Set<(request: OpenRequest) => void>();
-  private readonly waiting: OpenRequest[] = [];
+  private readonly listeners = new HeldListeners<OpenRequest>();
   private readonly first: OpenRequest | null;
 
   constructor(channel: FrameChannel, search: string) {
     this.first = openRequestFromQuery(search);
     channel.listen((message) => {
-      if (message.type === 'open-request') this.deliver(message.request);
+      if (message.type === 'open-request') this.listeners.deliver(message.request);
     });
   }
 
@@ -61,24 +61,6 @@ export class PreviewOpenRequests implements OpenRequests {
   }
 
   listen(listener: (request: OpenRequest) => void): Unsubscribe {
-    this.listeners.add(listener);
-    for (const request of this.waiting.splice(0)) listener(request);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private deliver(request: OpenRequest): void {
-    if (this.listeners.size === 0) {
-      this.waiting.push(request);
-      return;
-    }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(request);
-      } catch {
-        // One listener's failure keeps the request from none of the others.
-      }
-    }
+    return this.listeners.listen(listener);
   }
 }
