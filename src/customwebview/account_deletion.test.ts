@@ -19,6 +19,7 @@ import { AnimationController } from './animation';
 import { closeWithFalse, closeWithTrue } from './exit_confirmation';
 import { navigateToScript } from './page_scripts';
 import type { ScriptValue, WebPaneController } from './web_pane';
+import { deferred, type Deferred } from '../testing/promises';
 
 const HOME = 'https://demo.shop.example/';
 const SERVICE = 'https://account.shop.example';
@@ -89,22 +90,6 @@ async function refusedBaseUrl(): Promise<string> {
 /** A run of the real event loop: lets I/O callbacks and queued promise steps happen. */
 function turn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
-}
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Each GET waits until the test settles it. */

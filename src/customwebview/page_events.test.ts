@@ -25,21 +25,11 @@ import {
   stylechangeTexts,
 } from './page_scripts';
 import { PullRefresh, type ConsoleMessageLevel, type ScriptValue } from './web_pane';
+import { deferred } from '../testing/promises';
 
 const homeUrl = 'https://demo.shop.example/';
 const accountEditUrl = `${homeUrl}hesabim/duzenle`;
 const css = '.smartbanner { display: none !important; }';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every promise that can settle now settle; timers stay where they are. */
 function settle(): Promise<void> {

@@ -19,20 +19,12 @@ import {
   toggleSiteMenu,
 } from './page_scripts';
 import type { ScriptValue } from './web_pane';
+import { deferred } from '../testing/promises';
 
 const homeUrl = 'https://demo.shop.example/';
 
 function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 beforeEach(() => {
