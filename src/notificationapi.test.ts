@@ -19,6 +19,7 @@ import { PictureServer, pngBytes } from './testing/picture_server';
 import { aPushMessage } from './testing/push_messages';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingNotifications } from './testing/recording_notifications';
+import { nextTurn } from './testing/promises';
 
 // Only Date is faked where a test sets the clock: the real server needs real timers.
 const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
@@ -72,7 +73,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   // Rejections are reported after the microtasks of the tick that left them unhandled.
-  await new Promise((resolve) => setImmediate(resolve));
+  await nextTurn();
   expect(unhandled).toEqual([]);
 });
 

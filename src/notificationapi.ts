@@ -16,6 +16,7 @@ import type {
   PushNotificationPart,
   RunningPlatform,
 } from './platform/ports';
+import { startIgnoringOutcome } from './common/unwaited';
 
 export const IMAGE_URL_KEY = 'image-url';
 export const TITLE_KEY = 'title';
@@ -405,26 +406,6 @@ async function permitted(): Promise<boolean> {
     NotificationApi.debugLog?.write(WITHOUT_PERMISSION[permission]);
   }
   return false;
-}
-
-/** Starts work that nobody waits for; its failure, thrown or rejected, is dropped. */
-export function startIgnoringOutcome(work: () => unknown): void {
-  try {
-    const started = work();
-    if (isThenable(started)) started.then(undefined, ignore);
-  } catch {
-    // Failures of work nobody waits for end silently.
-  }
-}
-
-function ignore(): void {}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
 }
 
 export interface LocalNotificationSetUp {

@@ -19,7 +19,7 @@ import { AnimationController } from './animation';
 import { closeWithFalse, closeWithTrue } from './exit_confirmation';
 import { navigateToScript } from './page_scripts';
 import type { ScriptValue, WebPaneController } from './web_pane';
-import { deferred, type Deferred } from '../testing/promises';
+import { deferred, type Deferred, nextTurn } from '../testing/promises';
 
 const HOME = 'https://demo.shop.example/';
 const SERVICE = 'https://account.shop.example';
@@ -86,11 +86,6 @@ async function refusedBaseUrl(): Promise<string> {
 }
 
 // ---- fakes and helpers ----
-
-/** A run of the real event loop: lets I/O callbacks and queued promise steps happen. */
-function turn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 /** Each GET waits until the test settles it. */
 class HeldHttpClient implements HttpClient {
@@ -287,7 +282,7 @@ describe('_deleteAccount against a local account service', () => {
 
       const attempt = deletion._deleteAccount();
       await service.nextRequest();
-      while (!journal.includes(navigateLine)) await turn();
+      while (!journal.includes(navigateLine)) await nextTurn();
       await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
       await attempt;
 
@@ -309,7 +304,7 @@ describe('_deleteAccount against a local account service', () => {
     });
 
     const attempt = deletion._deleteAccount();
-    while (!journal.includes(navigateLine)) await turn();
+    while (!journal.includes(navigateLine)) await nextTurn();
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
     await attempt;
 
@@ -335,7 +330,7 @@ describe('_deleteAccount against a local account service', () => {
     expect(flagWrites).toEqual([true, false]);
     expect(ChangeListener.loginIsLoading.value).toBe(false);
     await attempt;
-    await turn();
+    await nextTurn();
 
     expect(http.urls).toEqual([]);
     expect(service.requests).toEqual([]);
@@ -501,7 +496,7 @@ describe('_deleteAccount completion', () => {
       http.calls[0]?.reply.resolve({ status: 200, bytes: () => Promise.resolve(new Uint8Array()) });
       await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
       await expect(attempt).resolves.toBeUndefined();
-      await turn();
+      await nextTurn();
       expect(ChangeListener.loginIsLoading.value).toBe(false);
       expect(rejections).toEqual([]);
     } finally {

@@ -3,6 +3,7 @@
 
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { DebugLog, DialogHost, DialogSpec, HttpClient } from '../platform/ports';
 import type { AnimationController } from './animation';
 import { closeWithFalse, closeWithTrue } from './exit_confirmation';
@@ -42,10 +43,6 @@ export function deleteAccountAddress(accountServiceUrl: string): string {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function ignoreOutcome(): void {
-  // Stepping back after a deletion is best effort; nobody waits for it.
 }
 
 export class AccountDeletion {
@@ -134,6 +131,7 @@ export class AccountDeletion {
     loading.value = false;
     const controller = context.getController();
     if (controller === null) return;
-    controller.historyBack().catch(ignoreOutcome);
+    // Stepping back after a deletion is best effort.
+    startIgnoringOutcome(() => controller.historyBack());
   }
 }

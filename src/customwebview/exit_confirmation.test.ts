@@ -8,10 +8,7 @@ import {
   closeWithTrue,
   interceptSystemBack,
 } from './exit_confirmation';
-
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+import { nextTurn } from '../testing/promises';
 
 describe('_buildExitDialog', () => {
   it('is the standard alert dialog asking whether to leave, "Hayır" before "Evet"', () => {
@@ -61,10 +58,10 @@ describe('_onWillPop', () => {
     const dialogs = new ScriptedDialogs();
     let answered = false;
     void _onWillPop(dialogs).then(() => (answered = true));
-    await flush();
+    await nextTurn();
     expect(answered).toBe(false);
     dialogs.press('Hayır');
-    await flush();
+    await nextTurn();
     expect(answered).toBe(true);
   });
 

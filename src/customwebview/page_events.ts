@@ -3,6 +3,7 @@
 
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { AppAssets, DebugLog, UrlOpener } from '../platform/ports';
 import { isWebNavigation } from './navigation';
 import {
@@ -94,12 +95,9 @@ export function isShopOrigin(origin: string, homeUrl: string): boolean {
   );
 }
 
-function ignoreOutcome(): void {
-  // The app never reads the outcome of these steps; a failure in the page stays there.
-}
-
+// The app never reads the outcome of these scripts; a failure in the page stays there.
 function runUnwaited(controller: WebPaneController, source: string): void {
-  controller.runScript(source).catch(ignoreOutcome);
+  startIgnoringOutcome(() => controller.runScript(source));
 }
 
 /** The handlers the screen gives its web pane, each working on the screen it was made for. */
@@ -119,19 +117,14 @@ export function createPageEventHandlers(
   };
 
   const finishRefresh = (): void => {
-    screen.pullToRefreshController.finishRefresh().catch(ignoreOutcome);
+    startIgnoringOutcome(() => screen.pullToRefreshController.finishRefresh());
   };
 
   const applyStyleSheet = (controller: WebPaneController): void => {
     // A missing or unreadable sheet means this page goes without one.
-    try {
-      deps.assets
-        .readStyleSheet()
-        .then((css) => controller.injectStyleSheet(css))
-        .catch(ignoreOutcome);
-    } catch {
-      // Same as a failed read.
-    }
+    startIgnoringOutcome(() =>
+      deps.assets.readStyleSheet().then((css) => controller.injectStyleSheet(css)),
+    );
   };
 
   const readEmail = async (): Promise<boolean> => {

@@ -2,6 +2,7 @@
 // web view's error page, with a way back. Kept apart from ChangeListener's flags and from the
 // page event steps, which run exactly as before: this only listens beside them.
 
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { NetworkState, Unsubscribe } from '../platform/ports';
 import type { WebPaneController, WebPaneHandlers } from './web_pane';
 
@@ -132,9 +133,11 @@ export class PageFailure {
   retry(): void {
     const controller = this.controller;
     if (controller === null || !this.shown) return;
-    const done =
-      this.failedUrl === null ? controller.reloadPage() : controller.loadRequest(this.failedUrl);
-    done.catch(ignoreOutcome);
+    const failedUrl = this.failedUrl;
+    // A retry that cannot start leaves the view where it is; the user may try again.
+    startIgnoringOutcome(() =>
+      failedUrl === null ? controller.reloadPage() : controller.loadRequest(failedUrl),
+    );
   }
 
   /**
@@ -168,10 +171,6 @@ export class PageFailure {
     this.shown = shown;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function ignoreOutcome(): void {
-  // A retry that cannot start leaves the view where it is; the user may try again.
 }
 
 /**

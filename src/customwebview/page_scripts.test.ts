@@ -19,13 +19,9 @@ import {
   toggleSiteMenu,
 } from './page_scripts';
 import type { ScriptValue } from './web_pane';
-import { deferred } from '../testing/promises';
+import { deferred, nextTurn } from '../testing/promises';
 
 const homeUrl = 'https://demo.shop.example/';
-
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 beforeEach(() => {
   jest.spyOn(AppService, 'brandingElementId', 'get').mockReturnValue('platform-branding');
@@ -156,8 +152,8 @@ describe('stylechange', () => {
         scriptReply: () => Promise.reject(new Error('page gone')),
       });
       await stylechange(() => controller);
-      await flush();
-      await flush();
+      await nextTurn();
+      await nextTurn();
       expect(controller.scripts).toHaveLength(6);
       expect(unhandled).toEqual([]);
     } finally {
@@ -250,7 +246,7 @@ describe('navigateTo', () => {
       settled = true;
       return value;
     });
-    await flush();
+    await nextTurn();
     expect(settled).toBe(false);
     run.resolve(homeUrl);
     await expect(result).resolves.toBe(homeUrl);

@@ -2,6 +2,7 @@
 // address the shop's own elements and are sent exactly as they stand.
 
 import { AppService } from '../common/app_service';
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { PageScript, ScriptValue, WebPaneController } from './web_pane';
 
 export const closeSmartBanner =
@@ -82,16 +83,13 @@ export function stylechangeTexts(brandingElementId: string): readonly string[] {
 /** Reads the screen's controller at the moment a routine starts. */
 export type ControllerSource = () => WebPaneController | null;
 
-function ignoreOutcome(): void {
-  // A missing page element fails in the page; nobody reads these results.
-}
-
 /** Issues the six clean-up texts without waiting for any of them. */
 export async function stylechange(getController: ControllerSource): Promise<void> {
   const controller = getController();
   if (controller === null) return;
   for (const text of stylechangeTexts(AppService.brandingElementId)) {
-    controller.runScript(text).catch(ignoreOutcome);
+    // A missing page element fails in the page; nobody reads these results.
+    startIgnoringOutcome(() => controller.runScript(text));
   }
 }
 
@@ -111,9 +109,9 @@ export async function toggleSiteMenu(getController: ControllerSource): Promise<v
     // The page went away during the read: the press has nothing left to toggle.
     return;
   }
-  controller
-    .runScript(isSiteMenuOpen(bodyClass) ? closeSiteMenu : openSiteMenu)
-    .catch(ignoreOutcome);
+  startIgnoringOutcome(() =>
+    controller.runScript(isSiteMenuOpen(bodyClass) ? closeSiteMenu : openSiteMenu),
+  );
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   registerPushHandlers,
   type PushRoutingDeps,
 } from './push_routing';
+import { nextTurn } from '../testing/promises';
 
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown): void => {
@@ -38,7 +39,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await new Promise((resolve) => setImmediate(resolve));
+  await nextTurn();
   expect(unhandled).toEqual([]);
 });
 

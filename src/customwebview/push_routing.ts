@@ -1,12 +1,8 @@
 // What becomes of a push message once the push client has delivered it: an Android system
 // notification through the presenter, or an in-app dialog for an iOS foreground message.
 
-import {
-  messagePayload,
-  messageTitleAndBody,
-  millisecondId,
-  startIgnoringOutcome,
-} from '../notificationapi';
+import { startIgnoringOutcome } from '../common/unwaited';
+import { messagePayload, messageTitleAndBody, millisecondId } from '../notificationapi';
 import type {
   DialogHost,
   DialogSpec,

@@ -22,6 +22,7 @@ import {
   type ScreenDeps,
 } from './screen_state';
 import { createWebViewOptions } from './web_pane';
+import { nextTurn } from '../testing/promises';
 
 const homeUrl = testHomeUrl;
 
@@ -36,10 +37,6 @@ function readyState(overrides: Partial<ScreenDeps> = {}) {
   const state = new InAppWebViewExampleScreen().createState(made.deps);
   state.initState();
   return { state, ...made };
-}
-
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Answers the calls the refresh action must not wait for with runs that never settle. */
@@ -210,7 +207,7 @@ describe('initState', () => {
     async (_how, release) => {
       const launchScreen: LaunchScreenKeeper = { keep: () => Promise.resolve(), release };
       const { state, debugLog } = readyState({ launchScreen });
-      await flush();
+      await nextTurn();
       expect(debugLog.lines).toEqual(['Launch screen release failed: no launch screen']);
       expect(state._unmodifiableListView).toHaveLength(5);
       expect(state.tabController.index).toBe(0);
@@ -231,7 +228,7 @@ describe('the refresh action', () => {
       await expect(state.pullToRefreshController.onRefresh()).resolves.toBeUndefined();
       const later = new RecordingController({ currentUrl: homeUrl });
       state.webViewController = later;
-      await flush();
+      await nextTurn();
       expect(later.calls).toEqual([]);
     },
   );
@@ -448,7 +445,7 @@ describe('tab and header actions', () => {
     // Nothing is kept for later: a web view created afterwards gets no stale navigation.
     const later = new RecordingController();
     state.webViewController = later;
-    await flush();
+    await nextTurn();
     expect(later.calls).toEqual([]);
   });
 
@@ -497,7 +494,7 @@ describe('tab and header actions', () => {
     const controller = new RecordingController({ answers: { [readBodyClass]: 'x' } });
     state.webViewController = controller;
     expect(state.onMenuPressed()).toBeUndefined();
-    await flush();
+    await nextTurn();
     expect(controller.scripts).toEqual([
       readBodyClass,
       "document.body.className = 'current-page-default-entry navigation-active'",
@@ -568,7 +565,7 @@ describe('pages that notifications and links open', () => {
     expect(state.url).toBe(testHomeUrl);
     const controller = new RecordingController();
     state.webPaneHandlers.onCreated(controller);
-    await flush();
+    await nextTurn();
     expect(loads(controller)).toEqual([]);
   });
 
@@ -581,7 +578,7 @@ describe('pages that notifications and links open', () => {
     const controller = new RecordingController();
     state.webPaneHandlers.onCreated(controller);
     answer(campaign);
-    await flush();
+    await nextTurn();
     expect(loads(controller)).toEqual([`${testHomeUrl}kampanya`]);
   });
 

@@ -31,6 +31,7 @@ import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
 import { AccountDeletion } from './account_deletion';
 import * as exitConfirmation from './exit_confirmation';
 import type { GateView } from '../common/gate';
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { ReadAhead } from '../common/read_ahead';
 import { decideOpen, type OpenRules } from './open_requests';
 import { createPageEventHandlers } from './page_events';
@@ -322,13 +323,13 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
       this.waitingUrl = url;
       return;
     }
-    controller.loadRequest(url).catch(ignoreOutcome);
+    startIgnoringOutcome(() => controller.loadRequest(url));
   }
 
   private openWaiting(controller: WebPaneController): void {
     const url = this.waitingUrl;
     this.waitingUrl = null;
-    if (url !== null) controller.loadRequest(url).catch(ignoreOutcome);
+    if (url !== null) startIgnoringOutcome(() => controller.loadRequest(url));
   }
 
   /** The pull-to-refresh action; the indicator is ended later by the page events. */
@@ -337,7 +338,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     if (controller === null) return;
     switch (this.deps.platform.os) {
       case 'android':
-        controller.reloadPage().catch(ignoreOutcome);
+        startIgnoringOutcome(() => controller.reloadPage());
         return;
       case 'ios': {
         // iOS reloads by loading the current address again.
@@ -347,7 +348,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
         } catch {
           return;
         }
-        if (address) controller.loadRequest(address).catch(ignoreOutcome);
+        if (address) startIgnoringOutcome(() => controller.loadRequest(address));
         return;
       }
       default:
@@ -383,7 +384,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   }
 
   onBackPressed(): void {
-    this.webViewController?.historyBack().catch(ignoreOutcome);
+    const controller = this.webViewController;
+    if (controller !== null) startIgnoringOutcome(() => controller.historyBack());
   }
 
   onMenuPressed(): void {
@@ -453,10 +455,6 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     // At once when start-up is already done: then the release keeps its place in the set-up.
     this.deps.startupSettled.whenOpen(release);
   }
-}
-
-function ignoreOutcome(): void {
-  // Failures of a refresh or a history step end silently; the page shows what it shows.
 }
 
 function describeError(error: unknown): string {

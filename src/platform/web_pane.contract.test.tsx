@@ -11,6 +11,7 @@ import { loadOnPhone, nativeFakes, type FakeOs, type NativeFakes } from '../test
 import type * as InjectedScriptTypes from './page_bridge/injected_scripts';
 import { BRIDGE_NAME } from './page_bridge/protocol';
 import type * as PaneTypes from './web_pane.native';
+import { nextTurnInAct } from '../testing/promises';
 
 // Metro picks WebView.android.js or WebView.ios.js by platform; Jest's haste platform is fixed
 // for the run, so the file of the phone being loaded is chosen here.
@@ -284,11 +285,6 @@ function renderPane(phone: Phone, overrides: Partial<WebPaneTypes.WebPaneProps> 
   return { handlers, view, side, token, props };
 }
 
-/** Lets queued promise continuations run. */
-function settle(phone: Phone): Promise<void> {
-  return phone.testing.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-}
-
 afterEach(() => {
   jest.restoreAllMocks();
   for (const phone of Object.values(phones)) phone.fakes.journal.length = 0;
@@ -425,7 +421,7 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       const openURL = jest.spyOn(phone.rn.Linking, 'openURL');
       const { side, handlers } = renderPane(phone);
       side.askToLoad(url, 41);
-      await settle(phone);
+      await nextTurnInAct(phone.testing.act);
       expect(phone.fakes.webView.answers()).toEqual([[answer, 41]]);
       expect(handlers.decideNavigation.mock.calls).toEqual(
         answer ? [] : [[handlers.controller, { url, isForMainFrame: true }]],
@@ -439,7 +435,7 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       const { side, handlers } = renderPane(phone);
       handlers.navigationAnswer = 'allow';
       side.askToLoad('tel:+905551112233', 1);
-      await settle(phone);
+      await nextTurnInAct(phone.testing.act);
       expect(side.commands).toEqual([
         {
           command: 'injectJavaScript',
@@ -448,7 +444,7 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       ]);
       side.askToLoad('tel:+905551112233', 2);
       side.askToLoad('tel:+905551112233', 3);
-      await settle(phone);
+      await nextTurnInAct(phone.testing.act);
       expect(phone.fakes.webView.answers()).toEqual([
         [false, 1],
         [true, 2],
@@ -460,7 +456,7 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       const openURL = jest.spyOn(phone.rn.Linking, 'openURL');
       const { side, handlers } = renderPane(phone);
       side.emit('onOpenWindow', { ...iosEvent(home), targetUrl: 'https://blog.example/post' });
-      await settle(phone);
+      await nextTurnInAct(phone.testing.act);
       expect(handlers.decideNavigation.mock.calls).toEqual([
         [handlers.controller, { url: 'https://blog.example/post', isForMainFrame: true }],
       ]);
@@ -540,7 +536,7 @@ describe('on Android only', () => {
       ...androidEvent('tel:+905551112233'),
       isTopFrame: true,
     });
-    await settle(phone);
+    await nextTurnInAct(phone.testing.act);
     expect(side.commands).toEqual([{ command: 'loadUrl', args: [`${home}ara`] }]);
     expect(phone.fakes.webView.answers()).toEqual([]);
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(1);
@@ -568,7 +564,7 @@ describe('on Android only', () => {
       },
       other,
     );
-    await settle(phone);
+    await nextTurnInAct(phone.testing.act);
     expect(phone.fakes.webView.answers()).toEqual([]);
     expect(handlers.decideNavigation).not.toHaveBeenCalled();
     expect(handlers.onConsole).not.toHaveBeenCalled();
@@ -609,7 +605,7 @@ describe('on Android only', () => {
     side.emit('onLoadingStart', androidEvent(`${home}sepet`));
     const before = side.props.messagingModuleName;
     side.emit('onRenderProcessGone', { didCrash: true });
-    await settle(phone);
+    await nextTurnInAct(phone.testing.act);
     expect(side.props.newSource).toEqual({ uri: `${home}sepet` });
     expect(side.props.messagingModuleName).not.toBe(before);
     side.callMessagingModule(
@@ -618,7 +614,7 @@ describe('on Android only', () => {
       String(before),
     );
     side.askToLoad('tel:2', 9);
-    await settle(phone);
+    await nextTurnInAct(phone.testing.act);
     expect(phone.fakes.webView.answers()).toEqual([[false, 9]]);
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(1);
   });
@@ -668,7 +664,7 @@ describe('on iOS only', () => {
   it('a sub-frame navigation the pane refuses is handed on as not for the main frame', async () => {
     const { side, handlers } = renderPane(phone);
     side.askToLoad('tel:+905551112233', 3, { isTopFrame: false, mainDocumentURL: home });
-    await settle(phone);
+    await nextTurnInAct(phone.testing.act);
     expect(phone.fakes.webView.answers()).toEqual([[false, 3]]);
     expect(handlers.decideNavigation.mock.calls).toEqual([
       [handlers.controller, { url: 'tel:+905551112233', isForMainFrame: false }],

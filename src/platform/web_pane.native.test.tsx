@@ -24,6 +24,7 @@ import {
   WebPane,
   webViewPropsFromOptions,
 } from './web_pane.native';
+import { nextTurnInAct } from '../testing/promises';
 
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
@@ -117,11 +118,6 @@ function messageEvent(data: unknown, url: string, extra: Record<string, unknown>
 
 function pageMessage(token: string, body: Record<string, unknown>) {
   return { bridge: BRIDGE_NAME, token, ...body };
-}
-
-/** Lets queued promise continuations run. */
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 class RecordingHandlers implements WebPaneHandlers {
@@ -638,10 +634,10 @@ describe('WebPane controller', () => {
         ...over,
       };
       emit('onMessage', messageEvent(message, url, extra));
-      await settle();
+      await nextTurnInAct(act);
       expect(settled).toBe('pending');
       emit('onLoadStart', navEvent(`${home}sepet`));
-      await settle();
+      await nextTurnInAct(act);
       expect(settled).toBeNull();
     },
   );
@@ -685,7 +681,7 @@ describe('WebPane navigation', () => {
   it('loads web addresses at once without asking the handlers', async () => {
     const { handlers } = renderPane();
     expect(emit('onShouldStartLoadWithRequest', request(`${home}sepet`))).toBe(true);
-    await settle();
+    await nextTurnInAct(act);
     expect(handlers.decideNavigation).not.toHaveBeenCalled();
   });
 
@@ -693,7 +689,7 @@ describe('WebPane navigation', () => {
     const { handlers } = renderPane();
     handlers.navigationAnswer = 'cancel';
     expect(emit('onShouldStartLoadWithRequest', request('tel:+905551112233'))).toBe(false);
-    await settle();
+    await nextTurnInAct(act);
     expect(handlers.decideNavigation).toHaveBeenCalledWith(handlers.controller, {
       url: 'tel:+905551112233',
       isForMainFrame: true,
@@ -706,7 +702,7 @@ describe('WebPane navigation', () => {
     handlers.navigationAnswer = 'allow';
     const link = 'mailto:shop@example.com';
     expect(emit('onShouldStartLoadWithRequest', request(link))).toBe(false);
-    await settle();
+    await nextTurnInAct(act);
     expect(webView().injectJavaScript).toHaveBeenCalledWith(
       `window.location.href = "${link}";\ntrue;`,
     );
@@ -714,11 +710,11 @@ describe('WebPane navigation', () => {
     expect(emit('onShouldStartLoadWithRequest', request(link, { navigationType: 'other' }))).toBe(
       true,
     );
-    await settle();
+    await nextTurnInAct(act);
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(1);
     // The allowance was for that one load: the next tap is decided anew.
     expect(emit('onShouldStartLoadWithRequest', request(link))).toBe(false);
-    await settle();
+    await nextTurnInAct(act);
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(2);
   });
 
@@ -728,7 +724,7 @@ describe('WebPane navigation', () => {
     expect(
       emit('onShouldStartLoadWithRequest', request('app://banner', { isTopFrame: false })),
     ).toBe(false);
-    await settle();
+    await nextTurnInAct(act);
     expect(handlers.decideNavigation).toHaveBeenCalledWith(handlers.controller, {
       url: 'app://banner',
       isForMainFrame: false,

@@ -31,9 +31,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { startIgnoringOutcome } from '../common/unwaited';
 import { isWebNavigation } from '../customwebview/navigation';
 import type {
-  HandlerDone,
   NavigationRequest,
   PullRefresh,
   WebPaneController,
@@ -190,16 +190,6 @@ function wholeOffset(value: number): number {
   return Number.isFinite(value) ? Math.round(value) + 0 : 0;
 }
 
-/** Runs a handler without waiting, so that neither a throw nor a rejection escapes. */
-function fire(call: () => HandlerDone): void {
-  try {
-    const done = call();
-    if (done instanceof Promise) done.catch(() => undefined);
-  } catch {
-    // A failing handler changes nothing in the pane.
-  }
-}
-
 type WebViewScrollEvent = Parameters<NonNullable<WebViewProps['onScroll']>>[0];
 
 interface Mount {
@@ -261,7 +251,7 @@ class PaneRuntime {
     this.view = view;
     if (this.created) return;
     this.created = true;
-    fire(() => this.handlers.onCreated(this.controller));
+    startIgnoringOutcome(() => this.handlers.onCreated(this.controller));
   }
 
   unmounted(): void {
@@ -292,13 +282,14 @@ class PaneRuntime {
 
   private decideLater(url: string | null, isForMainFrame: boolean): void {
     const navigation: NavigationRequest = { url: addressOf(url), isForMainFrame };
-    Promise.resolve()
-      .then(() => this.handlers.decideNavigation(this.controller, navigation))
-      .then((decision) => {
-        // A frame's own load cannot be replayed from here, only the main frame's.
-        if (decision === 'allow' && isForMainFrame && url !== null) this.load(url);
-      })
-      .catch(() => undefined);
+    startIgnoringOutcome(() =>
+      Promise.resolve()
+        .then(() => this.handlers.decideNavigation(this.controller, navigation))
+        .then((decision) => {
+          // A frame's own load cannot be replayed from here, only the main frame's.
+          if (decision === 'allow' && isForMainFrame && url !== null) this.load(url);
+        }),
+    );
   }
 
   /**
@@ -321,7 +312,7 @@ class PaneRuntime {
     this.session.pageGone();
     this.view?.setAtTop(true);
     const url = addressOf(nativeEvent.url);
-    fire(() => this.handlers.onPageStarted(this.controller, url));
+    startIgnoringOutcome(() => this.handlers.onPageStarted(this.controller, url));
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
@@ -330,7 +321,7 @@ class PaneRuntime {
     if (nativeEvent.navigationType !== undefined) return;
     const url = addressOf(nativeEvent.url);
     if (Platform.OS !== 'android') {
-      fire(() => this.handlers.onPageFinished(this.controller, url));
+      startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
       return;
     }
     // Android reports a failed load as finished first, then as failed: wait for the error.
@@ -346,14 +337,14 @@ class PaneRuntime {
     event.preventDefault();
     this.cancelPendingFinish();
     const { url, code, description } = event.nativeEvent;
-    fire(() => this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''));
+    startIgnoringOutcome(() => this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''));
   };
 
   private flushPendingFinish(): void {
     if (this.pendingFinish === null) return;
     const url = this.pendingFinishUrl;
     this.cancelPendingFinish();
-    fire(() => this.handlers.onPageFinished(this.controller, url));
+    startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
   }
 
   private cancelPendingFinish(): void {
@@ -364,21 +355,21 @@ class PaneRuntime {
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
     const progress = progressPercent(event.nativeEvent.progress);
-    fire(() => this.handlers.onProgress(this.controller, progress));
+    startIgnoringOutcome(() => this.handlers.onProgress(this.controller, progress));
   };
 
   readonly onScroll = (event: WebViewScrollEvent): void => {
     const { x, y } = event.nativeEvent.contentOffset;
     const top = wholeOffset(y);
     this.view?.setAtTop(top <= 0);
-    fire(() => this.handlers.onScroll(this.controller, wholeOffset(x), top));
+    startIgnoringOutcome(() => this.handlers.onScroll(this.controller, wholeOffset(x), top));
   };
 
   // The library reports the main frame's address here, at every load start and finish.
   readonly onNavigationStateChange = (state: WebViewNavigation): void => {
     const url = addressOf(state.url);
     this.lastUrl = url;
-    fire(() => this.handlers.onHistoryUpdated(this.controller, url, null));
+    startIgnoringOutcome(() => this.handlers.onHistoryUpdated(this.controller, url, null));
   };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
@@ -391,7 +382,7 @@ class PaneRuntime {
     // Scroll offsets come from the library's onScroll, which also sees pages without the bridge.
     if (received.kind === 'console') {
       const { message } = received;
-      fire(() => this.handlers.onConsole(this.controller, message));
+      startIgnoringOutcome(() => this.handlers.onConsole(this.controller, message));
     }
   };
 
@@ -401,7 +392,7 @@ class PaneRuntime {
     this.session.pageGone();
     const url = this.lastUrl ?? this.props.initialUrl;
     this.view?.remountAt(url);
-    fire(() => this.handlers.onContentGone?.(this.controller, url));
+    startIgnoringOutcome(() => this.handlers.onContentGone?.(this.controller, url));
   };
 
   /** iOS: the view survives its content process and only needs a reload. */
@@ -409,12 +400,12 @@ class PaneRuntime {
     this.cancelPendingFinish();
     this.session.pageGone();
     this.webView.current?.reload();
-    fire(() => this.handlers.onContentGone?.(this.controller, this.lastUrl));
+    startIgnoringOutcome(() => this.handlers.onContentGone?.(this.controller, this.lastUrl));
   };
 
   readonly onRefresh = (pullToRefresh: PullRefresh): void => {
     this.view?.setRefreshing(true);
-    fire(() => pullToRefresh.onRefresh());
+    startIgnoringOutcome(() => pullToRefresh.onRefresh());
   };
 }
 

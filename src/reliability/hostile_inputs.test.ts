@@ -29,6 +29,7 @@ import { NodeHttpClient } from '../testing/node_http_client';
 import { PictureServer, pngBytes } from '../testing/picture_server';
 import { RecordingNotifications } from '../testing/recording_notifications';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
+import { nextTurn } from '../testing/promises';
 
 // The push client's own conversion is tested without its native modules.
 jest.mock('@react-native-firebase/app', () => ({}));
@@ -68,7 +69,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await new Promise((resolve) => setImmediate(resolve));
+  await nextTurn();
   expect(unhandled).toEqual([]);
 });
 

@@ -40,6 +40,7 @@ import {
   type PushFault,
   type ScriptMode,
 } from './faulty_ports';
+import { nextTurn } from '../testing/promises';
 
 const HOME = testHomeUrl;
 const ACCOUNT_SERVICE = 'https://account.shop.example';
@@ -410,11 +411,6 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown): void => {
   unhandled.push(reason);
 };
-
-/** One turn of the real event loop: Node reports unhandled rejections before it ends. */
-function realTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 function describeStep(step: Step): string {
   return JSON.stringify(step, (_key, value: unknown) =>
@@ -800,7 +796,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
       http.cutHungConnections();
       await jest.runAllTimersAsync();
     }
-    await realTurn();
+    await nextTurn();
     checkInvariants('at the end');
     check(unhandled.length === 0, `unhandled rejections: ${unhandled.map(String).join('; ')}`);
     check(deps.dialogs.openCount === 0, 'no dialog left open');

@@ -30,6 +30,7 @@ import { WebPane, webViewPropsFromOptions } from '../platform/web_pane.native';
 import { RecordingController } from '../testing/fake_web_pane';
 import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
+import { nextTurnInAct, nextTurn } from '../testing/promises';
 
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
@@ -133,10 +134,6 @@ function renderPane(answer: NavigationDecision = 'allow') {
   return { props, token, emit, calls };
 }
 
-function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-}
-
 // ---- URL loading ----
 
 describe('URL loading in the web view', () => {
@@ -186,7 +183,7 @@ describe('URL loading in the web view', () => {
     for (const url of ['https://demo.shop.example.evil.example/', 'tel:+905551112233']) {
       onShouldStart({ nativeEvent: { url, lockIdentifier: 1 } } as never);
     }
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect(asked).toEqual(['https://demo.shop.example.evil.example/']);
     expect(open).toHaveBeenCalledWith('tel:+905551112233');
   });
@@ -210,7 +207,7 @@ describe('URL loading in the web view', () => {
     async (_case, targetUrl, answer, loaded) => {
       const pane = renderPane(answer);
       pane.emit('onOpenWindow', { nativeEvent: { targetUrl } });
-      await settle();
+      await nextTurnInAct(act);
       expect(pane.calls).toEqual([
         `decideNavigation ${JSON.stringify({ url: targetUrl, isForMainFrame: true })}`,
       ]);
@@ -224,7 +221,7 @@ describe('URL loading in the web view', () => {
     const pane = renderPane();
     pane.emit('onOpenWindow', { nativeEvent: { targetUrl: 'about:blank' } });
     pane.emit('onOpenWindow', { nativeEvent: { targetUrl: '' } });
-    await settle();
+    await nextTurnInAct(act);
     expect(pane.calls).toEqual([]);
     expect(mockState.injected).toEqual([]);
   });
@@ -272,7 +269,7 @@ describe('the bridge exposed to pages (native pane)', () => {
         url: testHomeUrl,
       },
     });
-    await settle();
+    await nextTurnInAct(act);
     expect(pane.calls).toEqual([
       `onConsole ${JSON.stringify([{ message: 'from the page', level: 'log' }])}`,
     ]);

@@ -24,6 +24,8 @@ export function nextTurn(): Promise<void> {
 }
 
 /** One turn inside React's act, so the state updates it brings are applied. */
-export function nextTurnInAct(act: (work: () => Promise<void>) => Promise<unknown>): Promise<void> {
-  return act(nextTurn).then(() => undefined);
+export async function nextTurnInAct(
+  act: (work: () => Promise<void>) => PromiseLike<unknown>,
+): Promise<void> {
+  await act(nextTurn);
 }

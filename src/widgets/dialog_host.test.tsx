@@ -7,6 +7,7 @@ import { FakeFrameWindow } from '../platform/preview/fake_frame_window';
 import { FrameChannel } from '../platform/preview/frame_channel';
 import { PreviewSystemBack } from '../platform/preview/system_back';
 import { DialogStack, ModalDialogHost } from './dialog_host';
+import { nextTurn } from '../testing/promises';
 
 function aDialog(overrides: Partial<DialogSpec> = {}): DialogSpec {
   return {
@@ -245,7 +246,7 @@ describe('the system back action while a dialog is shown', () => {
     const stop = interceptSystemBack(systemBack, () => _onWillPop(host));
     const press = async () => {
       frame.fromFrame({ type: 'system-back' });
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
     };
     const titles = () => host.dialogs.map((d) => d.layout.title);
     return { host, frame, press, titles, stop };
@@ -286,7 +287,7 @@ describe('the system back action while a dialog is shown', () => {
     const { host, frame, press, stop } = aPhone();
     await press();
     host.close(host.dialogs[0].id, true);
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect(frame.sent()).toEqual([{ type: 'app-left' }]);
     stop();
     await press();

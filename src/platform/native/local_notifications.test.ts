@@ -12,6 +12,7 @@ import {
   type NativeFakes,
 } from '../../testing/native_modules';
 import type * as LocalNotificationTypes from './local_notifications';
+import { nextTurn } from '../../testing/promises';
 
 const mockWrites: { uri: string; bytes: Uint8Array }[] = [];
 jest.mock('expo-file-system', () => ({
@@ -230,7 +231,7 @@ describe('on iOS', () => {
       for (const { emitter } of [rejecting, throwing]) {
         expect(() => deliver(emitter, 3, { id: '1' })).not.toThrow();
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);

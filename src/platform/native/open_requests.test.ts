@@ -10,6 +10,7 @@ import {
 } from '../../testing/native_modules';
 import type { OpenRequest } from '../ports';
 import type * as OpenRequestsModule from './open_requests';
+import { nextTurn } from '../../testing/promises';
 
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
@@ -68,12 +69,10 @@ function phone(
   });
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 /** A notifee event delivered to the background handler, as Android's headless task does. */
 async function inBackground(p: Phone, type: number, notification: object) {
   p.appRegistry.startHeadlessTask(1, NOTIFEE_EVENT, { type, detail: { notification } });
-  await settle();
+  await nextTurn();
 }
 
 const CAMPAIGN = { title: 'Kampanya', url: 'https://shop.example/kampanya' };

@@ -13,6 +13,7 @@ import {
 } from '../../testing/native_modules';
 import type { PushMessage, PushServiceOptions } from '../ports';
 import type * as PushClientTypes from './push_client';
+import { nextTurn } from '../../testing/promises';
 
 // The library resolves its own native-module lookup to the web build unless told otherwise.
 jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
@@ -232,7 +233,7 @@ describe('background messages on Android', () => {
     const { client, appRegistry } = phone('android', { nativeDefaultApp });
     await client.initialiseDefaultApp(ANDROID_OPTIONS);
     appRegistry.startHeadlessTask(1, headless, { data: {} });
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
   });
 
@@ -247,7 +248,7 @@ describe('background messages on Android', () => {
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
     appRegistry.startHeadlessTask(1, headless, { data: {} });
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
   });
 });

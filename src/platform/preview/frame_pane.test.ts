@@ -15,6 +15,7 @@ import {
   READY_GRACE_MS,
   type PanePlatform,
 } from './frame_pane_events';
+import { nextTurn } from '../../testing/promises';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const SHOP = 'http://127.0.0.1:8091';
@@ -157,9 +158,6 @@ function aPane(options: { scripts?: readonly PageScript[]; platform?: PanePlatfo
   return { pane, handlers, frame, host, post, answer, events, controller: pane.controller };
 }
 
-/** Lets the handlers' and the pane's promise chains run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 afterEach(() => {
   // Ends the requests left open, and their time-outs with them.
   panes.splice(0).forEach((pane) => pane.detach());
@@ -269,10 +267,10 @@ describe('page events', () => {
     let value: ScriptValue | 'pending' = 'pending';
     void controller.runScript('document.title').then((v) => (value = v));
     frame.load();
-    await settle();
+    await nextTurn();
     expect(value).toBe('pending');
     post({ kind: 'ready', href: BASKET });
-    await settle();
+    await nextTurn();
     expect(value).toBeNull();
   });
 
@@ -453,7 +451,7 @@ describe('links the page hands over', () => {
     const { frame, post, handlers } = aPane();
     post({ kind: 'ready', href: HOME });
     post({ kind: 'navigation', url: 'tel:+905551112233' });
-    await settle();
+    await nextTurn();
     expect(handlers.calls).toContainEqual([
       'decideNavigation',
       { url: 'tel:+905551112233', isForMainFrame: true },
@@ -467,7 +465,7 @@ describe('links the page hands over', () => {
     post({ kind: 'ready', href: HOME });
     post({ kind: 'navigation', url: 'intent://x#Intent;scheme=https;end' });
     post({ kind: 'navigation', url: BASKET });
-    await settle();
+    await nextTurn();
     expect(frame.visited.filter((url) => !url.startsWith('data:'))).toEqual([BASKET]);
   });
 
@@ -481,7 +479,7 @@ describe('links the page hands over', () => {
     };
     post({ kind: 'ready', href: HOME });
     post({ kind: 'navigation', url: 'tel:1' });
-    await settle();
+    await nextTurn();
     frame.load();
     expect(events()).toEqual([
       ['onScroll', 0, 0],
@@ -503,7 +501,7 @@ describe('an address of a scheme no web view loads', () => {
       async ({ post, handlers }) => {
         handlers.decision = 'allow';
         post({ kind: 'navigation', url: WHATSAPP });
-        await settle();
+        await nextTurn();
       },
     ],
     ['a load the app asks for', ({ controller }) => controller.loadRequest(WHATSAPP)],
@@ -555,7 +553,7 @@ describe('an address of a scheme no web view loads', () => {
     const before = events().length;
     const scriptsBefore = frame.sources.length;
     post({ kind: 'navigation', url: 'market://details?id=x' });
-    await settle();
+    await nextTurn();
     expect(events().slice(before)).toEqual([
       ['onPageStarted', 'market://details?id=x'],
       ['onProgress', 100],

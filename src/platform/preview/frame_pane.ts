@@ -1,12 +1,12 @@
 // The preview's web pane without its React shell: the shop's pages in an iframe of another
 // origin, steered through the page bridge over postMessage.
 import type {
-  HandlerDone,
   NavigationRequest,
   ScriptValue,
   WebPaneController,
   WebPaneProps,
 } from '../../customwebview/web_pane';
+import { startIgnoringOutcome } from '../../common/unwaited';
 import { isWebNavigation } from '../../customwebview/navigation';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
 import { TOKEN_MESSAGE_KIND } from '../page_bridge/page_script';
@@ -57,20 +57,6 @@ export type FramePaneProps = Pick<
   readonly platform?: PanePlatform;
 };
 
-/** Runs a handler without waiting, so that neither a throw nor a rejection escapes. */
-function fire(call: () => HandlerDone): void {
-  try {
-    const done = call();
-    if (done instanceof Promise) done.catch(() => undefined);
-  } catch {
-    // A failing handler changes nothing in the pane.
-  }
-}
-
-function ignore(): void {
-  // Page scripts sent by the pane itself: nobody reads their values.
-}
-
 export class FramePane {
   readonly controller: WebPaneController;
   /** The iframe's name: the page script that the preview's proxy adds reads its token there. */
@@ -111,7 +97,7 @@ export class FramePane {
       reloadPage: async () => this.reload(),
       currentUrl: async () => this.state.href,
       historyBack: async () => {
-        this.session.runScript('history.back()').then(ignore, ignore);
+        startIgnoringOutcome(() => this.session.runScript('history.back()'));
       },
     };
     // The frame element is made with this address.
@@ -126,7 +112,7 @@ export class FramePane {
     host.addEventListener('message', this.onMessage);
     if (this.created) return;
     this.created = true;
-    fire(() => this.props.handlers.onCreated(this.controller));
+    startIgnoringOutcome(() => this.props.handlers.onCreated(this.controller));
   }
 
   detach(): void {
@@ -159,10 +145,10 @@ export class FramePane {
         this.apply({ kind: 'content-loaded' });
         break;
       case 'console':
-        fire(() => handlers.onConsole(this.controller, received.message));
+        startIgnoringOutcome(() => handlers.onConsole(this.controller, received.message));
         break;
       case 'scroll':
-        fire(() => handlers.onScroll(this.controller, received.x, received.y));
+        startIgnoringOutcome(() => handlers.onScroll(this.controller, received.x, received.y));
         break;
       case 'navigation':
         this.decide(received.url);
@@ -206,20 +192,20 @@ export class FramePane {
       case 'started':
         // Before the handler, which adds the style sheet: as a web view runs them first.
         if (this.startScript !== null && effect.newDocument !== false)
-          this.session.runScript(this.startScript).then(ignore, ignore);
-        fire(() => handlers.onPageStarted(this.controller, effect.url));
+          startIgnoringOutcome(() => this.session.runScript(this.startScript));
+        startIgnoringOutcome(() => handlers.onPageStarted(this.controller, effect.url));
         break;
       case 'scroll':
-        fire(() => handlers.onScroll(this.controller, effect.x, effect.y));
+        startIgnoringOutcome(() => handlers.onScroll(this.controller, effect.x, effect.y));
         break;
       case 'progress':
-        fire(() => handlers.onProgress(this.controller, effect.progress));
+        startIgnoringOutcome(() => handlers.onProgress(this.controller, effect.progress));
         break;
       case 'finished':
-        fire(() => handlers.onPageFinished(this.controller, effect.url));
+        startIgnoringOutcome(() => handlers.onPageFinished(this.controller, effect.url));
         break;
       case 'error':
-        fire(() => handlers.onPageError(this.controller, effect.url, effect.code, effect.message));
+        startIgnoringOutcome(() => handlers.onPageError(this.controller, effect.url, effect.code, effect.message));
         break;
       case 'await-ready': {
         const timer = setTimeout(() => {
@@ -243,12 +229,13 @@ export class FramePane {
       url: addressOf(url) === null ? null : url,
       isForMainFrame: true,
     };
-    Promise.resolve()
-      .then(() => this.props.handlers.decideNavigation(this.controller, navigation))
-      .then((decision) => {
-        if (decision === 'allow') this.load(url);
-      })
-      .catch(ignore);
+    startIgnoringOutcome(() =>
+      Promise.resolve()
+        .then(() => this.props.handlers.decideNavigation(this.controller, navigation))
+        .then((decision) => {
+          if (decision === 'allow') this.load(url);
+        }),
+    );
   }
 
   private runScript(source: string): Promise<ScriptValue> {
@@ -286,7 +273,7 @@ export class FramePane {
 
   private reload(): void {
     if (this.state.bridged) {
-      this.session.runScript('location.reload()').then(ignore, ignore);
+      startIgnoringOutcome(() => this.session.runScript('location.reload()'));
       return;
     }
     // An error page has no bridge to reload it: the frame is sent to the address again.

@@ -1,8 +1,7 @@
 import { FakeFrameWindow } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
 import { PreviewSystemBack } from './system_back';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+import { nextTurn } from '../../testing/promises';
 
 describe('PreviewSystemBack', () => {
   function aBackButton() {
@@ -16,10 +15,10 @@ describe('PreviewSystemBack', () => {
     back.intercept(async () => (asked.push('first'), false));
     const stop = back.intercept(async () => (asked.push('second'), false));
     own.fromFrame({ type: 'system-back' });
-    await settle();
+    await nextTurn();
     stop();
     own.fromFrame({ type: 'system-back' });
-    await settle();
+    await nextTurn();
     expect(asked).toEqual(['second', 'first']);
     expect(own.sent()).toEqual([]);
   });
@@ -36,7 +35,7 @@ describe('PreviewSystemBack', () => {
       throw new Error('no dialog');
     });
     own.fromFrame({ type: 'system-back' });
-    await settle();
+    await nextTurn();
     back.leaveApp();
     expect(own.sent()).toEqual([{ type: 'app-left' }]);
   });
@@ -46,7 +45,7 @@ describe('PreviewSystemBack', () => {
     const handler = jest.fn(async () => false);
     back.intercept(handler);
     own.fromFrame({ type: 'system-back' }, { source: {} });
-    await settle();
+    await nextTurn();
     expect(handler).not.toHaveBeenCalled();
   });
 });
