@@ -1,3 +1,4 @@
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { HttpClient, HttpGetOptions, HttpResponse } from './ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -33,7 +34,7 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
   if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
   const declared = Number(response.headers?.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > maxBytes) {
-    response.body?.cancel().catch(() => undefined);
+    startIgnoringOutcome(() => response.body?.cancel());
     throw new BodyTooLargeError(maxBytes);
   }
   const reader = response.body?.getReader();
@@ -50,7 +51,7 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
     if (done) break;
     length += value.byteLength;
     if (length > maxBytes) {
-      reader.cancel().catch(() => undefined);
+      startIgnoringOutcome(() => reader.cancel());
       throw new BodyTooLargeError(maxBytes);
     }
     chunks.push(value);

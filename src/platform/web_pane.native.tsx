@@ -337,7 +337,9 @@ class PaneRuntime {
     event.preventDefault();
     this.cancelPendingFinish();
     const { url, code, description } = event.nativeEvent;
-    startIgnoringOutcome(() => this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''));
+    startIgnoringOutcome(() =>
+      this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''),
+    );
   };
 
   private flushPendingFinish(): void {

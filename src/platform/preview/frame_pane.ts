@@ -185,14 +185,15 @@ export class FramePane {
 
   private perform(effect: FrameEffect): void {
     const { handlers } = this.props;
+    const { startScript } = this;
     switch (effect.kind) {
       case 'page-gone':
         this.session.pageGone();
         break;
       case 'started':
         // Before the handler, which adds the style sheet: as a web view runs them first.
-        if (this.startScript !== null && effect.newDocument !== false)
-          startIgnoringOutcome(() => this.session.runScript(this.startScript));
+        if (startScript !== null && effect.newDocument !== false)
+          startIgnoringOutcome(() => this.session.runScript(startScript));
         startIgnoringOutcome(() => handlers.onPageStarted(this.controller, effect.url));
         break;
       case 'scroll':
@@ -205,7 +206,9 @@ export class FramePane {
         startIgnoringOutcome(() => handlers.onPageFinished(this.controller, effect.url));
         break;
       case 'error':
-        startIgnoringOutcome(() => handlers.onPageError(this.controller, effect.url, effect.code, effect.message));
+        startIgnoringOutcome(() =>
+          handlers.onPageError(this.controller, effect.url, effect.code, effect.message),
+        );
         break;
       case 'await-ready': {
         const timer = setTimeout(() => {
