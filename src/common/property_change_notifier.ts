@@ -1,12 +1,12 @@
 // App-wide observable booleans that carry page state from the event handlers to the views.
 
-export type FlagListener = () => void;
+import { notifyListeners, type Listener } from './listeners';
 
 /** An observable boolean; only a real change notifies. */
 export class ObservableFlag {
   private _value = false;
   // A Set keeps insertion order and makes a second add of the same listener a no-op.
-  private readonly _listeners = new Set<FlagListener>();
+  private readonly _listeners = new Set<Listener>();
 
   get value(): boolean {
     return this._value;
@@ -16,23 +16,18 @@ export class ObservableFlag {
     // Progress and scroll reports set flags on every event: an unchanged value stops here.
     if (v === this._value) return;
     this._value = v;
-    if (this._listeners.size === 0) return;
-    // Listeners added while notifying wait for the next change.
-    for (const listener of Array.from(this._listeners)) {
-      // One removed by an earlier listener is no longer registered, so it is skipped.
-      if (this._listeners.has(listener)) listener();
-    }
+    notifyListeners(this._listeners);
   }
 
   setValue(v: boolean): void {
     this.value = v;
   }
 
-  addListener(listener: FlagListener): void {
+  addListener(listener: Listener): void {
     this._listeners.add(listener);
   }
 
-  removeListener(listener: FlagListener): void {
+  removeListener(listener: Listener): void {
     this._listeners.delete(listener);
   }
 }

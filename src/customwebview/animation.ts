@@ -1,21 +1,13 @@
 // Animation and tab selection state, plain TS so the screen's controllers tick under a fake clock.
 
+import { notifyListeners, type Listener } from '../common/listeners';
 import type { FrameTicker } from '../platform/ports';
-
-export type Listener = () => void;
 
 /** A value that changes over time and tells its listeners on each change. */
 export interface ValueAnimation<T> {
   readonly value: T;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
-}
-
-function notifyAll(listeners: Set<Listener>): void {
-  // A copy, so a listener that adds or removes listeners does not disturb this round.
-  for (const listener of Array.from(listeners)) {
-    if (listeners.has(listener)) listener();
-  }
 }
 
 /**
@@ -168,7 +160,7 @@ export class AnimationController implements ValueAnimation<number> {
       const moved = this._value !== target;
       this._value = target;
       this._status = endStatus;
-      if (moved) notifyAll(this.listeners);
+      if (moved) notifyListeners(this.listeners);
       return;
     }
     this._status = runningStatus;
@@ -201,7 +193,7 @@ export class AnimationController implements ValueAnimation<number> {
       this._value = run.from + (run.to - run.from) * Math.max(0, t);
       this.scheduleFrame();
     }
-    notifyAll(this.listeners);
+    notifyListeners(this.listeners);
   }
 }
 
@@ -348,7 +340,7 @@ export class TabController {
     if (value === this._index) return;
     this._previousIndex = this._index;
     this._index = value;
-    notifyAll(this.listeners);
+    notifyListeners(this.listeners);
   }
 
   private checkIndex(value: number): void {

@@ -2,6 +2,7 @@
 // web view's error page, with a way back. Kept apart from ChangeListener's flags and from the
 // page event steps, which run exactly as before: this only listens beside them.
 
+import { notifyListeners, type Listener } from '../common/listeners';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { NetworkState, Unsubscribe } from '../platform/ports';
 import type { WebPaneController, WebPaneHandlers } from './web_pane';
@@ -51,8 +52,6 @@ export function isUnreachable(code: number): boolean {
 
 /** How many content-process losses without a finished page between them show the view. */
 export const CONTENT_LOSSES_SHOWN = 2;
-
-type Listener = () => void;
 
 export interface PageFailureDeps {
   readonly network: NetworkState;
@@ -169,7 +168,7 @@ export class PageFailure {
   private setShown(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
-    for (const listener of [...this.listeners]) listener();
+    notifyListeners(this.listeners);
   }
 }
 

@@ -4,6 +4,7 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toCssColor } from '../common/colors';
+import { notifyListeners } from '../common/listeners';
 import type { DialogAction, DialogHost, DialogSpec, SystemBack } from '../platform/ports';
 
 export interface OpenDialog {
@@ -72,7 +73,7 @@ export class ModalDialogHost implements DialogHost {
   }
 
   private notify(): void {
-    for (const listener of Array.from(this.listeners)) listener();
+    notifyListeners(this.listeners);
   }
 }
 

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, I18nManager, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import type { Listener } from '../common/listeners';
 import {
   AnimationController,
   CurvedAnimation,
   Curves,
-  type Listener,
   type ValueAnimation,
 } from '../customwebview/animation';
 import { ManualFrameTicker } from '../testing/manual_ticker';

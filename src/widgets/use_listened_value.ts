@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Listener } from '../customwebview/animation';
+import type { Listener } from '../common/listeners';
 
 /** Something that calls its listeners whenever what it holds changes. */
 export interface Listenable {
