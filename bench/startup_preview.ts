@@ -81,7 +81,9 @@ async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Pr
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
     }`);
     const page = await context.newPage();
-    await page.goto(`${preview.url}?platform=android&notifications=granted`, { waitUntil: 'commit' });
+    await page.goto(`${preview.url}?platform=android&notifications=granted`, {
+      waitUntil: 'commit',
+    });
     const shop = await frameOf(page, new URL(preview.shopUrl).origin);
     await shop.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
     // Absolute times, so the frame's and the top page's clocks compare.
