@@ -19,7 +19,6 @@ import { PictureServer, pngBytes } from './testing/picture_server';
 import { aPushMessage } from './testing/push_messages';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingNotifications } from './testing/recording_notifications';
-import { nextTurn } from './testing/promises';
 
 // Only Date is faked where a test sets the clock: the real server needs real timers.
 const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
@@ -41,24 +40,17 @@ const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
   ],
 };
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
 let server: PictureServer;
 let http: NodeHttpClient;
 let notifications: RecordingNotifications;
 const png = pngBytes(1);
 
 beforeAll(async () => {
-  process.on('unhandledRejection', onUnhandled);
   server = await PictureServer.start();
 });
 
 afterAll(async () => {
   await server.close();
-  process.off('unhandledRejection', onUnhandled);
 });
 
 beforeEach(() => {
@@ -70,11 +62,8 @@ beforeEach(() => {
   NotificationApi.localNotifications = notifications;
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  // Rejections are reported after the microtasks of the tick that left them unhandled.
-  await nextTurn();
-  expect(unhandled).toEqual([]);
 });
 
 /** A plain component over a fresh recorder, with some operations replaced. */

@@ -20,6 +20,7 @@ import { closeWithFalse, closeWithTrue } from './exit_confirmation';
 import { navigateToScript } from './page_scripts';
 import type { ScriptValue, WebPaneController } from './web_pane';
 import { deferred, type Deferred, nextTurn } from '../testing/promises';
+import { unhandledRejections } from '../testing/unhandled_rejections';
 
 const HOME = 'https://demo.shop.example/';
 const SERVICE = 'https://account.shop.example';
@@ -484,24 +485,15 @@ describe('_deleteAccount completion', () => {
     ],
   ])('when %s, the attempt still resolves with the flag cleared', async (_case, overrides) => {
     AppService.userEmail = 'ayse@example.com';
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown): void => {
-      rejections.push(reason);
-    };
-    process.on('unhandledRejection', onRejection);
-    try {
-      const http = new HeldHttpClient();
-      const { deletion } = aDeletion({ http, ...overrides });
-      const attempt = deletion._deleteAccount();
-      http.calls[0]?.reply.resolve({ status: 200, bytes: () => Promise.resolve(new Uint8Array()) });
-      await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
-      await expect(attempt).resolves.toBeUndefined();
-      await nextTurn();
-      expect(ChangeListener.loginIsLoading.value).toBe(false);
-      expect(rejections).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
+    const http = new HeldHttpClient();
+    const { deletion } = aDeletion({ http, ...overrides });
+    const attempt = deletion._deleteAccount();
+    http.calls[0]?.reply.resolve({ status: 200, bytes: () => Promise.resolve(new Uint8Array()) });
+    await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
+    await expect(attempt).resolves.toBeUndefined();
+    await nextTurn();
+    expect(ChangeListener.loginIsLoading.value).toBe(false);
+    expect(unhandledRejections()).toEqual([]);
   });
 
   it('never writes the e-mail or the request address to the debug log', async () => {

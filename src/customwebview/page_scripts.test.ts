@@ -20,6 +20,7 @@ import {
 } from './page_scripts';
 import type { ScriptValue } from './web_pane';
 import { deferred, nextTurn } from '../testing/promises';
+import { unhandledRejections } from '../testing/unhandled_rejections';
 
 const homeUrl = 'https://demo.shop.example/';
 
@@ -144,21 +145,14 @@ describe('stylechange', () => {
   });
 
   it('leaves no unhandled rejection when the runs fail', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const controller = new RecordingController({
-        scriptReply: () => Promise.reject(new Error('page gone')),
-      });
-      await stylechange(() => controller);
-      await nextTurn();
-      await nextTurn();
-      expect(controller.scripts).toHaveLength(6);
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
+    const controller = new RecordingController({
+      scriptReply: () => Promise.reject(new Error('page gone')),
+    });
+    await stylechange(() => controller);
+    await nextTurn();
+    await nextTurn();
+    expect(controller.scripts).toHaveLength(6);
+    expect(unhandledRejections()).toEqual([]);
   });
 
   it('is abandoned without a controller', async () => {

@@ -19,28 +19,15 @@ import {
   registerPushHandlers,
   type PushRoutingDeps,
 } from './push_routing';
-import { nextTurn } from '../testing/promises';
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
 
 let server: PictureServer;
 
 beforeAll(async () => {
-  process.on('unhandledRejection', onUnhandled);
   server = await PictureServer.start();
 });
 
 afterAll(async () => {
   await server.close();
-  process.off('unhandledRejection', onUnhandled);
-});
-
-afterEach(async () => {
-  await nextTurn();
-  expect(unhandled).toEqual([]);
 });
 
 type Route = 'foreground' | 'background' | 'opened';

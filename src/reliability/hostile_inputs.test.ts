@@ -29,7 +29,6 @@ import { NodeHttpClient } from '../testing/node_http_client';
 import { PictureServer, pngBytes } from '../testing/picture_server';
 import { RecordingNotifications } from '../testing/recording_notifications';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
-import { nextTurn } from '../testing/promises';
 
 // The push client's own conversion is tested without its native modules.
 jest.mock('@react-native-firebase/app', () => ({}));
@@ -45,32 +44,23 @@ jest.mock('@notifee/react-native', () => ({
 
 type Remote = Parameters<typeof toPushMessage>[0];
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
 let server: PictureServer;
 const png = pngBytes(7);
 
 beforeAll(async () => {
-  process.on('unhandledRejection', onUnhandled);
   server = await PictureServer.start();
 });
 
 afterAll(async () => {
   await server.close();
-  process.off('unhandledRejection', onUnhandled);
 });
 
 beforeEach(() => {
   server.reset();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await nextTurn();
-  expect(unhandled).toEqual([]);
 });
 
 /** The screen as set up in the app, its push messages arriving through the push client. */

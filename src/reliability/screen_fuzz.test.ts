@@ -41,6 +41,7 @@ import {
   type ScriptMode,
 } from './faulty_ports';
 import { nextTurn } from '../testing/promises';
+import { takeUnhandledRejections } from '../testing/unhandled_rejections';
 
 const HOME = testHomeUrl;
 const ACCOUNT_SERVICE = 'https://account.shop.example';
@@ -407,11 +408,6 @@ const totals = {
   handedToSystem: 0,
 };
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
 function describeStep(step: Step): string {
   return JSON.stringify(step, (_key, value: unknown) =>
     typeof value === 'string' && value.length > 60 ? `${value.slice(0, 60)}…` : value,
@@ -423,7 +419,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
   AppService.resetForTests();
   NotificationApi.resetForTests();
   jest.clearAllTimers();
-  unhandled.length = 0;
+  takeUnhandledRejections();
   totals.runs += 1;
   if (setup.os === 'android') totals.androidRuns += 1;
   else totals.iosRuns += 1;
@@ -798,6 +794,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
     }
     await nextTurn();
     checkInvariants('at the end');
+    const unhandled = takeUnhandledRejections();
     check(unhandled.length === 0, `unhandled rejections: ${unhandled.map(String).join('; ')}`);
     check(deps.dialogs.openCount === 0, 'no dialog left open');
     check(
@@ -836,14 +833,6 @@ function wholeNumber(name: string, raw: string | undefined): number | undefined 
 }
 
 describe('the screen under random sequences', () => {
-  beforeAll(() => {
-    process.on('unhandledRejection', onUnhandled);
-  });
-
-  afterAll(() => {
-    process.off('unhandledRejection', onUnhandled);
-  });
-
   beforeEach(() => {
     // Node's own loop stays real, so rejections are reported and Node streams keep working.
     jest.useFakeTimers({

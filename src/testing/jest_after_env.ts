@@ -3,8 +3,31 @@ import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
 import { NotificationApi } from '../notificationapi';
 
+import {
+  collectUnhandledRejections,
+  stopCollectingUnhandledRejections,
+  takeUnhandledRejections,
+} from './unhandled_rejections';
+
+// Taken before any test fakes the timers: the check below needs a real turn of the loop.
+const realSetImmediate = setImmediate;
+
+beforeAll(() => {
+  collectUnhandledRejections();
+});
+
+afterAll(() => {
+  stopCollectingUnhandledRejections();
+});
+
 beforeEach(() => {
   ChangeListener.resetForTests();
   AppService.resetForTests();
   NotificationApi.resetForTests();
+});
+
+afterEach(async () => {
+  // Node reports a rejection after the microtasks of the tick that left it unhandled.
+  await new Promise((resolve) => realSetImmediate(resolve));
+  expect(takeUnhandledRejections()).toEqual([]);
 });

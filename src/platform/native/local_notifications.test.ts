@@ -13,6 +13,7 @@ import {
 } from '../../testing/native_modules';
 import type * as LocalNotificationTypes from './local_notifications';
 import { nextTurn } from '../../testing/promises';
+import { unhandledRejections } from '../../testing/unhandled_rejections';
 
 const mockWrites: { uri: string; bytes: Uint8Array }[] = [];
 jest.mock('expo-file-system', () => ({
@@ -214,28 +215,21 @@ describe('on iOS', () => {
   });
 
   it("keeps a failing callback's rejection to itself", async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const rejecting = ios();
-      await rejecting.component.initialise(
-        initialisationSettings(() => Promise.reject(new Error('no host'))),
-      );
-      const throwing = ios();
-      await throwing.component.initialise(
-        initialisationSettings(() => {
-          throw new Error('no host');
-        }),
-      );
-      for (const { emitter } of [rejecting, throwing]) {
-        expect(() => deliver(emitter, 3, { id: '1' })).not.toThrow();
-      }
-      await nextTurn();
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
+    const rejecting = ios();
+    await rejecting.component.initialise(
+      initialisationSettings(() => Promise.reject(new Error('no host'))),
+    );
+    const throwing = ios();
+    await throwing.component.initialise(
+      initialisationSettings(() => {
+        throw new Error('no host');
+      }),
+    );
+    for (const { emitter } of [rejecting, throwing]) {
+      expect(() => deliver(emitter, 3, { id: '1' })).not.toThrow();
     }
+    await nextTurn();
+    expect(unhandledRejections()).toEqual([]);
   });
 
   it('notifications carry exactly the foreground presentation defaults, and no picture is written', async () => {
