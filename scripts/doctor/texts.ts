@@ -15,7 +15,7 @@ import {
   startupPageScripts,
   stylechangeTexts,
 } from '../../src/customwebview/page_scripts';
-import { jsStringLiteral } from '../../src/platform/page_bridge/bridge_session';
+import { jsStringLiteral } from '../../src/common/js_literal';
 
 /** What a text does to its element, and so what is checked after it ran. */
 export type Effect = 'hide' | 'show' | 'click' | 'call' | 'read';

@@ -2,6 +2,7 @@
 // address the shop's own elements and are sent exactly as they stand.
 
 import { AppService } from '../common/app_service';
+import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { PageScript, ScriptValue, WebPaneController } from './web_pane';
 
@@ -24,24 +25,10 @@ export const closeSiteMenu = "document.body.className = 'current-page-default-en
 export const openSiteMenu =
   "document.body.className = 'current-page-default-entry navigation-active'";
 
-// JSON already escapes quotes, backslashes and control characters; JavaScript also ends a
-// line at U+2028/U+2029, and "<" is escaped so a text stays inert inside an HTML script block.
-function escapedForScript(value: string): string {
-  return JSON.stringify(value).replace(
-    /[\u2028\u2029<]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
-/** value as a double-quoted JavaScript string literal. */
-export function doubleQuotedLiteral(value: string): string {
-  return escapedForScript(value);
-}
-
 /** value as a single-quoted JavaScript string literal. */
 export function singleQuotedLiteral(value: string): string {
   // Inside single quotes an escaped double quote still means '"'; only ' needs adding.
-  return `'${escapedForScript(value).slice(1, -1).replace(/'/g, "\\'")}'`;
+  return `'${jsStringLiteral(value).slice(1, -1).replace(/'/g, "\\'")}'`;
 }
 
 /** Hides the shop platform's branding block, the element with the given id. */
@@ -50,7 +37,7 @@ export function hideBrandingBlock(id: string): string {
 }
 
 export function navigateToScript(address: string): string {
-  return `window.location.href = ${doubleQuotedLiteral(address)}`;
+  return `window.location.href = ${jsStringLiteral(address)}`;
 }
 
 function pageScript(source: string, injectionTime: PageScript['injectionTime']): PageScript {

@@ -31,6 +31,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
 import { isWebNavigation } from '../customwebview/navigation';
 import type {
@@ -41,12 +42,7 @@ import type {
   WebPaneOptions,
   WebPaneProps,
 } from '../customwebview/web_pane';
-import {
-  jsStringLiteral,
-  newToken,
-  PageBridgeSession,
-  requestScript,
-} from './page_bridge/bridge_session';
+import { newToken, PageBridgeSession, requestScript } from './page_bridge/bridge_session';
 import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
 
 /** What the pane passes to the library for the option group, plus the settings it never varies. */

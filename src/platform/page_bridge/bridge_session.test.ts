@@ -1,7 +1,6 @@
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   PageBridgeSession,
-  jsStringLiteral,
   newToken,
   requestScript,
 } from './bridge_session';
@@ -499,10 +498,5 @@ describe('helpers', () => {
       random.mockRestore();
       if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
     }
-  });
-
-  it('escapes the line and paragraph separators that older engines reject in literals', () => {
-    expect(jsStringLiteral('a\u2028b\u2029')).toBe('"a\\u2028b\\u2029"');
-    expect(JSON.parse(jsStringLiteral('a\u2028b\u2029'))).toBe('a\u2028b\u2029');
   });
 });

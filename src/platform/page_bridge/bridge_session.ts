@@ -1,5 +1,6 @@
 // The app's side of the page bridge: matches answers to requests and drops every message that
 // does not come from the shop's main frame with this page's token.
+import { jsStringLiteral } from '../../common/js_literal';
 import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
 import {
   BRIDGE_NAME,
@@ -176,13 +177,6 @@ export function newToken(): string {
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   }
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A JSON string literal that is also valid JavaScript in engines older than ES2019. */
-export function jsStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 function originOf(address: string): string | null {

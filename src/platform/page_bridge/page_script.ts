@@ -5,7 +5,7 @@
 // that plants setters, toJSON or a wrapped Function.prototype.call later sees no token and
 // changes no answer.
 import { WEB_SCHEMES } from '../../customwebview/navigation';
-import { jsStringLiteral } from './bridge_session';
+import { jsStringLiteral } from '../../common/js_literal';
 import {
   BRIDGE_FRAME_NAME_PREFIX,
   BRIDGE_NAME,
@@ -27,12 +27,12 @@ export function pageBridgeScript({
 }: PageBridgeScriptOptions): string {
   const targetOrigin = transport === 'react-native' ? null : exactOrigin(transport.targetOrigin);
   return withSettings([
-    `var BRIDGE = ${literal(BRIDGE_NAME)};`,
-    `var TOKEN = ${literal(token)};`,
-    `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : literal(targetOrigin)};`,
+    `var BRIDGE = ${jsStringLiteral(BRIDGE_NAME)};`,
+    `var TOKEN = ${jsStringLiteral(token)};`,
+    `var TARGET_ORIGIN = ${targetOrigin === null ? 'null' : jsStringLiteral(targetOrigin)};`,
     'var REPORTS_CONTENT_LOADED = false;',
     'var FRAME_NAME = null;',
-    `var GIVEN_STYLE = ${styleSheet === null ? 'null' : literal(styleSheet)};`,
+    `var GIVEN_STYLE = ${styleSheet === null ? 'null' : jsStringLiteral(styleSheet)};`,
     'var FRAME_STATE = null;',
   ]);
 }
@@ -58,10 +58,10 @@ export interface FrameNameBridgeOptions {
 export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeOptions): string {
   return withSettings([
     TOKEN_FROM_FRAME_NAME,
-    `var BRIDGE = ${literal(BRIDGE_NAME)};`,
-    `var FRAME_NAME = frameNameParts(${literal(BRIDGE_FRAME_NAME_PREFIX)}, ${literal(FRAME_NAME_STYLE_SEPARATOR)});`,
+    `var BRIDGE = ${jsStringLiteral(BRIDGE_NAME)};`,
+    `var FRAME_NAME = frameNameParts(${jsStringLiteral(BRIDGE_FRAME_NAME_PREFIX)}, ${jsStringLiteral(FRAME_NAME_STYLE_SEPARATOR)});`,
     'var TOKEN = FRAME_NAME === null ? null : FRAME_NAME.token;',
-    `var TARGET_ORIGIN = ${literal(exactOrigin(targetOrigin))};`,
+    `var TARGET_ORIGIN = ${jsStringLiteral(exactOrigin(targetOrigin))};`,
     // The preview's pane counts the parsed document as a step of its progress.
     'var REPORTS_CONTENT_LOADED = true;',
     'var GIVEN_STYLE = null;',
@@ -147,7 +147,7 @@ function withSettings(lines: readonly string[]): string {
   const settings = [
     ...lines,
     `var WEB_SCHEMES = ${webSchemeSet()};`,
-    `var TOKEN_KIND = ${literal(TOKEN_MESSAGE_KIND)};`,
+    `var TOKEN_KIND = ${jsStringLiteral(TOKEN_MESSAGE_KIND)};`,
   ].join('\n  ');
   // A function replacement, so that '$' in the token is taken literally.
   return PAGE_SCRIPT.replace('/*SETTINGS*/', () => settings);
@@ -155,12 +155,7 @@ function withSettings(lines: readonly string[]): string {
 
 /** The schemes a link may load in the page itself, as an object literal for lookups. */
 function webSchemeSet(): string {
-  return `{ ${WEB_SCHEMES.map((scheme) => `${literal(scheme)}: true`).join(', ')} }`;
-}
-
-/** Also safe inside an inline <script> element, where the preview's proxy puts it. */
-function literal(text: string): string {
-  return jsStringLiteral(text).replace(/</g, '\\u003c');
+  return `{ ${WEB_SCHEMES.map((scheme) => `${jsStringLiteral(scheme)}: true`).join(', ')} }`;
 }
 
 function exactOrigin(address: string): string {
