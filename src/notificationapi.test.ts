@@ -55,7 +55,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  NotificationApi.resetForTests();
   http = new NodeHttpClient();
   notifications = new RecordingNotifications();
   NotificationApi.http = http;

@@ -1,8 +1,6 @@
 import { AppService, NotInitialisedError } from './app_service';
 
 describe('AppService.userEmail', () => {
-  beforeEach(() => AppService.resetForTests());
-
   it('reading it before any write throws NotInitialisedError', () => {
     expect(() => AppService.userEmail).toThrow(NotInitialisedError);
     expect(() => AppService.userEmail).toThrow(/userEmail/);

@@ -128,8 +128,6 @@ describe('ObservableFlag', () => {
 describe('ChangeListener', () => {
   const members = ['loginIsLoading', 'isNotMainPage', 'isShowDeleteIcon'] as const;
 
-  beforeEach(() => ChangeListener.resetForTests());
-
   it.each(members)(
     '%s is created false at its first read and is the same flag afterwards',
     (name) => {

@@ -167,8 +167,6 @@ function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
 const navigateLine = `controller.runScript ${navigateToScript(AppService.afterDeleteUrl)}`;
 
 beforeEach(() => {
-  ChangeListener.resetForTests();
-  AppService.resetForTests();
   // Node's sockets and streams run on the real event loop; only the pause's timer is faked.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });

@@ -100,8 +100,6 @@ function watch(flag: ObservableFlag) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ChangeListener.resetForTests();
-  AppService.resetForTests();
 });
 
 afterEach(() => {

@@ -99,7 +99,6 @@ async function flush(): Promise<void> {
 describe('the failure view of the screen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    ChangeListener.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 

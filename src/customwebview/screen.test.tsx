@@ -150,7 +150,6 @@ describe('InAppWebViewExampleScreenView', () => {
   );
   beforeEach(() => {
     jest.useFakeTimers();
-    ChangeListener.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 

@@ -345,8 +345,6 @@ describe('dispose', () => {
 describe('the pane handlers', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    ChangeListener.resetForTests();
-    AppService.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 

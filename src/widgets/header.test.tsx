@@ -43,7 +43,6 @@ describe('Header', () => {
   beforeAll(() => Ionicons.loadFont());
   beforeEach(() => {
     jest.useFakeTimers();
-    ChangeListener.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 

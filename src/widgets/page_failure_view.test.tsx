@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
-import { ChangeListener } from '../common/property_change_notifier';
 import { ANDROID_UNREACHABLE, PageFailure } from '../customwebview/page_failure';
 import { InAppWebViewExampleScreenView } from '../customwebview/screen';
 import type { WebPaneProps } from '../customwebview/web_pane';
@@ -85,7 +84,6 @@ describe('the failure view in the screen', () => {
   );
   beforeEach(() => {
     jest.useFakeTimers();
-    ChangeListener.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 
