@@ -1,19 +1,11 @@
 import demoJson from '../../shops/demo/shop.json';
 import { parseShopSettings } from './shop_schema';
+import { failureLines } from '../testing/settings_failures';
 
 const FILE = 'shops/demo/shop.json';
 
 function withDoctorPaths(doctorPaths: unknown): unknown {
   return { ...demoJson, doctorPaths };
-}
-
-function failureLines(json: unknown): string[] {
-  try {
-    parseShopSettings(json, FILE);
-  } catch (error) {
-    return (error as Error).message.split('\n');
-  }
-  throw new Error('expected the settings to be rejected');
 }
 
 describe('doctorPaths', () => {
@@ -64,7 +56,7 @@ describe('doctorPaths', () => {
       'doctorPaths[0]: must stay on the origin of homeUrl',
     ],
   ])('rejects %s, naming the entry', (_name, value, line) => {
-    const lines = failureLines(withDoctorPaths(value));
+    const lines = failureLines(withDoctorPaths(value), FILE);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`${FILE}: ${line}`);
   });

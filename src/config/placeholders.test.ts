@@ -1,5 +1,6 @@
 import demoJson from '../../shops/demo/shop.json';
 import { PLACEHOLDER_PREFIX, isPlaceholder, parseShopSettings } from './shop_schema';
+import { failureLines } from '../testing/settings_failures';
 
 const FILE = 'shops/new/shop.json';
 
@@ -13,15 +14,6 @@ function withValue(path: string, value: unknown): Json {
   for (const key of keys) node = node[key] as Json;
   node[last] = value;
   return json;
-}
-
-function failureLines(json: unknown): string[] {
-  try {
-    parseShopSettings(json, FILE);
-  } catch (error) {
-    return (error as Error).message.split('\n');
-  }
-  throw new Error('expected the settings to be rejected');
 }
 
 describe('placeholders left in the settings', () => {
@@ -40,13 +32,16 @@ describe('placeholders left in the settings', () => {
     'push.ios.storageBucket',
     'push.ios.iosBundleId',
   ])('%s gives one line naming the field and what to fill in', (field) => {
-    const lines = failureLines(withValue(field, `${PLACEHOLDER_PREFIX}what goes here`));
+    const lines = failureLines(withValue(field, `${PLACEHOLDER_PREFIX}what goes here`), FILE);
     expect(lines).toEqual([`${FILE}: ${field}: is still to fill in: what goes here`]);
   });
 
   it("keeps cross checks quiet about a placeholder's neighbours", () => {
     // The iOS project id would otherwise be reported as differing from the Android one.
-    const lines = failureLines(withValue('push.android.projectId', `${PLACEHOLDER_PREFIX}id`));
+    const lines = failureLines(
+      withValue('push.android.projectId', `${PLACEHOLDER_PREFIX}id`),
+      FILE,
+    );
     expect(lines).toEqual([`${FILE}: push.android.projectId: is still to fill in: id`]);
   });
 

@@ -1,5 +1,6 @@
 import demoJson from '../../shops/demo/shop.json';
 import { parseShopSettings } from './shop_schema';
+import { failureLines } from '../testing/settings_failures';
 
 const FILE = 'shops/kitap/shop.json';
 const SENDER = '987654321098';
@@ -350,15 +351,6 @@ const REJECT_CASES: RejectCase[] = [
   ],
 ];
 
-function failureLines(json: unknown): string[] {
-  try {
-    parseShopSettings(json, FILE);
-  } catch (error) {
-    return (error as Error).message.split('\n');
-  }
-  throw new Error('expected the settings to be rejected');
-}
-
 describe('parseShopSettings', () => {
   it('accepts a shop whose ids have other lengths than the demo shop', () => {
     const settings = parseShopSettings(validJson(), FILE);
@@ -372,14 +364,14 @@ describe('parseShopSettings', () => {
   });
 
   it.each(REJECT_CASES)('rejects %s, naming the field', (_name, patches, field, hint) => {
-    const lines = failureLines(patched(patches));
+    const lines = failureLines(patched(patches), FILE);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^${escapeRegExp(`${FILE}: ${field}: `)}`));
     expect(lines[0]).toContain(hint);
   });
 
   it.each([null, [], 'shop', 3])('rejects %p as a whole', (json) => {
-    expect(failureLines(json)).toEqual([`${FILE}: (top level): must be a JSON object`]);
+    expect(failureLines(json, FILE)).toEqual([`${FILE}: (top level): must be a JSON object`]);
   });
 
   it('names every failing field, one line each', () => {
@@ -389,6 +381,7 @@ describe('parseShopSettings', () => {
         ['push.ios.apiKey', 'short'],
         ['colors.navBar', 'white'],
       ]),
+      FILE,
     );
     expect(lines.map((line) => line.split(': ')[1])).toEqual([
       'storeId',

@@ -3,6 +3,7 @@
 import demoJson from '../../shops/demo/shop.json';
 import { PLACEHOLDER_PREFIX, parseShopSettings } from './shop_schema';
 import { settingsFromCheckedJson, type CheckedShopJson } from './shop_settings';
+import { failureLines } from '../testing/settings_failures';
 
 const FILE = 'shops/myshop/shop.json';
 
@@ -13,15 +14,6 @@ function withStoreSettings(store: Json): Json {
   delete json.accountDeletionWebUrl;
   delete json.submit;
   return { ...json, ...store };
-}
-
-function failureLines(json: unknown): string[] {
-  try {
-    parseShopSettings(json, FILE);
-  } catch (error) {
-    return (error as Error).message.split('\n');
-  }
-  throw new Error('expected the settings to be rejected');
 }
 
 describe('store settings in shop.json', () => {
@@ -91,7 +83,7 @@ describe('store settings in shop.json', () => {
     ['a store that is not there', { submit: { huawei: {} } }, 'submit.huawei: unknown field'],
   ])('reject %s, naming the field', (_name, store, line) => {
     // Other settings may compare themselves with these; only the store settings' own lines count.
-    const own = failureLines(withStoreSettings(store)).filter((found) =>
+    const own = failureLines(withStoreSettings(store), FILE).filter((found) =>
       /^[^:]+: (submit|accountDeletionWebUrl)\b/.test(found),
     );
     expect(own).toEqual([`${FILE}: ${line}`]);
