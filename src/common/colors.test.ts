@@ -1,4 +1,4 @@
-import { toCssColor } from './colors';
+import { argbColor, toCssColor } from './colors';
 
 describe('toCssColor', () => {
   it.each([
@@ -13,5 +13,16 @@ describe('toCssColor', () => {
 
   it.each([-1, 0x100000000, 1.5, Number.NaN])('rejects %p, which is no 32-bit colour', (argb) => {
     expect(() => toCssColor(argb)).toThrow(RangeError);
+  });
+});
+
+describe('argbColor', () => {
+  it.each([
+    ['ff2196f3', '#2196f3ff'],
+    ['80000000', '#00000080'],
+    ['00ffffff', '#ffffff00'],
+  ])('writes the colour 0x%s as %s', (hex, colour) => {
+    const argb = parseInt(hex, 16);
+    expect(argbColor(argb)).toBe(colour);
   });
 });

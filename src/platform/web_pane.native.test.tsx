@@ -18,7 +18,6 @@ import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';
 import { isolatedPageScript } from './page_bridge/injected_scripts';
 import {
-  argbColor,
   progressPercent,
   shouldStartLoad,
   WebPane,
@@ -355,15 +354,6 @@ describe('small conversions', () => {
     [Number.NaN, 0],
   ])('reports progress %p as %p', (progress, percent) => {
     expect(progressPercent(progress)).toBe(percent);
-  });
-
-  it.each([
-    ['ff2196f3', '#2196f3ff'],
-    ['80000000', '#00000080'],
-    ['00ffffff', '#ffffff00'],
-  ])('writes the colour 0x%s as %s', (hex, colour) => {
-    const argb = parseInt(hex, 16);
-    expect(argbColor(argb)).toBe(colour);
   });
 
   it('keeps running the next text when one throws', () => {

@@ -31,6 +31,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { addressAsGiven, originOf } from '../common/addresses';
+import { argbColor } from '../common/colors';
 import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
 import { isWebNavigation } from '../customwebview/navigation';
@@ -44,6 +46,7 @@ import type {
 } from '../customwebview/web_pane';
 import { newToken, PageBridgeSession, requestScript } from './page_bridge/bridge_session';
 import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
+import { askNavigation } from './pane_navigation';
 
 /** What the pane passes to the library for the option group, plus the settings it never varies. */
 export type WebViewOptionProps = Pick<
@@ -152,33 +155,9 @@ export function shouldStartLoad(
   return { answer: false, askHandlers: true };
 }
 
-/** The address as the library gave it, or null when missing or unparsable. */
-export function addressOf(url: string | null | undefined): string | null {
-  if (url === null || url === undefined || url === '') return null;
-  try {
-    void new URL(url);
-    return url;
-  } catch {
-    return null;
-  }
-}
-
-function originOf(url: string | null | undefined): string | null {
-  const address = addressOf(url);
-  if (address === null) return null;
-  const origin = new URL(address).origin;
-  return origin === 'null' ? null : origin;
-}
-
 export function progressPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
   return Math.min(100, Math.max(0, Math.round(progress * 100)));
-}
-
-/** 0xAARRGGBB as "#rrggbbaa". */
-export function argbColor(argb: number): string {
-  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
-  return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
 }
 
 function wholeOffset(value: number): number {
@@ -277,15 +256,11 @@ class PaneRuntime {
   };
 
   private decideLater(url: string | null, isForMainFrame: boolean): void {
-    const navigation: NavigationRequest = { url: addressOf(url), isForMainFrame };
-    startIgnoringOutcome(() =>
-      Promise.resolve()
-        .then(() => this.handlers.decideNavigation(this.controller, navigation))
-        .then((decision) => {
-          // A frame's own load cannot be replayed from here, only the main frame's.
-          if (decision === 'allow' && isForMainFrame && url !== null) this.load(url);
-        }),
-    );
+    const navigation: NavigationRequest = { url: addressAsGiven(url), isForMainFrame };
+    askNavigation(this.handlers, this.controller, navigation, () => {
+      // A frame's own load cannot be replayed from here, only the main frame's.
+      if (isForMainFrame && url !== null) this.load(url);
+    });
   }
 
   /**
@@ -294,7 +269,7 @@ class PaneRuntime {
    * loads in the pane. A blank window has nowhere to go.
    */
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = addressOf(event.nativeEvent.targetUrl);
+    const url = addressAsGiven(event.nativeEvent.targetUrl);
     if (url === null || url === 'about:blank') return;
     this.decideLater(url, true);
   };
@@ -307,7 +282,7 @@ class PaneRuntime {
     this.flushPendingFinish();
     this.session.pageGone();
     this.view?.setAtTop(true);
-    const url = addressOf(nativeEvent.url);
+    const url = addressAsGiven(nativeEvent.url);
     startIgnoringOutcome(() => this.handlers.onPageStarted(this.controller, url));
   };
 
@@ -315,7 +290,7 @@ class PaneRuntime {
     const nativeEvent: Partial<WebViewNavigation> = event.nativeEvent;
     // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
     if (nativeEvent.navigationType !== undefined) return;
-    const url = addressOf(nativeEvent.url);
+    const url = addressAsGiven(nativeEvent.url);
     if (Platform.OS !== 'android') {
       startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
       return;
@@ -334,7 +309,7 @@ class PaneRuntime {
     this.cancelPendingFinish();
     const { url, code, description } = event.nativeEvent;
     startIgnoringOutcome(() =>
-      this.handlers.onPageError(this.controller, addressOf(url), code, description ?? ''),
+      this.handlers.onPageError(this.controller, addressAsGiven(url), code, description ?? ''),
     );
   };
 
@@ -365,7 +340,7 @@ class PaneRuntime {
 
   // The library reports the main frame's address here, at every load start and finish.
   readonly onNavigationStateChange = (state: WebViewNavigation): void => {
-    const url = addressOf(state.url);
+    const url = addressAsGiven(state.url);
     this.lastUrl = url;
     startIgnoringOutcome(() => this.handlers.onHistoryUpdated(this.controller, url, null));
   };

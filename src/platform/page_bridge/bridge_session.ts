@@ -1,5 +1,6 @@
 // The app's side of the page bridge: matches answers to requests and drops every message that
 // does not come from the shop's main frame with this page's token.
+import { originOf } from '../../common/addresses';
 import { jsStringLiteral } from '../../common/js_literal';
 import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
 import {
@@ -177,15 +178,6 @@ export function newToken(): string {
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   }
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 function parse(raw: unknown): Record<string, unknown> | null {

@@ -6,15 +6,16 @@ import type {
   WebPaneController,
   WebPaneProps,
 } from '../../customwebview/web_pane';
+import { addressAsGiven } from '../../common/addresses';
 import { startIgnoringOutcome } from '../../common/unwaited';
 import { isWebNavigation } from '../../customwebview/navigation';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
+import { askNavigation } from '../pane_navigation';
 import { TOKEN_MESSAGE_KIND } from '../page_bridge/page_script';
 import { BRIDGE_NAME, bridgeFrameName } from '../page_bridge/protocol';
 import {
   INITIAL_FRAME_STATE,
   READY_GRACE_MS,
-  addressOf,
   addressSentTo,
   frameStartScript,
   frameStep,
@@ -228,17 +229,8 @@ export class FramePane {
    */
   private decide(url: string): void {
     // The address as the page gave it, as a web view hands it over.
-    const navigation: NavigationRequest = {
-      url: addressOf(url) === null ? null : url,
-      isForMainFrame: true,
-    };
-    startIgnoringOutcome(() =>
-      Promise.resolve()
-        .then(() => this.props.handlers.decideNavigation(this.controller, navigation))
-        .then((decision) => {
-          if (decision === 'allow') this.load(url);
-        }),
-    );
+    const navigation: NavigationRequest = { url: addressAsGiven(url), isForMainFrame: true };
+    askNavigation(this.props.handlers, this.controller, navigation, () => this.load(url));
   }
 
   private runScript(source: string): Promise<ScriptValue> {
