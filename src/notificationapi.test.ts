@@ -40,21 +40,12 @@ const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
   ],
 };
 
-let server: PictureServer;
+const server = PictureServer.forThisFile();
 let http: NodeHttpClient;
 let notifications: RecordingNotifications;
 const png = pngBytes(1);
 
-beforeAll(async () => {
-  server = await PictureServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   http = new NodeHttpClient();
   notifications = new RecordingNotifications();
   NotificationApi.http = http;

@@ -20,15 +20,7 @@ import {
   type PushRoutingDeps,
 } from './push_routing';
 
-let server: PictureServer;
-
-beforeAll(async () => {
-  server = await PictureServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = PictureServer.forThisFile();
 
 type Route = 'foreground' | 'background' | 'opened';
 

@@ -44,20 +44,8 @@ jest.mock('@notifee/react-native', () => ({
 
 type Remote = Parameters<typeof toPushMessage>[0];
 
-let server: PictureServer;
+const server = PictureServer.forThisFile();
 const png = pngBytes(7);
-
-beforeAll(async () => {
-  server = await PictureServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();

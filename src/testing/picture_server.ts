@@ -36,18 +36,28 @@ export class PictureServer {
   private readonly routes = new Map<string, Route>();
   private readonly arrivals: { path: string; resolve: () => void }[] = [];
 
-  private constructor(
-    private readonly server: http.Server,
-    readonly origin: string,
-  ) {}
+  private constructor(private readonly server: http.Server) {
+    server.on('request', (request, response) => this.handle(request, response));
+  }
 
   static async start(): Promise<PictureServer> {
-    const server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const pictures = new PictureServer(server, `http://127.0.0.1:${port}`);
-    server.on('request', (request, response) => pictures.handle(request, response));
+    const pictures = new PictureServer(http.createServer());
+    await pictures.listen();
     return pictures;
+  }
+
+  /** One server for the calling test file: listening before its tests, emptied before each. */
+  static forThisFile(): PictureServer {
+    const pictures = new PictureServer(http.createServer());
+    beforeAll(() => pictures.listen());
+    beforeEach(() => pictures.reset());
+    afterAll(() => pictures.close());
+    return pictures;
+  }
+
+  get origin(): string {
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
   }
 
   url(path: string): string {
@@ -87,6 +97,10 @@ export class PictureServer {
   reset(): void {
     this.routes.clear();
     this.requested.length = 0;
+  }
+
+  private listen(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 
   /** Cuts every open connection (hung ones included) and stops listening. */
