@@ -16,7 +16,7 @@ import {
   type AccountDeletionContext,
 } from './account_deletion';
 import { AnimationController } from './animation';
-import { closeWithFalse, closeWithTrue } from './exit_confirmation';
+import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { navigateToScript } from './page_scripts';
 import type { ScriptValue, WebPaneController } from './web_pane';
 import { deferred, type Deferred, nextTurn } from '../testing/promises';

@@ -6,7 +6,7 @@ import { ChangeListener } from '../common/property_change_notifier';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { DebugLog, DialogHost, DialogSpec, HttpClient } from '../platform/ports';
 import type { AnimationController } from './animation';
-import { closeWithFalse, closeWithTrue } from './exit_confirmation';
+import { askYesNo, yesNoDialog } from './yes_no_dialog';
 import { navigateTo, type ControllerSource } from './page_scripts';
 
 export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
@@ -66,25 +66,12 @@ export class AccountDeletion {
     }
   }
 
-  async _showIsToDeleteDialog(): Promise<boolean> {
-    let answer: boolean | null;
-    try {
-      answer = await this.context.dialogs.show(this._deleteAccountDialog());
-    } catch {
-      // A dialog that could not be shown confirms nothing.
-      answer = null;
-    }
-    return answer ?? false;
+  _showIsToDeleteDialog(): Promise<boolean> {
+    return askYesNo(this.context.dialogs, this._deleteAccountDialog());
   }
 
   _deleteAccountDialog(): DialogSpec {
-    return Object.freeze({
-      style: 'material',
-      title: 'Hesap Silme',
-      content: 'Hesabınızı silmek istiyor musunuz?',
-      actions: Object.freeze([closeWithFalse, closeWithTrue]),
-      barrierDismissible: true,
-    });
+    return yesNoDialog('Hesap Silme', 'Hesabınızı silmek istiyor musunuz?');
   }
 
   /** One deletion attempt; never rejects, and every failure ends it silently. */

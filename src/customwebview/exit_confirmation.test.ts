@@ -1,13 +1,8 @@
 import type { DialogHost } from '../platform/ports';
 import { FakeSystemBack } from '../testing/fake_system_back';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
-import {
-  _buildExitDialog,
-  _onWillPop,
-  closeWithFalse,
-  closeWithTrue,
-  interceptSystemBack,
-} from './exit_confirmation';
+import { _buildExitDialog, _onWillPop, interceptSystemBack } from './exit_confirmation';
+import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { nextTurn } from '../testing/promises';
 
 describe('_buildExitDialog', () => {
