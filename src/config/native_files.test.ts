@@ -18,6 +18,11 @@ import { parseShopSettings, type ShopSettings } from './shop_schema';
 
 const demo = parseShopSettings(demoJson, 'shops/demo/shop.json');
 
+/** The files the demo shop's build and site must carry, written out by hand. */
+function demoFixture(name: string): string {
+  return fs.readFileSync(path.join(__dirname, 'fixtures', 'demo', name), 'utf8');
+}
+
 // Past the schema on purpose: the writer must stay safe whatever text it is given.
 function withIosValues(overrides: Partial<ShopSettings['push']['ios']>): ShopSettings {
   return { ...demo, push: { ...demo.push, ios: { ...demo.push.ios, ...overrides } } };
@@ -25,35 +30,16 @@ function withIosValues(overrides: Partial<ShopSettings['push']['ios']>): ShopSet
 
 describe('googleServicesJson', () => {
   it("carries the shop's android push options and package", () => {
-    const file = JSON.parse(googleServicesJson(demo));
-    const push = demo.push.android;
-    expect(file).toEqual({
-      project_info: {
-        project_number: push.messagingSenderId,
-        project_id: push.projectId,
-        storage_bucket: push.storageBucket,
-      },
-      client: [
-        {
-          client_info: {
-            mobilesdk_app_id: push.appId,
-            android_client_info: { package_name: 'com.example.demoshop' },
-          },
-          oauth_client: [],
-          api_key: [{ current_key: push.apiKey }],
-          services: { appinvite_service: { other_platform_oauth_client: [] } },
-        },
-      ],
-      configuration_version: '1',
-    });
+    expect(googleServicesJson(demo)).toBe(demoFixture('google-services.json'));
   });
 });
 
 describe('googleServiceInfoPlist', () => {
   it("carries the shop's iOS push options", () => {
-    const push = demo.push.ios;
-    expect(plist.parse(googleServiceInfoPlist(demo))).toEqual({
-      API_KEY: push.apiKey,
+    const text = googleServiceInfoPlist(demo);
+    expect(text).toBe(demoFixture('GoogleService-Info.plist'));
+    expect(plist.parse(text)).toEqual({
+      API_KEY: 'AIzaSyDemoShopIos00000000000000000000b2',
       GCM_SENDER_ID: '123456789012',
       PLIST_VERSION: '1',
       BUNDLE_ID: 'com.example.demo.shop',
@@ -64,9 +50,10 @@ describe('googleServiceInfoPlist', () => {
       IS_APPINVITE_ENABLED: true,
       IS_GCM_ENABLED: true,
       IS_SIGNIN_ENABLED: true,
-      GOOGLE_APP_ID: push.appId,
-      CLIENT_ID: push.iosClientId,
-      REVERSED_CLIENT_ID: `com.googleusercontent.apps.${push.iosClientId!.split('.')[0]}`,
+      GOOGLE_APP_ID: '1:123456789012:ios:b5c6d7e8f90a1b2c3d4e5f',
+      CLIENT_ID: '123456789012-demoshopios0123456789abcdefghijk.apps.googleusercontent.com',
+      REVERSED_CLIENT_ID:
+        'com.googleusercontent.apps.123456789012-demoshopios0123456789abcdefghijk',
     });
   });
 
@@ -119,9 +106,11 @@ describe('writeNativeFiles', () => {
       googleServicesJson: path.join(outDir, 'google-services.json'),
       googleServiceInfoPlist: path.join(outDir, 'GoogleService-Info.plist'),
     });
-    expect(fs.readFileSync(paths.googleServicesJson, 'utf8')).toBe(googleServicesJson(demo));
+    expect(fs.readFileSync(paths.googleServicesJson, 'utf8')).toBe(
+      demoFixture('google-services.json'),
+    );
     expect(fs.readFileSync(paths.googleServiceInfoPlist, 'utf8')).toBe(
-      googleServiceInfoPlist(demo),
+      demoFixture('GoogleService-Info.plist'),
     );
   });
 
@@ -136,6 +125,13 @@ describe('writeNativeFiles', () => {
 });
 
 describe('the files the shop serves for links that open the app', () => {
+  it.each([
+    ['assetlinks.json', assetLinksJson],
+    ['apple-app-site-association', appleAppSiteAssociation],
+  ])("the demo shop's %s", (name, make) => {
+    expect(make(demo)).toBe(demoFixture(path.join('well-known', name)));
+  });
+
   const FINGERPRINT_A = `AA${':AA'.repeat(31)}`;
   const FINGERPRINT_B = `0B${':0B'.repeat(31)}`;
   const shop: ShopSettings = {
@@ -180,16 +176,18 @@ describe('the files the shop serves for links that open the app', () => {
     });
 
     it('writes both into well-known/, and removes them for a shop without app links', () => {
-      const paths = writeWellKnownFiles(shop, root);
+      const paths = writeWellKnownFiles(demo, root);
       expect(paths).toEqual({
         assetLinks: path.join(root, 'well-known', 'assetlinks.json'),
         appleAppSiteAssociation: path.join(root, 'well-known', 'apple-app-site-association'),
       });
-      expect(fs.readFileSync(paths!.assetLinks, 'utf8')).toBe(assetLinksJson(shop));
-      expect(fs.readFileSync(paths!.appleAppSiteAssociation, 'utf8')).toBe(
-        appleAppSiteAssociation(shop),
+      expect(fs.readFileSync(paths!.assetLinks, 'utf8')).toBe(
+        demoFixture('well-known/assetlinks.json'),
       );
-      const { appLinks: _none, ...without } = shop;
+      expect(fs.readFileSync(paths!.appleAppSiteAssociation, 'utf8')).toBe(
+        demoFixture('well-known/apple-app-site-association'),
+      );
+      const { appLinks: _none, ...without } = demo;
       expect(writeWellKnownFiles(without, root)).toBeNull();
       expect(fs.readdirSync(path.join(root, 'well-known'))).toEqual([]);
     });
