@@ -2,6 +2,7 @@
 // included, so that a typo fails the build instead of silently falling back to a default.
 import { z } from 'zod';
 
+import { WEB_SCHEMES } from '../customwebview/navigation';
 import { isAppLinkHost } from './app_link_hosts';
 import {
   APS_ENVIRONMENTS,
@@ -15,9 +16,6 @@ import {
 } from './shop_settings';
 
 export { DEFAULT_COLORS, DEFAULT_LINK_SCHEMES, DEFAULT_STARTUP_TIME_LIMIT_MS, type ShopSettings };
-
-/** Schemes the web view loads itself; listing them as external would hand the shop to the browser. */
-const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 
 // C0, DEL, C1 and the two line separators that end a line inside a script text.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -81,11 +79,12 @@ const homeUrl = text.superRefine((s, ctx) => {
   }
 });
 
-const accountServiceUrl = text.superRefine((s, ctx) => {
+/** The checks of an https address with a host and no user info; false when it is none at all. */
+function checkHttpsAddress(s: string, ctx: z.RefinementCtx): boolean {
   const url = parseUrl(s);
   if (url === null || /\s/.test(s) || !/^https?:\/\/[^/]/i.test(s) || url.host === '') {
     ctx.addIssue({ code: 'custom', message: 'must be an absolute https address' });
-    return;
+    return false;
   }
   if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
     ctx.addIssue({
@@ -96,6 +95,11 @@ const accountServiceUrl = text.superRefine((s, ctx) => {
   if (authorityOf(s).includes('@')) {
     ctx.addIssue({ code: 'custom', message: 'must not carry user info' });
   }
+  return true;
+}
+
+const accountServiceUrl = text.superRefine((s, ctx) => {
+  if (!checkHttpsAddress(s, ctx)) return;
   if (s.includes('?') || s.includes('#')) {
     ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
   } else if (s.endsWith('/')) {
@@ -137,6 +141,7 @@ const linkScheme = text
     /^[a-z][a-z0-9+.-]*$/,
     'must be a lower-case URL scheme (a letter, then letters, digits, "+", "-" or ".")',
   )
+  // The web view loads these itself: listing one as external would hand the shop to the browser.
   .refine((s) => !WEB_SCHEMES.includes(s), {
     error: (iss) => `must not be the web scheme "${String(iss.input)}"`,
   });
@@ -187,20 +192,7 @@ const iosClientId = text.regex(
 // Google Play asks apps with accounts for a web page where a user can ask for deletion without
 // the app; the app itself never opens it.
 const accountDeletionWebUrl = text.superRefine((s, ctx) => {
-  const url = parseUrl(s);
-  if (url === null || /\s/.test(s) || !/^https?:\/\/[^/]/i.test(s) || url.host === '') {
-    ctx.addIssue({ code: 'custom', message: 'must be an absolute https address' });
-    return;
-  }
-  if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
-    ctx.addIssue({
-      code: 'custom',
-      message: 'must use https (http only for localhost, 127.0.0.1 or [::1])',
-    });
-  }
-  if (authorityOf(s).includes('@')) {
-    ctx.addIssue({ code: 'custom', message: 'must not carry user info' });
-  }
+  checkHttpsAddress(s, ctx);
 });
 
 // The ids EAS Submit needs; eas.json's submit profile of the shop carries the same values.
