@@ -2,8 +2,8 @@
 // included, so that a typo fails the build instead of silently falling back to a default.
 import { z } from 'zod';
 
-import { WEB_SCHEMES } from '../customwebview/navigation';
 import { isAppLinkHost } from './app_link_hosts';
+import { WEB_SCHEMES } from './web_schemes';
 import {
   APS_ENVIRONMENTS,
   DEFAULT_APS_ENVIRONMENT,

@@ -1,15 +1,7 @@
 // Which navigations the web view may make by itself: the web schemes load in the page, every
 // other scheme is for the system to open.
 
-export const WEB_SCHEMES: readonly string[] = Object.freeze([
-  'http',
-  'https',
-  'file',
-  'chrome',
-  'data',
-  'javascript',
-  'about',
-]);
+import { WEB_SCHEMES } from '../config/web_schemes';
 
 /** The address's scheme in lower case, or null when the address has none or does not parse. */
 export function schemeOf(url: string): string | null {

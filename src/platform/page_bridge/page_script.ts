@@ -4,7 +4,7 @@
 // function) before any page script runs: its messages are built without a prototype, so a page
 // that plants setters, toJSON or a wrapped Function.prototype.call later sees no token and
 // changes no answer.
-import { WEB_SCHEMES } from '../../customwebview/navigation';
+import { WEB_SCHEMES } from '../../config/web_schemes';
 import { jsStringLiteral } from '../../common/js_literal';
 import {
   BRIDGE_FRAME_NAME_PREFIX,
