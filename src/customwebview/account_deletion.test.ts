@@ -7,7 +7,6 @@ import type { HttpClient, HttpResponse } from '../platform/ports';
 import { RecordingController } from '../testing/fake_web_pane';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { NodeHttpClient } from '../testing/node_http_client';
-import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import {
   AFTER_DELETE_PAUSE_MS,
@@ -131,7 +130,6 @@ interface Harness {
   readonly context: AccountDeletionContext;
   readonly setUrl: jest.Mock<void, [string]>;
   readonly journal: string[];
-  readonly debugLog: RecordingDebugLog;
   /** Every value the loading flag took, in order. */
   readonly flagWrites: boolean[];
 }
@@ -147,7 +145,6 @@ function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
   const setUrl = jest.fn((url: string) => {
     journal.push(`setUrl ${url}`);
   });
-  const debugLog = new RecordingDebugLog();
   const controller = new RecordingController({ journal });
   const context: AccountDeletionContext = {
     getController: () => controller,
@@ -157,11 +154,9 @@ function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
     dialogs: new ScriptedDialogs(),
     http: new HeldHttpClient(),
     accountServiceUrl: SERVICE,
-    debugLog,
-    developmentBuild: false,
     ...overrides,
   };
-  return { deletion: new AccountDeletion(context), context, setUrl, journal, debugLog, flagWrites };
+  return { deletion: new AccountDeletion(context), context, setUrl, journal, flagWrites };
 }
 
 const navigateLine = `controller.runScript ${navigateToScript(AppService.afterDeleteUrl)}`;
@@ -498,14 +493,20 @@ describe('_deleteAccount completion', () => {
     const email = 'ayse.private+shop@example.com';
     AppService.userEmail = email;
     const http = new HeldHttpClient();
-    const { deletion, debugLog } = aDeletion({ http, developmentBuild: false });
+    // The flow is given no debug log; the console is the one log it could still reach.
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const { deletion } = aDeletion({ http });
 
     const attempt = deletion._deleteAccount();
     http.calls[0].reply.reject(new Error(`connect ECONNREFUSED ${http.calls[0].url}`));
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
     await attempt;
 
-    expect(debugLog.lines.filter((line) => line.includes('ayse'))).toEqual([]);
+    const written = consoleCalls.flatMap((spy) => spy.mock.calls.map((args) => args.join(' ')));
+    consoleCalls.forEach((spy) => spy.mockRestore());
+    expect(written.filter((line) => line.includes('ayse'))).toEqual([]);
   });
 });
 

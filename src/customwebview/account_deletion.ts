@@ -4,7 +4,7 @@
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { DebugLog, DialogHost, DialogSpec, HttpClient } from '../platform/ports';
+import type { DialogHost, DialogSpec, HttpClient } from '../platform/ports';
 import type { AnimationController } from './animation';
 import { askYesNo, yesNoDialog } from './yes_no_dialog';
 import { navigateTo, type ControllerSource } from './page_scripts';
@@ -24,9 +24,6 @@ export interface AccountDeletionContext {
   readonly http: HttpClient;
   /** Absolute https address without a trailing "/". */
   readonly accountServiceUrl: string;
-  // Not written to by this flow: the request address carries the customer's e-mail.
-  readonly debugLog: DebugLog;
-  readonly developmentBuild: boolean;
 }
 
 /**

@@ -48,7 +48,7 @@ import {
   type WebPaneOptions,
 } from './web_pane';
 
-/** What the screen is given from outside; later set-up steps add their ports here. */
+/** What the screen is given from outside: the shop's settings and the platform's ports. */
 export interface ScreenDeps {
   /** The shop's home address: absolute, ending in "/". */
   readonly homeUrl: string;
@@ -258,8 +258,6 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
         dialogs: this.deps.dialogs,
         http: this.deps.http,
         accountServiceUrl: this.deps.accountServiceUrl,
-        debugLog: this.deps.debugLog,
-        developmentBuild: this.deps.developmentBuild,
       }),
     );
 
