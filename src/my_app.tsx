@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useDocumentTitle } from './platform/document_title';
@@ -33,12 +33,6 @@ export function myAppConfiguration(displayName: string): MyAppConfiguration {
   };
 }
 
-const ThemeContext = createContext<AppTheme>({ primaryColor: PRIMARY_BLUE });
-
-export function useAppTheme(): AppTheme {
-  return useContext(ThemeContext);
-}
-
 /** The application root: the app's settings around its one screen and the dialogs above it. */
 export function MyApp({
   configuration,
@@ -52,11 +46,9 @@ export function MyApp({
 }) {
   useDocumentTitle(configuration.title);
   return (
-    <ThemeContext.Provider value={configuration.theme}>
-      <AppSafeArea>
-        <View style={{ flex: 1 }}>{home}</View>
-        <DialogStack host={dialogs} accentColor={configuration.theme.primaryColor} />
-      </AppSafeArea>
-    </ThemeContext.Provider>
+    <AppSafeArea>
+      <View style={{ flex: 1 }}>{home}</View>
+      <DialogStack host={dialogs} accentColor={configuration.theme.primaryColor} />
+    </AppSafeArea>
   );
 }

@@ -3,15 +3,11 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 
 import type { WebPaneProps } from '../customwebview/web_pane';
-import { BRIDGE_FRAME_NAME_PREFIX } from './page_bridge/protocol';
 import { frameChannelFromGlobals } from './preview/frame_channel';
 import { FramePane } from './preview/frame_pane';
 import { listenForPulls, reportingAddresses } from './preview/pane_device';
 import { platformFromLocation } from './preview/running_platform';
 import { platformEntryAddress, type PreviewOs } from './preview/shop_entry';
-
-/** The frame's name carries the bridge token to the page script that the preview's proxy adds. */
-export { BRIDGE_FRAME_NAME_PREFIX };
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

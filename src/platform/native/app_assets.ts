@@ -22,13 +22,7 @@ export class BundledAppAssets implements AppAssets {
   }
 }
 
-/** The part of expo-file-system's File used here. */
-type TextFile = Pick<Blob, 'text'>;
-
 async function readAssetText(moduleId: number): Promise<string> {
   const asset = await Asset.fromModule(moduleId).downloadAsync();
-  // The web type-check sees the package's web stub, whose File has no text(); this adapter
-  // only ever runs on Android and iOS, where it has.
-  const file = new File(asset.localUri ?? asset.uri) as unknown as TextFile;
-  return file.text();
+  return new File(asset.localUri ?? asset.uri).text();
 }

@@ -415,11 +415,3 @@ export class NotifeeLocalNotifications implements LocalNotifications {
     return created;
   }
 }
-
-let shared: NotifeeLocalNotifications | null = null;
-
-/** The process's one component, made on first use. */
-export function theLocalNotifications(): NotifeeLocalNotifications {
-  shared ??= new NotifeeLocalNotifications();
-  return shared;
-}
