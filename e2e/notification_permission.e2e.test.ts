@@ -2,9 +2,14 @@
 // prompt when the app asks, and a denied permission leaves the shade empty and the app working.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+} from './helpers';
 
 let preview: Preview;
 let browser: Browser;
@@ -12,35 +17,21 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
 });
 
 afterEach(async () => {
   await context?.close();
 });
 
-async function shop(): Promise<Frame> {
-  const host = await (await page.waitForSelector('#app-frame')).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
-
 async function homePageTidied(): Promise<Frame> {
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.waitForURL(`${preview.shopUrl}`);
   await frame.waitForFunction(
     () => document.getElementById('platform-branding')?.style.display === 'none',
@@ -91,7 +82,7 @@ describe('the notification permission on Android', () => {
     expect((await debugLines()).filter((line) => line === why)).toHaveLength(1);
 
     // The app goes on: a tab still opens its page.
-    const frame = await shop();
+    const frame = await shopFrame(page);
     const host = await (await page.waitForSelector('#app-frame')).contentFrame();
     await host?.click('[data-testid="tab-1"]');
     await frame.waitForURL(`${preview.shopUrl}sepet`);

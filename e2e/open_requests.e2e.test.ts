@@ -3,9 +3,14 @@
 // system while it runs or to start it.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+} from './helpers';
 
 let preview: Preview;
 let browser: Browser;
@@ -13,18 +18,13 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
 });
 
 afterEach(async () => {
@@ -32,17 +32,6 @@ afterEach(async () => {
 });
 
 const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
-
-async function shop(): Promise<Frame> {
-  const host = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
 
 /** Every address the shop's frame loaded, in order. */
 function shopLoads(): string[] {
@@ -58,7 +47,7 @@ function shopLoads(): string[] {
 async function openPreview(platform: 'android' | 'ios'): Promise<Frame> {
   await page.goto(`${preview.url}?platform=${platform}&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.waitForURL(shopAddress(''));
   return frame;
 }
@@ -110,7 +99,7 @@ describe('an address handed to the app', () => {
     const loads = shopLoads();
     await page.fill('#open-address', shopAddress('sepet'));
     await page.click('#open-cold');
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await frame.waitForURL(shopAddress('sepet'));
     await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
     expect(loads).toEqual([shopAddress('sepet')]);
@@ -121,7 +110,7 @@ describe('an address handed to the app', () => {
     const loads = shopLoads();
     await page.fill('#open-address', 'https://evil.example/');
     await page.click('#open-cold');
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await frame.waitForURL(shopAddress(''));
     expect(loads).toEqual([shopAddress('')]);
   });

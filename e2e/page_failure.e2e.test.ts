@@ -2,10 +2,15 @@
 // "Tekrar dene", the network's return and the tabs, driven in a real Chromium.
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
 import { BROKEN_PAGE } from '../preview/shop_proxy';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+} from './helpers';
 
 // What the user reads: the view's module is a React Native one, not for Node.
 const PAGE_FAILURE_TITLE = 'Sayfa yüklenemedi';
@@ -17,21 +22,16 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
   await page.goto(`${preview.url}?platform=android&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.waitForURL(shopAddress(''));
   await tidied(frame);
 });
@@ -45,17 +45,6 @@ const byTestId = (id: string) => app().locator(`[data-testid="${id}"]`);
 const failureView = () => byTestId('page-failure');
 const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
 
-async function shop(): Promise<Frame> {
-  const host = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
-
 /** The page has finished in the app's eyes: the branding block is hidden only then. */
 async function tidied(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
@@ -66,7 +55,7 @@ async function tidied(frame: Frame): Promise<void> {
 
 /** The broken link of the home page: its connection is closed without an answer. */
 async function openBrokenPage(): Promise<void> {
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.click('#link-broken');
   await failureView().waitFor({ state: 'visible' });
 }
@@ -103,7 +92,7 @@ describe('a page that fails to load', () => {
     expect(tab.y).toBeGreaterThanOrEqual(view.y + view.height - 1);
     expect(await byTestId('loading-overlay').count()).toBe(0);
 
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await byTestId('tab-1').click();
     await frame.waitForURL(shopAddress('sepet'));
     await tidied(frame);
@@ -121,7 +110,7 @@ describe('a page that fails to load', () => {
     await failureView().waitFor({ state: 'visible' });
 
     await context.unroute(shopAddress('sepet'));
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await app().getByRole('button', { name: RETRY_LABEL }).click();
     await frame.waitForURL(shopAddress('sepet'));
     await tidied(frame);
@@ -136,7 +125,7 @@ describe('a page that fails to load', () => {
     await page.waitForTimeout(1500);
     await failureView().waitFor({ state: 'visible' });
 
-    const frame = await shop();
+    const frame = await shopFrame(page);
     const basketRequests = requestsFor('sepet');
     await context.setOffline(false);
     await frame.waitForURL(shopAddress('sepet'));

@@ -13,9 +13,14 @@ import {
 } from 'playwright-core';
 
 import type { RecordedRequest } from '../preview/account_service';
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  fromFramePage,
+} from './helpers';
 
 type Platform = 'android' | 'ios';
 
@@ -42,38 +47,28 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
   await fetch(`${preview.url}__preview/account-requests`, {
     method: 'DELETE',
-    headers: fromFramePage(),
+    headers: fromFramePage(preview),
   });
   await setAccountMode('ok');
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
 });
 
 afterEach(async () => {
   await context?.close();
 });
 
-/** The preview takes changes from its own page only: its origin, and JSON. */
-function fromFramePage(): Record<string, string> {
-  return { origin: new URL(preview.url).origin, 'content-type': 'application/json' };
-}
-
 async function setAccountMode(mode: 'ok' | 'error' | 'hang'): Promise<void> {
   await fetch(`${preview.url}__preview/account-mode`, {
     method: 'POST',
-    headers: fromFramePage(),
+    headers: fromFramePage(preview),
     body: JSON.stringify({ mode }),
   });
 }

@@ -6,10 +6,16 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
 import { SLOW_NETWORK_MS } from '../preview/shop_proxy';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+  fromFramePage,
+} from './helpers';
 
 type Platform = 'android' | 'ios';
 
@@ -27,51 +33,31 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 afterEach(async () => {
   await setNetwork('online');
   await context?.close();
 });
 
-function fromFramePage(): Record<string, string> {
-  return { origin: new URL(preview.url).origin, 'content-type': 'application/json' };
-}
-
 async function setNetwork(state: 'online' | 'offline' | 'slow'): Promise<void> {
   await fetch(`${preview.url}__preview/network`, {
     method: 'POST',
-    headers: fromFramePage(),
+    headers: fromFramePage(preview),
     body: JSON.stringify({ state }),
   });
 }
 
 async function newPage(viewport = { width: 1280, height: 960 }): Promise<void> {
-  context = await browser.newContext({ viewport });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser, viewport));
 }
 
 const app = (): FrameLocator => page.frameLocator('#app-frame');
 const byTestId = (id: string) => app().locator(`[data-testid="${id}"]`);
 const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
-
-async function shop(): Promise<Frame> {
-  const host = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
 
 async function tidied(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
@@ -83,7 +69,7 @@ async function tidied(frame: Frame): Promise<void> {
 async function openPreview(platform: Platform): Promise<Frame> {
   await page.goto(`${preview.url}?platform=${platform}&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.waitForURL(shopAddress(''));
   await tidied(frame);
   return frame;
@@ -175,11 +161,11 @@ describe('a finger in the shop page', () => {
   it('scrolls the page by dragging either way, with no scrollbar and no selected text', async () => {
     await openPreview('android');
     await byTestId('tab-3').click();
-    let frame = await shop();
+    let frame = await shopFrame(page);
     await frame.waitForURL(shopAddress('hesabim'));
     await tidied(frame);
     await frame.click('#link-account-edit');
-    frame = await shop();
+    frame = await shopFrame(page);
     await frame.waitForURL(shopAddress('hesabim/duzenle'));
     await tidied(frame);
 
@@ -220,8 +206,8 @@ describe('a finger in the shop page', () => {
       );
 
       await drag(start, 160 * scale);
-      await reloaded(await shop());
-      expect((await shop()).url()).toBe(shopAddress(''));
+      await reloaded(await shopFrame(page));
+      expect((await shopFrame(page)).url()).toBe(shopAddress(''));
     },
   );
 });
@@ -241,11 +227,11 @@ describe('the address bar above the phone', () => {
       return output.textContent === basket && output.dataset.phase === 'finished';
     }, shopAddress('sepet'));
 
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await markDocument(frame);
     await page.click('#web-reload');
-    await reloaded(await shop());
-    expect((await shop()).url()).toBe(shopAddress('sepet'));
+    await reloaded(await shopFrame(page));
+    expect((await shopFrame(page)).url()).toBe(shopAddress('sepet'));
     expect(await page.textContent('#web-address')).toBe(shopAddress('sepet'));
   });
 });
@@ -266,7 +252,7 @@ describe('the network switch', () => {
     // No tap: the app retries when its network comes back, as a phone's does.
     await page.check('#network-online');
     await byTestId('page-failure').waitFor({ state: 'detached' });
-    await tidied(await shop());
+    await tidied(await shopFrame(page));
   });
 
   it('slow holds each shop request, with the loading overlay over the page meanwhile', async () => {
@@ -279,7 +265,7 @@ describe('the network switch', () => {
 
     await byTestId('tab-1').click();
     await byTestId('loading-overlay').waitFor({ state: 'visible' });
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await frame.waitForURL(shopAddress('sepet'));
     await tidied(frame);
     expect(await byTestId('page-failure').count()).toBe(0);
@@ -287,7 +273,7 @@ describe('the network switch', () => {
 
   it("keeps its setting from a shop page, and takes it from the frame's own", async () => {
     await openPreview('android');
-    const frame = await shop();
+    const frame = await shopFrame(page);
     const tried = await frame.evaluate((origin) => {
       return fetch(origin + '/__preview/network', {
         method: 'POST',
@@ -365,7 +351,7 @@ describe('the account service and the debug log panels', () => {
   async function setAccountMode(mode: 'ok' | 'error' | 'hang'): Promise<void> {
     await fetch(`${preview.url}__preview/account-mode`, {
       method: 'POST',
-      headers: fromFramePage(),
+      headers: fromFramePage(preview),
       body: JSON.stringify({ mode }),
     });
   }
@@ -373,7 +359,7 @@ describe('the account service and the debug log panels', () => {
   it('shows each request with its answer: 200, 500, or still waiting', async () => {
     await fetch(`${preview.url}__preview/account-requests`, {
       method: 'DELETE',
-      headers: fromFramePage(),
+      headers: fromFramePage(preview),
     });
     await page.goto(`${preview.url}?platform=android`);
     const call = `${preview.url}v1/Account/DeleteAccount?storeID=1001&email=x%40example.com`;
@@ -409,12 +395,12 @@ describe('the account service and the debug log panels', () => {
     expect(note).toContain('__DEV__');
     expect(note).toMatch(/release build/);
     await byTestId('tab-3').click();
-    const frame = await shop();
+    const frame = await shopFrame(page);
     await frame.waitForURL(shopAddress('hesabim'));
     await tidied(frame);
     await frame.click('#link-account-edit');
-    await (await shop()).waitForURL(shopAddress('hesabim/duzenle'));
-    await tidied(await shop());
+    await (await shopFrame(page)).waitForURL(shopAddress('hesabim/duzenle'));
+    await tidied(await shopFrame(page));
     await page.waitForTimeout(500);
     expect(await page.textContent('#debug-log')).not.toContain('Email:');
   });
@@ -424,11 +410,11 @@ describe('the README pictures', () => {
   it.each<Platform>(['android', 'ios'])('shows the %s preview', async (platform) => {
     await fetch(`${preview.url}__preview/account-requests`, {
       method: 'DELETE',
-      headers: fromFramePage(),
+      headers: fromFramePage(preview),
     });
     await fetch(`${preview.url}__preview/account-mode`, {
       method: 'POST',
-      headers: fromFramePage(),
+      headers: fromFramePage(preview),
       body: JSON.stringify({ mode: 'ok' }),
     });
     await newPage({ width: 1280, height: 800 });

@@ -3,9 +3,14 @@
 // own server, and a new page starts at the top, so the deletion bubble of the page before goes.
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+} from './helpers';
 
 const BUBBLE = '[data-testid="<default FloatingActionBubble tag>"]';
 
@@ -15,18 +20,13 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
 });
 
 afterEach(async () => {
@@ -35,17 +35,6 @@ afterEach(async () => {
 
 const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
 const app = (): FrameLocator => page.frameLocator('#app-frame');
-
-async function shop(): Promise<Frame> {
-  const host = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
 
 async function tidied(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
@@ -57,7 +46,7 @@ async function tidied(frame: Frame): Promise<void> {
 async function openPreview(platform: 'android' | 'ios'): Promise<Frame> {
   await page.goto(`${preview.url}?platform=${platform}&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shop();
+  const frame = await shopFrame(page);
   await frame.waitForURL(shopAddress(''));
   await tidied(frame);
   return frame;
@@ -84,11 +73,11 @@ describe('a link the phone cannot open', () => {
     const handedOver: string[] = [];
     page.on('popup', (popup) => handedOver.push(popup.url()));
     await frame.click('#link-unknown');
-    const pane = await shop();
+    const pane = await shopFrame(page);
     await pane.waitForFunction(() => document.body.innerText.includes('ERR_UNKNOWN_URL_SCHEME'));
     expect(handedOver).toEqual([]);
     await app().locator('[data-testid="tab-1"]').click();
-    const next = await shop();
+    const next = await shopFrame(page);
     await next.waitForURL(shopAddress('sepet'));
   });
 });
@@ -124,18 +113,18 @@ describe('a new page starts at the top', () => {
   it("hides the account-edit page's deletion bubble on the next page, without a scroll", async () => {
     await openPreview('android');
     await app().locator('[data-testid="tab-3"]').click();
-    const account = await shop();
+    const account = await shopFrame(page);
     await account.waitForURL(shopAddress('hesabim'));
     await tidied(account);
     await account.click('#link-account-edit');
-    const edit = await shop();
+    const edit = await shopFrame(page);
     await edit.waitForURL(shopAddress('hesabim/duzenle'));
     await tidied(edit);
     await edit.evaluate(() => window.scrollTo(0, 900));
     await app().locator(BUBBLE).waitFor({ state: 'visible' });
 
     await app().locator('[data-testid="tab-1"]').click();
-    const basket = await shop();
+    const basket = await shopFrame(page);
     await basket.waitForURL(shopAddress('sepet'));
     await app().locator(BUBBLE).waitFor({ state: 'detached' });
   });

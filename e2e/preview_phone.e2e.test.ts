@@ -7,9 +7,15 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
-import { preparePreview, previewBuildDirs } from '../preview/prepare';
+import { previewBuildDirs } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+  shopFrame,
+} from './helpers';
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -20,21 +26,10 @@ let page: Page;
 
 const app = (): FrameLocator => page.frameLocator('#app-frame');
 
-async function shopFrame(): Promise<Frame> {
-  const host = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (host === null) throw new Error('the app frame has no document');
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
-
 async function openOnAndroid(): Promise<Frame> {
   await page.goto(`${preview.url}?platform=android`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shopFrame();
+  const frame = await shopFrame(page);
   await frame.waitForURL(preview.shopUrl);
   return frame;
 }
@@ -47,18 +42,13 @@ async function exitDialogs(): Promise<number> {
 
 describe('the system back action on Android', () => {
   beforeAll(async () => {
-    preview = await preparePreview();
-    browser = await launchChromium();
-  }, 240_000);
+    ({ preview, browser } = await startPreviewAndChromium());
+  }, PREVIEW_START_MS);
 
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
+  afterAll(() => stopPreviewAndChromium(browser, preview));
 
   beforeEach(async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-    page = await context.newPage();
+    ({ context, page } = await openPage(browser));
   });
 
   afterEach(async () => {

@@ -2,12 +2,16 @@
 // sampled frame is compared with where the phones' animation would put it at that moment.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { preparePreview } from '../preview/prepare';
 import type { Preview } from '../preview/server';
-import { launchChromium } from '../scripts/chromium';
 import { Cubic } from '../src/customwebview/animation';
 import { CIRCLE_EASING, CIRCLE_MOVE_MS } from '../src/widgets/convex_tab_bar.timing';
 import { DOT_COUNT, LIFT_SHARE, WAVE_PERIOD_MS, dotBob } from '../src/widgets/dots_wave.timing';
+import {
+  startPreviewAndChromium,
+  stopPreviewAndChromium,
+  PREVIEW_START_MS,
+  openPage,
+} from './helpers';
 
 /** The loading overlay's indicator size, as the screen draws it. */
 const INDICATOR_SIZE = 35;
@@ -32,18 +36,13 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  preview = await preparePreview();
-  browser = await launchChromium();
-}, 240_000);
+  ({ preview, browser } = await startPreviewAndChromium());
+}, PREVIEW_START_MS);
 
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+afterAll(() => stopPreviewAndChromium(browser, preview));
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-  page = await context.newPage();
+  ({ context, page } = await openPage(browser));
   await page.goto(`${preview.url}?platform=android&notifications=granted`);
   await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
 });
