@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { startApp } from './app_root';
 import type { PlatformAdapters } from './platform/adapters_types';
+import { WebPane } from './platform/web_pane';
 import { bindReactNativeRoot } from './root_host';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
 import { FakeNetworkState } from './testing/fake_network_state';
@@ -35,6 +36,7 @@ function adapters(
     localNotifications: () => new RecordingNotifications(),
     network: new FakeNetworkState(),
     openRequests,
+    WebPane,
   };
 }
 

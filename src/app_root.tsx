@@ -59,7 +59,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     <MyApp
       configuration={configuration}
       dialogs={dialogs}
-      home={<InAppWebViewExampleScreenView deps={screenDeps} />}
+      home={<InAppWebViewExampleScreenView deps={screenDeps} WebPane={adapters.WebPane} />}
     />
   );
   return {

@@ -23,7 +23,7 @@ import {
 import { navigateToScript, startupPageScripts } from './page_scripts';
 import { createWebViewOptions, PullRefresh, type WebPaneProps } from './web_pane';
 
-// The platform's pane is the adapter edge: here it only records that it was the one drawn.
+// The platform's pane is the adapter edge: here it only records that it was drawn.
 jest.mock('../platform/web_pane', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const drawn: unknown[] = [];
@@ -182,10 +182,13 @@ describe('InAppWebViewExampleScreenView', () => {
     expect(pane().trustedOrigin).toBe(s.trustedOrigin);
   });
 
-  it("uses the platform's pane unless another is given", async () => {
-    const { drawn } = jest.requireMock<{ drawn: WebPaneProps[] }>('../platform/web_pane');
+  it('draws its pages in the pane it is wired with', async () => {
+    const { drawn, WebPane } = jest.requireMock<{
+      drawn: WebPaneProps[];
+      WebPane: InAppWebViewExampleScreenProps['WebPane'];
+    }>('../platform/web_pane');
     drawn.length = 0;
-    render(<InAppWebViewExampleScreenView deps={aScreenDeps()} />);
+    render(<InAppWebViewExampleScreenView deps={aScreenDeps()} WebPane={WebPane} />);
     await act(async () => {});
 
     expect(screen.getByTestId('platform-pane')).toBeTruthy();

@@ -6,7 +6,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
-import { WebPane as PlatformWebPane } from '../platform/web_pane';
 import { deleteBubble as defaultDeleteBubble } from './delete_bubble';
 import { BAR_HEIGHT, ConvexTabBar } from '../widgets/convex_tab_bar';
 import { DotsWave } from '../widgets/dots_wave';
@@ -33,8 +32,8 @@ const screen = new InAppWebViewExampleScreen();
 
 export interface InAppWebViewExampleScreenProps {
   readonly deps: ScreenDeps;
-  /** The web view component; the platform's own unless a test gives another. */
-  readonly WebPane?: ComponentType<WebPaneProps>;
+  /** The web view component: the platform adapters' one, or a test's. */
+  readonly WebPane: ComponentType<WebPaneProps>;
   /** Content of the floating slot while `isShowDeleteIcon` is true. */
   readonly deleteBubble?: (state: ScreenState) => ReactNode;
 }
@@ -110,7 +109,7 @@ const FloatingSlot = React.memo(function FloatingSlot({ state, deleteBubble }: F
 
 function InAppWebViewExampleScreenBody({
   deps,
-  WebPane = PlatformWebPane,
+  WebPane,
   deleteBubble = defaultDeleteBubble,
 }: InAppWebViewExampleScreenProps) {
   const [state] = useState(() => {

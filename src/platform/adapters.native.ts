@@ -11,6 +11,7 @@ import { once, type PlatformAdapters } from './adapters_types';
 import { FetchHttpClient } from './fetch_http_client';
 import { NotifeeLocalNotifications } from './native/local_notifications';
 import { ExpoNetworkState } from './native/network_state';
+import { WebPane } from './web_pane';
 
 export function createPlatformAdapters(): PlatformAdapters {
   return {
@@ -27,5 +28,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     openRequests: new NativeOpenRequests(reactNativePlatform.os),
     localNotifications: once(() => new NotifeeLocalNotifications()),
     network: new ExpoNetworkState(),
+    WebPane,
   };
 }

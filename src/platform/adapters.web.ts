@@ -12,6 +12,7 @@ import { RelayedHttpClient } from './preview/relayed_http_client';
 import { platformFromLocation } from './preview/running_platform';
 import { PreviewSystemBack } from './preview/system_back';
 import { PreviewUrlOpener } from './preview/url_opener';
+import { WebPane } from './web_pane';
 
 /** The browser preview: the device frame page around the app plays the phone. */
 export function createPlatformAdapters(): PlatformAdapters {
@@ -31,5 +32,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     openRequests: new PreviewOpenRequests(channel, globalThis.location?.search ?? ''),
     localNotifications: once(() => new PreviewNotifications(channel, platform)),
     network: networkStateFromGlobals(),
+    WebPane,
   };
 }

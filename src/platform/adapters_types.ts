@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+
+import type { WebPaneProps } from '../customwebview/web_pane';
 import type {
   Analytics,
   AppAssets,
@@ -28,6 +31,8 @@ export interface PlatformAdapters {
   /** The process's one local-notification component, made on first call. */
   readonly localNotifications: () => LocalNotifications;
   readonly network: NetworkState;
+  /** The web view component the screen shows the shop's pages in. */
+  readonly WebPane: ComponentType<WebPaneProps>;
 }
 
 /** Makes the component on first call and gives the same one afterwards. */
