@@ -149,7 +149,6 @@ function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
   const context: AccountDeletionContext = {
     getController: () => controller,
     setUrl,
-    homeUrl: HOME,
     animationController: openedMenu().controller,
     dialogs: new ScriptedDialogs(),
     http: new HeldHttpClient(),

@@ -17,7 +17,6 @@ export interface AccountDeletionContext {
   readonly getController: ControllerSource;
   /** Writes the screen's url field. */
   setUrl(url: string): void;
-  readonly homeUrl: string;
   /** The bubble menu's controller: 0 closed, 1 open. */
   readonly animationController: Pick<AnimationController, 'isCompleted' | 'forward' | 'reverse'>;
   readonly dialogs: DialogHost;
@@ -104,13 +103,15 @@ export class AccountDeletion {
     } catch {
       // No network, refused connection and the like: noticed only by skipping the url reset.
     }
-    if (answered) context.setUrl(context.homeUrl);
+    // One address for both: the shop's home page, as AppService gives it.
+    const home = AppService.afterDeleteUrl;
+    if (answered) context.setUrl(home);
 
     if (context.getController() === null) {
       loading.value = false;
       return;
     }
-    await navigateTo(context.getController, AppService.afterDeleteUrl);
+    await navigateTo(context.getController, home);
     await pause(AFTER_DELETE_PAUSE_MS);
     loading.value = false;
     const controller = context.getController();

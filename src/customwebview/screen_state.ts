@@ -253,7 +253,6 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
         setUrl: (url) => {
           this.url = url;
         },
-        homeUrl: this.homeUrl,
         animationController,
         dialogs: this.deps.dialogs,
         http: this.deps.http,
