@@ -27,23 +27,20 @@ import type { DialogSpec, PushMessage, RunningPlatformName } from '../platform/p
 import { FakeUrlOpener, type FakeUrlOpenerBehaviour } from '../testing/fake_url_opener';
 import { FixedAssets } from '../testing/fixed_assets';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
+import { FakePushClient } from '../testing/fake_push_client';
+import { RecordingController, SCRIPT_MODES, type ScriptMode } from '../testing/fake_web_pane';
+import { HTTP_MODES, RecordingHttpClient, type HttpMode } from '../testing/recording_http_client';
 import {
-  FaultyController,
-  FaultyHttpClient,
-  FaultyNotifications,
-  FaultyPushClient,
-  HTTP_MODES,
   NOTIFY_MODES,
-  SCRIPT_MODES,
-  type HttpMode,
+  RecordingNotifications,
   type NotifyMode,
-  type PushFault,
-  type ScriptMode,
-} from './faulty_ports';
+} from '../testing/recording_notifications';
 import { nextTurn } from '../testing/promises';
 import { takeUnhandledRejections } from '../testing/unhandled_rejections';
 
 const HOME = testHomeUrl;
+/** What the picture host answers: a PNG's signature is enough for the presenter. */
+const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const ACCOUNT_SERVICE = 'https://account.shop.example';
 const PICTURE_HOST = 'https://img.shop.example';
 const MARK = 'hesabim/duzenle';
@@ -87,7 +84,8 @@ interface Timed {
 interface RunSetup {
   readonly os: RunningPlatformName;
   readonly developmentBuild: boolean;
-  readonly pushFault: PushFault;
+  /** none: a working push client; or the call of it that throws. */
+  readonly pushFault: 'none' | 'handOverThrows' | 'listenThrows';
   readonly opener: FakeUrlOpenerBehaviour;
   readonly styleSheetReadable: boolean;
   /** User actions before the web view reports its creation. */
@@ -331,7 +329,12 @@ const STEPS_PER_RUN = { min: 520, max: 640 };
 const runSetup: fc.Arbitrary<RunSetup> = fc.record({
   os: fc.constantFrom<RunningPlatformName>('android', 'ios'),
   developmentBuild: fc.boolean(),
-  pushFault: fc.constantFrom<PushFault>('none', 'none', 'handOverThrows', 'listenThrows'),
+  pushFault: fc.constantFrom<RunSetup['pushFault']>(
+    'none',
+    'none',
+    'handOverThrows',
+    'listenThrows',
+  ),
   opener: fc.record({
     // Weighted to "yes", so that links are handed over in most full runs.
     canOpen: fc.constantFrom<FakeUrlOpenerBehaviour['canOpen']>(true, true, false, 'rejects'),
@@ -424,10 +427,16 @@ async function runOnce(setup: RunSetup): Promise<void> {
   if (setup.os === 'android') totals.androidRuns += 1;
   else totals.iosRuns += 1;
 
-  const http = new FaultyHttpClient();
-  const push = new FaultyPushClient(setup.pushFault);
+  const http = new RecordingHttpClient({ status: 200, body: PICTURE });
+  const push = new FakePushClient({
+    handOverThrows: setup.pushFault === 'handOverThrows',
+    listenThrows: setup.pushFault === 'listenThrows',
+  });
   const urlOpener = new FakeUrlOpener(setup.opener);
-  const notifications = new FaultyNotifications(setup.os === 'ios');
+  const notifications = new RecordingNotifications({
+    ios: setup.os === 'ios',
+    questionsFail: true,
+  });
   let componentsMade = 0;
   const deps = aScreenDeps({
     platform: { os: setup.os },
@@ -458,7 +467,10 @@ async function runOnce(setup: RunSetup): Promise<void> {
   interceptSystemBack(deps.systemBack, () => state._onWillPop());
   const handlers: WebPaneHandlers = state.webPaneHandlers;
   let lastStarted: string | null = null;
-  const controller = new FaultyController(state.trustedOrigin, () => lastStarted);
+  const controller = new RecordingController({
+    overBridge: state.trustedOrigin,
+    currentUrl: () => lastStarted,
+  });
   // A read that fails or finds no field yields none, which the handler keeps as "null".
   const emailsRead = new Set<string>(['null']);
   /** Also notes the text the handler makes of it: a deletion may carry only such a text. */
@@ -765,7 +777,8 @@ async function runOnce(setup: RunSetup): Promise<void> {
     }
     for (const posted of notifications.posted) {
       check(Number.isInteger(posted.id) && posted.id >= 0 && posted.id <= 999, at('ids 0..999'));
-      check(posted.largeIcon !== null && posted.largeIcon.length > 0, at('posted with a picture'));
+      const picture = posted.details.android.largeIcon;
+      check(picture !== null && picture.length > 0, at('posted with a picture'));
     }
   };
 

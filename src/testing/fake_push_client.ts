@@ -23,6 +23,10 @@ export interface FakePushClientBehaviour {
   readonly getToken?: FakeOutcome;
   /** The token answered by getToken. */
   readonly token?: string | null;
+  /** A device that refuses the background handler. */
+  readonly handOverThrows?: boolean;
+  /** Each listener is registered, then the call throws, as a stream that breaks at once. */
+  readonly listenThrows?: boolean;
 }
 
 function settle<T>(outcome: FakeOutcome, value: T, what: string): Promise<T> {
@@ -70,17 +74,16 @@ export class FakePushClient implements PushClient {
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    if (this.behaviour.handOverThrows) throw new Error('no background handler on this device');
     this.backgroundHandler = handler;
   }
 
   onMessage(listener: PushMessageListener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.listen(this.foreground, listener);
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.listen(this.opened, listener);
   }
 
   /** Delivers a message as the foreground stream would. */
@@ -91,6 +94,12 @@ export class FakePushClient implements PushClient {
   /** Delivers a message as a tap on its system notification would. */
   deliverOpened(message: PushMessage): void {
     this.opened.forEach((listener) => listener(message));
+  }
+
+  private listen(listeners: Set<PushMessageListener>, listener: PushMessageListener): Unsubscribe {
+    listeners.add(listener);
+    if (this.behaviour.listenThrows) throw new Error('the stream broke after subscribing');
+    return () => listeners.delete(listener);
   }
 
   private record(call: PushCall): void {

@@ -24,7 +24,14 @@ export interface RecordingNotificationsOptions {
   readonly journal?: string[];
   /** What the system holds; granted unless told. */
   readonly permission?: NotificationPermission;
+  /** Initialisation, the permission query and the iOS permission request all reject. */
+  readonly questionsFail?: boolean;
 }
+
+/** How notify ends, beside the calls told to fail: posts, rejects, or throws before any promise. */
+export type NotifyMode = 'posts' | 'rejects' | 'throws';
+
+export const NOTIFY_MODES: readonly NotifyMode[] = ['posts', 'rejects', 'throws'];
 
 /** Records every call; notify answers, or rejects for the calls it is told to. */
 export class RecordingNotifications implements LocalNotifications {
@@ -36,33 +43,38 @@ export class RecordingNotifications implements LocalNotifications {
   /** The system's answer; a test may change it between posts, as the user can. */
   permissionState: NotificationPermission;
   permissionQueries = 0;
+  /** A test may switch it between posts. */
+  notifyMode: NotifyMode = 'posts';
   private notifyCalls = 0;
   private readonly failing: ReadonlySet<number>;
+  private readonly questionsFail: boolean;
 
   constructor(options: RecordingNotificationsOptions = {}) {
     this.journal = options.journal ?? [];
     this.failing = new Set(options.failingNotifyCalls ?? []);
     this.permissionState = options.permission ?? 'granted';
+    this.questionsFail = options.questionsFail ?? false;
     this.ios = options.ios
       ? {
           askIOSPermissions: (request) => {
             this.permissionRequests.push(request);
             this.journal.push('notifications.askIOSPermissions');
-            return Promise.resolve(true);
+            return this.answer(true, 'permission request failed');
           },
         }
       : null;
   }
 
+  /** A failed question leaves posting to the system. */
   permission(): Promise<NotificationPermission> {
     this.permissionQueries += 1;
-    return Promise.resolve(this.permissionState);
+    return this.answer(this.permissionState, 'permission query failed');
   }
 
   initialise(settings: NotificationInitSettings): Promise<boolean | null> {
     this.initialisations.push(settings);
     this.journal.push('notifications.initialise');
-    return Promise.resolve(true);
+    return this.answer(true, 'initialisation failed');
   }
 
   notify(
@@ -74,10 +86,16 @@ export class RecordingNotifications implements LocalNotifications {
   ): Promise<void> {
     this.notifyCalls += 1;
     this.journal.push('notifications.notify');
+    if (this.notifyMode === 'throws') throw new Error('notify threw');
+    if (this.notifyMode === 'rejects') return Promise.reject(new Error('notify failed'));
     if (this.failing.has(this.notifyCalls)) {
       return Promise.reject(new Error(`notify call ${this.notifyCalls} failed`));
     }
     this.posted.push({ id, title, body, details, payload });
     return Promise.resolve();
+  }
+
+  private answer<T>(value: T, failure: string): Promise<T> {
+    return this.questionsFail ? Promise.reject(new Error(failure)) : Promise.resolve(value);
   }
 }
