@@ -26,6 +26,7 @@ import {
 } from './page_scripts';
 import { PullRefresh, type ConsoleMessageLevel, type ScriptValue } from './web_pane';
 import { deferred } from '../testing/promises';
+import { SHOP_ORIGIN_CASES } from '../testing/shop_origin_cases';
 
 const homeUrl = 'https://demo.shop.example/';
 const accountEditUrl = `${homeUrl}hesabim/duzenle`;
@@ -606,28 +607,7 @@ describe('onConsole', () => {
 });
 
 describe('isShopOrigin', () => {
-  it.each<[string, string, boolean]>([
-    ['https://demo.shop.example', homeUrl, true],
-    ['https://demo.shop.example/', homeUrl, true],
-    ['https://demo.shop.example:443', homeUrl, true],
-    ['https://DEMO.Shop.Example', homeUrl, true],
-    ['http://demo.shop.example', homeUrl, false],
-    ['wss://demo.shop.example', homeUrl, false],
-    ['https://demo.shop.example:8443', homeUrl, false],
-    ['https://demo.shop.example@evil.example', homeUrl, false],
-    ['https://evil.example/https://demo.shop.example', homeUrl, false],
-    ['https://shop.example', homeUrl, false],
-    ['https://www.demo.shop.example', homeUrl, false],
-    ['https://demo.shop.example.evil.example', homeUrl, false],
-    ['https://demo-shop.example', homeUrl, false],
-    ['null', homeUrl, false],
-    ['', homeUrl, false],
-    ['not an origin', homeUrl, false],
-    ['http://localhost:8081', 'http://localhost:8081/', true],
-    ['http://localhost', 'http://localhost:8081/', false],
-    ['http://shop.example:80', 'http://shop.example/', true],
-    ['https://demo.shop.example', 'not a home address', false],
-  ])('%s against %s: %s', (origin, home, expected) => {
+  it.each(SHOP_ORIGIN_CASES)('%s against %s: %s', (origin, home, expected) => {
     expect(isShopOrigin(origin, home)).toBe(expected);
   });
 });

@@ -427,7 +427,8 @@ function WebPaneOnce(props: WebPaneProps) {
         injectedJavaScriptBeforeContentLoaded={runtime.scripts.beforeContentLoaded}
         injectedJavaScript={runtime.scripts.afterContentLoaded}
         // Only the shop's own pages get camera and microphone (Android, patched library); the
-        // decision is native, so handlers.onPermissionRequest is never asked.
+        // decision is native, so handlers.onPermissionRequest is never asked. A test runs the
+        // patch's rule over the table isShopOrigin is held to.
         permissionOrigin={props.trustedOrigin}
         onShouldStartLoadWithRequest={runtime.onShouldStartLoadWithRequest}
         onOpenWindow={runtime.onOpenWindow}
