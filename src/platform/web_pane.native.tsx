@@ -19,7 +19,7 @@
 //   manager has it; under the New Architecture it is dropped and the library's own value (false)
 //   holds.
 import React, { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -46,6 +46,7 @@ import type {
 } from '../customwebview/web_pane';
 import { newToken, PageBridgeSession, requestScript } from './page_bridge/bridge_session';
 import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
+import { reactNativePlatform } from './native/running_platform';
 import { askNavigation } from './pane_navigation';
 
 /** What the pane passes to the library for the option group, plus the settings it never varies. */
@@ -278,7 +279,7 @@ class PaneRuntime {
     const { nativeEvent } = event;
     // Android reports pushState and hash changes here too; those come after the page's load
     // completed, and the page with its bridge is still there.
-    if (Platform.OS === 'android' && nativeEvent.loading === false) return;
+    if (reactNativePlatform.os === 'android' && nativeEvent.loading === false) return;
     this.flushPendingFinish();
     this.session.pageGone();
     this.view?.setAtTop(true);
@@ -291,7 +292,7 @@ class PaneRuntime {
     // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
     if (nativeEvent.navigationType !== undefined) return;
     const url = addressAsGiven(nativeEvent.url);
-    if (Platform.OS !== 'android') {
+    if (reactNativePlatform.os !== 'android') {
       startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
       return;
     }

@@ -15,7 +15,6 @@ import notifee, {
   type NotificationAndroid,
 } from '@notifee/react-native';
 import { File, Paths } from 'expo-file-system';
-import { Platform } from 'react-native';
 
 import type {
   AndroidGroupAlert,
@@ -30,7 +29,9 @@ import type {
   NotificationDetails,
   NotificationInitSettings,
   NotificationPermission,
+  RunningPlatformName,
 } from '../ports';
+import { reactNativePlatform } from './running_platform';
 
 /*
  * What notifee 9.1.8 cannot express of the notification details, and what is done instead:
@@ -81,7 +82,7 @@ export const cacheLargeIconStore: LargeIconStore = async (id, bytes) => {
   return file.uri;
 };
 
-type OperatingSystem = typeof Platform.OS;
+type OperatingSystem = RunningPlatformName;
 
 export function notifeeImportance(level: AndroidImportanceLevel): AndroidImportance {
   switch (level) {
@@ -321,7 +322,7 @@ export class NotifeeLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, Promise<unknown>>();
 
   constructor(
-    private readonly os: OperatingSystem = Platform.OS,
+    private readonly os: OperatingSystem = reactNativePlatform.os,
     private readonly storeLargeIcon: LargeIconStore = cacheLargeIconStore,
     private readonly now: () => number = Date.now,
   ) {

@@ -9,6 +9,9 @@ const KNOWN: Record<string, RunningPlatformName> = {
   windows: 'windows',
 };
 
+/** The one adapter that reads Platform.OS; read when asked, as the other adapters ask it. */
 export const reactNativePlatform: RunningPlatform = {
-  os: KNOWN[Platform.OS] ?? 'other',
+  get os() {
+    return KNOWN[Platform.OS] ?? 'other';
+  },
 };
