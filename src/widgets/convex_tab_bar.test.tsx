@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Path } from 'react-native-svg';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
@@ -22,8 +22,9 @@ import {
 const WIDTH = 750;
 const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
 
-function glyph(name: keyof typeof Ionicons.glyphMap): string {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+/** The drawn colour of an icon: the fill of its path, the font's outline. */
+function colourOf(icon: { findByType(type: unknown): { props: { fill?: unknown } } }): unknown {
+  return icon.findByType(Path).props.fill;
 }
 
 function circleX(): number {
@@ -84,7 +85,7 @@ describe('ConvexTabBar', () => {
       expect(circleX()).toBe(circleAt(index));
       // The circle carries the icon without a label; the others show icon and label.
       const circle = screen.getByTestId('tab-circle');
-      expect(within(circle).getByText(glyph(SHOP_TABS[index].icon))).toBeTruthy();
+      expect(within(circle).getByTestId(`icon-${SHOP_TABS[index].icon}`)).toBeTruthy();
       expect(screen.queryByText(LABELS[index])).toBeNull();
       for (const other of LABELS.filter((_, i) => i !== index)) {
         expect(screen.getByText(other)).toBeTruthy();
@@ -96,13 +97,13 @@ describe('ConvexTabBar', () => {
     await renderBar(new TabController({ length: 4 }));
     const barColor = toCssColor(AppService.bottomNavBarColor);
 
-    const circleIcon = within(screen.getByTestId('tab-circle')).getByText(glyph('home'));
-    expect(StyleSheet.flatten(circleIcon.props.style).color).toBe(barColor);
+    const circleIcon = within(screen.getByTestId('tab-circle')).getByTestId('icon-home');
+    expect(colourOf(circleIcon)).toBe(barColor);
     expect(StyleSheet.flatten(screen.getByTestId('tab-circle').props.style).backgroundColor).toBe(
       '#FFFFFF',
     );
     const basket = within(screen.getByTestId('tab-1'));
-    expect(StyleSheet.flatten(basket.getByText(glyph('basket')).props.style).color).toBe('#FFFFFF');
+    expect(colourOf(basket.getByTestId('icon-basket'))).toBe('#FFFFFF');
     const label = StyleSheet.flatten(basket.getByText('Sepet').props.style);
     expect(label.color).toBe('#FFFFFF');
     expect(label.fontFamily).toBe(TAB_LABEL_FONT);

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
@@ -8,11 +8,17 @@ import { ChangeListener } from '../common/property_change_notifier';
 import { AnimationController } from '../customwebview/animation';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { HEADER_CONTENT_HEIGHT, Header, LOGO_BOX_WIDTH, type HeaderActions } from './header';
+import type { IconName } from './icons';
 
 type Node = { type: unknown; props: { testID?: unknown } };
 
-function glyph(name: keyof typeof Ionicons.glyphMap): string {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+/** The icon of that name drawn inside the element, as the app draws it: a path of the font's outline. */
+function iconIn(testId: string, name: IconName) {
+  return within(screen.getByTestId(testId)).getByTestId(`icon-${name}`);
+}
+
+function colourOf(icon: ReturnType<typeof iconIn>): unknown {
+  return icon.findByType(Path).props.fill;
 }
 
 function nextFrame() {
@@ -40,7 +46,6 @@ function setNotMainPage(value: boolean) {
 
 describe('Header', () => {
   // Icons draw once their font is known; loading it first keeps their updates out of the tests.
-  beforeAll(() => Ionicons.loadFont());
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -59,9 +64,11 @@ describe('Header', () => {
     expect(inOrder).toEqual([
       'header',
       'header-menu',
+      'icon-menu',
       'header-logo-box',
       'header-logo',
       'header-search',
+      'icon-search',
     ]);
   });
 
@@ -71,7 +78,7 @@ describe('Header', () => {
     setNotMainPage(true);
     expect(screen.getByLabelText('Geri')).toBeTruthy();
     expect(screen.queryByLabelText('Menü')).toBeNull();
-    expect(within(screen.getByTestId('header-back')).getByText(glyph('chevron-back'))).toBeTruthy();
+    expect(iconIn('header-back', 'chevron-back')).toBeTruthy();
 
     setNotMainPage(false);
     expect(screen.getByLabelText('Menü')).toBeTruthy();
@@ -102,14 +109,11 @@ describe('Header', () => {
     expect(StyleSheet.flatten(screen.getByTestId('header').props.style).backgroundColor).toBe(
       toCssColor(AppService.navBarColor),
     );
-    const menuIcon = within(screen.getByTestId('header-menu')).getByText(glyph('menu'));
-    const searchIcon = within(screen.getByTestId('header-search')).getByText(glyph('search'));
-    expect(StyleSheet.flatten(menuIcon.props.style).color).toBe(iconColor);
-    expect(StyleSheet.flatten(searchIcon.props.style).color).toBe(iconColor);
+    expect(colourOf(iconIn('header-menu', 'menu'))).toBe(iconColor);
+    expect(colourOf(iconIn('header-search', 'search'))).toBe(iconColor);
 
     setNotMainPage(true);
-    const backIcon = within(screen.getByTestId('header-back')).getByText(glyph('chevron-back'));
-    expect(StyleSheet.flatten(backIcon.props.style).color).toBe(iconColor);
+    expect(colourOf(iconIn('header-back', 'chevron-back'))).toBe(iconColor);
   });
 
   it('holds the logo, scaled into a 75 wide box of the content height', () => {
@@ -131,7 +135,7 @@ describe('Header', () => {
     const actions = anActions(ticker);
     render(<Header actions={actions} />);
     const rotation = () => {
-      const icon = within(screen.getByTestId('header-menu')).getByText(glyph('menu'));
+      const icon = iconIn('header-menu', 'menu');
       const transform = StyleSheet.flatten(icon.props.style).transform as
         { rotate: string }[] | undefined;
       return transform?.[0].rotate ?? '0deg';

@@ -1,5 +1,5 @@
-// The Ionicons glyphs the app draws: their code points in the font, for the phones' icon set,
-// and their outlines read from the same font as SVG path data, for the browser's.
+// The Ionicons glyphs the app draws: their code points in the font, which name them, and their
+// outlines read from the same font as SVG path data, which the app draws.
 
 export const ICON_GLYPHS = Object.freeze({
   home: 0xf382,

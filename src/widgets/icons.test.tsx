@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { ICON_EM, ICON_GLYPHS, ICON_PATHS, type IconName } from './icons.glyphs';
 import { readFontOutlines } from './icons_outlines';
-import { Icon as WebIcon } from './icons.web';
+import { Icon as WebIcon } from './icons';
 
 const FONT = readFileSync(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),

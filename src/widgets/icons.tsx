@@ -1,4 +1,5 @@
-// The browser draws the six icons as paths, so its build ships no 390 KB icon font for them.
+// The six icons drawn as paths from the icon font's own outlines: no build ships the font's
+// 390 KB for them, on the phones or in the browser.
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
