@@ -249,10 +249,13 @@ describe('the network switch', () => {
     await app().getByText(PAGE_FAILURE_TITLE).waitFor();
     expect(await page.getAttribute('#web-address', 'data-phase')).toBe('error');
 
-    // No tap: the app retries when its network comes back, as a phone's does.
+    // No tap: the app retries when its network comes back, as a phone's does, with the page
+    // that failed, which the web view reported with its error.
     await page.check('#network-online');
     await byTestId('page-failure').waitFor({ state: 'detached' });
-    await tidied(await shopFrame(page));
+    const frame = await shopFrame(page);
+    await frame.waitForURL(shopAddress('sepet'));
+    await tidied(frame);
   });
 
   it('slow holds each shop request, with the loading overlay over the page meanwhile', async () => {

@@ -247,6 +247,12 @@ describe('messages that are dropped', () => {
       'malformed navigation message',
     ],
     [
+      'a leaving page without an address',
+      message({ kind: 'leaving', url: 7 }),
+      mainFrame,
+      'malformed leaving message',
+    ],
+    [
       'a navigation with an empty address',
       message({ kind: 'navigation', url: '' }),
       mainFrame,
@@ -323,6 +329,20 @@ describe('page messages', () => {
     expect(
       session.receive(message({ kind: 'console', level, text: 'hello 1 {"a":1}' }), mainFrame),
     ).toEqual({ kind: 'console', message: { message: 'hello 1 {"a":1}', level: expected } });
+  });
+
+  it('hands on where a page is going, and a link it must not follow', () => {
+    const { session } = aSession();
+    expect(
+      session.receive(message({ kind: 'leaving', url: 'https://shop.example/sepet' }), mainFrame),
+    ).toEqual({
+      kind: 'leaving',
+      url: 'https://shop.example/sepet',
+    });
+    expect(session.receive(message({ kind: 'navigation', url: 'tel:1' }), mainFrame)).toEqual({
+      kind: 'navigation',
+      url: 'tel:1',
+    });
   });
 
   it('takes an object the transport already parsed', () => {

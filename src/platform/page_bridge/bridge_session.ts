@@ -114,6 +114,11 @@ export class PageBridgeSession {
           return dropped('malformed navigation message');
         }
         return { kind: 'navigation', url: message.url };
+      case 'leaving':
+        if (typeof message.url !== 'string' || message.url === '') {
+          return dropped('malformed leaving message');
+        }
+        return { kind: 'leaving', url: message.url };
       case 'content-loaded':
         return { kind: 'content-loaded' };
       default:

@@ -427,6 +427,19 @@ const PAGE_SCRIPT = `(function () {
     });
   }
 
+  // A web view reports the address of every page it starts, a failed one included; a frame tells
+  // its parent nothing of where it goes, so the page says so itself (where the browser can tell).
+  if (TARGET_ORIGIN !== null) {
+    var navigationApi = window.navigation;
+    if (navigationApi && typeof navigationApi.addEventListener === 'function') {
+      navigationApi.addEventListener('navigate', function (event) {
+        var destination = event && event.destination;
+        if (!destination || destination.sameDocument || typeof destination.url !== 'string') return;
+        post({ kind: 'leaving', url: toText(destination.url) });
+      });
+    }
+  }
+
   // A web view asks the app before it follows a link; a frame does not, so links the page must
   // not follow itself are stopped here and handed to the app.
   function linkAddress(event) {

@@ -58,6 +58,8 @@ export type PageMessage = Envelope &
     | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
     /** A click on a link the page must not follow itself (parent transport only). */
     | { readonly kind: 'navigation'; readonly url: string }
+    /** The page is going to another document at this address (parent transport only). */
+    | { readonly kind: 'leaving'; readonly url: string }
     /** The document is parsed (the frame-name bridge only). */
     | { readonly kind: 'content-loaded' }
   );
@@ -77,5 +79,6 @@ export type ReceivedMessage =
   | { readonly kind: 'ready'; readonly href: string }
   | { readonly kind: 'scroll'; readonly x: number; readonly y: number }
   | { readonly kind: 'navigation'; readonly url: string }
+  | { readonly kind: 'leaving'; readonly url: string }
   | { readonly kind: 'content-loaded' }
   | { readonly kind: 'dropped'; readonly reason: string };

@@ -301,6 +301,21 @@ describe('a page that fails to load', () => {
     ]);
   });
 
+  it("is reported with the address the page itself was going to, as the web view's error is", () => {
+    jest.useFakeTimers();
+    const { frame, post, events } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    // A page's own navigation (a link, or a script the app ran in it) that never arrives.
+    post({ kind: 'leaving', url: BASKET });
+    frame.load();
+    jest.advanceTimersByTime(READY_GRACE_MS);
+    expect(events().slice(5)).toEqual([
+      ['onProgress', 100],
+      ['onPageError', BASKET, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+    ]);
+  });
+
   it.each<[string, (pane: ReturnType<typeof aPane>) => void]>([
     ['before the first page said ready', () => {}],
     [

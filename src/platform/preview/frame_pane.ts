@@ -154,6 +154,10 @@ export class FramePane {
       case 'navigation':
         this.decide(received.url);
         break;
+      case 'leaving':
+        // Where a page's own navigation goes: the address a failure of it is reported with.
+        this.apply({ kind: 'requested', url: received.url });
+        break;
       case 'dropped':
         if (received.reason === 'wrong token') this.handOverToken(frame);
         break;
