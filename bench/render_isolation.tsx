@@ -227,6 +227,7 @@ describe('render isolation', () => {
     // The header is drawn once; its left slot is a FlagView, counted above.
     expect(header.renders).toBe(1);
     expect(tabChanges).toBeGreaterThan(0);
-    expect(tabBarRenders).toBeLessThanOrEqual(tabChanges);
+    // Once each: fewer would leave the bar showing an old tab.
+    expect(tabBarRenders).toBe(tabChanges);
   });
 });

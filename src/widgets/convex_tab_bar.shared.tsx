@@ -1,7 +1,7 @@
 // The bottom tab bar's layout and shape, shared by the phones' variant (the circle moved by the
 // native animation driver) and the browser's (moved by a CSS transition).
-import { useFonts } from 'expo-font';
-import React, { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { isLoaded, loadAsync } from 'expo-font';
+import React, { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -18,6 +18,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
+import { startIgnoringOutcome } from '../common/unwaited';
 import type { TabController } from '../customwebview/animation';
 import { Icon, type IconName } from './icons';
 import { useListenedValue } from './use_listened_value';
@@ -110,6 +111,29 @@ export interface Variant {
   readonly MovingView: ComponentType<ViewProps>;
 }
 
+/**
+ * Whether the label font is ready. Unlike expo-font's useFonts, a font already loaded sets no
+ * state after mount: that unchanged update made React render the bar twice at its first tab change.
+ */
+function useLabelFontLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(TAB_LABEL_FONT));
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    // A font that fails to load leaves the labels in the system font.
+    startIgnoringOutcome(async () => {
+      await loadAsync({
+        [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),
+      });
+      if (mounted) setLoaded(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
   function ConvexTabBarBody({
     tabController,
@@ -119,9 +143,7 @@ export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
   }: ConvexTabBarProps) {
     const index = useListenedValue(tabController, () => tabController.index);
     const insets = useSafeAreaInsets();
-    const [fontLoaded] = useFonts({
-      [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),
-    });
+    const fontLoaded = useLabelFontLoaded();
     const [width, setWidth] = useState(() => Dimensions.get('window').width);
 
     const onLayout = useCallback((event: LayoutChangeEvent) => {

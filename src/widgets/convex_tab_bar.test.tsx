@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { isLoaded, loadAsync } from 'expo-font';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
@@ -13,6 +15,7 @@ import {
   CIRCLE_SIZE,
   ConvexTabBar,
   SHOP_TABS,
+  type ConvexTabBarProps,
   TAB_LABEL_FONT,
   convexBarPath,
   tabCentre,
@@ -44,7 +47,12 @@ function selectedLabels(): string[] {
     .map((tab) => tab.props.accessibilityLabel);
 }
 
-async function renderBar(controller: TabController, onTabTap = jest.fn(), bottomInset = 0) {
+async function renderBar(
+  controller: TabController,
+  onTabTap = jest.fn(),
+  bottomInset = 0,
+  Bar: ComponentType<ConvexTabBarProps> = ConvexTabBar,
+) {
   const view = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -52,7 +60,7 @@ async function renderBar(controller: TabController, onTabTap = jest.fn(), bottom
         insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
       }}
     >
-      <ConvexTabBar tabController={controller} onTabTap={onTabTap} />
+      <Bar tabController={controller} onTabTap={onTabTap} />
     </SafeAreaProvider>,
   );
   // The label font loads asynchronously.
@@ -220,6 +228,41 @@ describe('ConvexTabBar', () => {
 
     expect(circleX()).toBe(circleAt(1));
     expect(selectedLabels()).toEqual(['Sepet']);
+  });
+
+  it('renders once per change of the selected tab, by tap or from code, and not for the frames between', async () => {
+    await loadAsync({
+      [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),
+    });
+    // A font already loaded at mount is the case that once rendered the first change twice.
+    expect(isLoaded(TAB_LABEL_FONT)).toBe(true);
+    // The bar's own body inside a counting component, so renders from its own state count too.
+    let renders = 0;
+    function CountingBar(props: ConvexTabBarProps) {
+      renders += 1;
+      return ConvexTabBar.type(props);
+    }
+    const controller = new TabController({ length: 4 });
+    let changes = 0;
+    controller.addListener(() => (changes += 1));
+    await renderBar(controller, jest.fn(), 0, CountingBar);
+    const rendersAtStart = renders;
+
+    fireEvent.press(screen.getByTestId('tab-1'));
+    elapse(CIRCLE_MOVE_MS + 50);
+    fireEvent.press(screen.getByTestId('tab-1'));
+    act(() => {
+      controller.index = 3;
+    });
+    elapse(CIRCLE_MOVE_MS / 2);
+    fireEvent.press(screen.getByTestId('tab-0'));
+    elapse(CIRCLE_MOVE_MS + 50);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    elapse(CIRCLE_MOVE_MS + 50);
+
+    expect(changes).toBe(4);
+    expect(renders - rendersAtStart).toBe(changes);
+    expect(selectedLabels()).toEqual(['Ara']);
   });
 
   it('stops listening to the controller when it goes away', async () => {
