@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { startApp } from './app_root';
+import { AppService } from './common/app_service';
+import { currentShop } from './config/current_shop';
+import { NotificationApi } from './notificationapi';
 import type { PlatformAdapters } from './platform/adapters_types';
 import { WebPane } from './platform/web_pane';
 import { bindReactNativeRoot } from './root_host';
@@ -169,5 +172,34 @@ describe('the app root', () => {
       }),
     );
     errors.mockRestore();
+  });
+
+  it('wires the app-wide holders: the shop into AppService, the adapters into NotificationApi', async () => {
+    AppService.resetForTests();
+    const journal: string[] = [];
+    let Root: ComponentType | null = null;
+    const component = new RecordingNotifications();
+    const wired: PlatformAdapters = {
+      ...adapters(new FakePushClient({}, journal), journal),
+      localNotifications: () => component,
+    };
+    const started = startApp({
+      adapters: wired,
+      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+      dialogs: new ModalDialogHost(),
+    });
+    expect(AppService.storeID).toBe(currentShop.storeId);
+    expect(AppService.afterDeleteUrl).toBe(currentShop.homeUrl);
+    expect(AppService.navBarColor).toBe(currentShop.colors.navBar);
+    expect(NotificationApi.http).toBe(wired.http);
+    expect(NotificationApi.debugLog).toBe(wired.debugLog);
+    // The component is the screen's, stored by its set-up.
+    expect(NotificationApi.localNotifications).toBeNull();
+    const RegisteredRoot = Root as unknown as ComponentType;
+    render(<RegisteredRoot />);
+    await act(async () => {
+      await started;
+    });
+    expect(NotificationApi.localNotifications).toBe(component);
   });
 });

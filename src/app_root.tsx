@@ -1,3 +1,4 @@
+import { AppService } from './common/app_service';
 import { Gate } from './common/gate';
 import { ReadAhead } from './common/read_ahead';
 import { appLinkHosts } from './config/app_link_hosts';
@@ -26,8 +27,8 @@ export interface AppWiring {
 /** Wires the app by hand: the shop's settings and the platform's adapters into start-up and screen. */
 export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDeps {
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
-  NotificationApi.http = adapters.http;
-  NotificationApi.debugLog = adapters.debugLog;
+  AppService.configure(currentShop);
+  NotificationApi.configure({ http: adapters.http, debugLog: adapters.debugLog });
   // What opened the app is read while the launch screen holds, so its page can be the first.
   const firstOpenRequest = new ReadAhead(() => adapters.openRequests.initial());
   const startupSettled = new Gate();
@@ -47,6 +48,9 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     accountServiceUrl: currentShop.accountServiceUrl,
     push: adapters.push,
     createLocalNotifications: adapters.localNotifications,
+    storeLocalNotifications: (component) => {
+      NotificationApi.localNotifications = component;
+    },
     network: adapters.network,
     openRequests: adapters.openRequests,
     firstOpenRequest,

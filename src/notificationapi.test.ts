@@ -48,7 +48,7 @@ const png = pngBytes(1);
 beforeEach(() => {
   http = new NodeHttpClient();
   notifications = new RecordingNotifications();
-  NotificationApi.http = http;
+  NotificationApi.configure({ http });
   NotificationApi.localNotifications = notifications;
 });
 
@@ -449,7 +449,7 @@ describe('failures end the run silently', () => {
 
   it('a failing notify leaves later messages working', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.http = http;
+    NotificationApi.configure({ http });
     notifications = new RecordingNotifications({ failingNotifyCalls: [1] });
     NotificationApi.localNotifications = notifications;
 
@@ -467,17 +467,24 @@ describe('failures end the run silently', () => {
 
   it.each<[string, () => void]>([
     ['no component is stored yet', () => NotificationApi.resetForTests()],
-    ['no HTTP client is wired', () => (NotificationApi.http = null)],
-    ['the HTTP client throws at once', () => (NotificationApi.http = { get: throwing })],
+    ['no HTTP client is wired', () => NotificationApi.configure({ http: null })],
+    [
+      'the HTTP client throws at once',
+      () => NotificationApi.configure({ http: { get: throwing } }),
+    ],
     [
       'the HTTP client rejects',
-      () => (NotificationApi.http = { get: () => Promise.reject(new Error('offline')) }),
+      () =>
+        NotificationApi.configure({ http: { get: () => Promise.reject(new Error('offline')) } }),
     ],
     [
       'the body cannot be read',
-      () => (NotificationApi.http = answering(() => Promise.reject(new Error('cut')))),
+      () => NotificationApi.configure({ http: answering(() => Promise.reject(new Error('cut'))) }),
     ],
-    ['the body read throws at once', () => (NotificationApi.http = answering(throwing))],
+    [
+      'the body read throws at once',
+      () => NotificationApi.configure({ http: answering(throwing) }),
+    ],
   ])('when %s', async (_case, arrange) => {
     arrange();
     await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
@@ -486,7 +493,7 @@ describe('failures end the run silently', () => {
 
   it('when notify throws instead of rejecting', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.http = http;
+    NotificationApi.configure({ http });
     NotificationApi.localNotifications = componentWith({ notify: throwing });
     await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
   });
@@ -526,7 +533,7 @@ describe('the picture download limits', () => {
   it('hands the client the byte cap and a signal', async () => {
     jest.useFakeTimers();
     const { client, asked } = controlledClient();
-    NotificationApi.http = client;
+    NotificationApi.configure({ http: client });
     const run = NotificationApi.showNotification(message());
     await jest.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([{ maxBytes: PICTURE_MAX_BYTES, signal: expect.any(AbortSignal) }]);
@@ -537,7 +544,7 @@ describe('the picture download limits', () => {
   it('ends the run silently when the whole download takes longer than 10 seconds', async () => {
     jest.useFakeTimers();
     const { client, asked } = controlledClient();
-    NotificationApi.http = client;
+    NotificationApi.configure({ http: client });
     let ended = false;
     void NotificationApi.showNotification(message()).then(() => (ended = true));
     await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS - 1);
@@ -551,25 +558,29 @@ describe('the picture download limits', () => {
   });
 
   it('posts nothing for a picture past the cap from a client that read it all anyway', async () => {
-    NotificationApi.http = {
-      get: () =>
-        Promise.resolve({
-          status: 200,
-          bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES + 1)),
-        }),
-    };
+    NotificationApi.configure({
+      http: {
+        get: () =>
+          Promise.resolve({
+            status: 200,
+            bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES + 1)),
+          }),
+      },
+    });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toEqual([]);
   });
 
   it('posts a picture of exactly the cap', async () => {
-    NotificationApi.http = {
-      get: () =>
-        Promise.resolve({
-          status: 200,
-          bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES)),
-        }),
-    };
+    NotificationApi.configure({
+      http: {
+        get: () =>
+          Promise.resolve({
+            status: 200,
+            bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES)),
+          }),
+      },
+    });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toHaveLength(1);
   });
@@ -582,7 +593,7 @@ describe('without notification permission', () => {
 
   beforeEach(() => {
     log = new RecordingDebugLog();
-    NotificationApi.debugLog = log;
+    NotificationApi.configure({ debugLog: log });
   });
 
   it.each([
@@ -613,8 +624,7 @@ describe('without notification permission', () => {
 
   it('leaves it to the system when the question fails', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.http = http;
-    NotificationApi.debugLog = log;
+    NotificationApi.configure({ http, debugLog: log });
     const base = new RecordingNotifications();
     NotificationApi.localNotifications = componentWith({
       notify: (...args) => base.notify(...args),
@@ -687,6 +697,9 @@ describe('setUpLocalNotifications', () => {
       create: () => {
         journal.push('create');
         return component;
+      },
+      store: (stored) => {
+        NotificationApi.localNotifications = stored;
       },
       platform: { os },
       onDidReceiveLocalNotification: callback,
@@ -781,7 +794,7 @@ describe('why a push posted nothing, in the debug log', () => {
 
   beforeEach(() => {
     log = new RecordingDebugLog();
-    NotificationApi.debugLog = log;
+    NotificationApi.configure({ debugLog: log });
   });
 
   const TOKEN = 'sig=s3cr3t-t0ken';
@@ -830,7 +843,9 @@ describe('why a push posted nothing, in the debug log', () => {
       /^the message has neither "title" and "message" data nor a notification part$/,
     ],
   ])('%s: one line saying so, without the query', async (_name, message, why) => {
-    NotificationApi.pictureLimits = { deadlineMs: PICTURE_DEADLINE_MS, maxBytes: 1024 };
+    NotificationApi.configure({
+      pictureLimits: { deadlineMs: PICTURE_DEADLINE_MS, maxBytes: 1024 },
+    });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toEqual([]);
     expect(log.lines).toHaveLength(1);
@@ -841,7 +856,7 @@ describe('why a push posted nothing, in the debug log', () => {
 
   it('a picture that does not arrive in time', async () => {
     jest.useFakeTimers();
-    NotificationApi.http = { get: () => new Promise<HttpResponse>(() => undefined) };
+    NotificationApi.configure({ http: { get: () => new Promise<HttpResponse>(() => undefined) } });
     const run = NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': `https://cdn.example/p.png?${TOKEN}` } }),
     );

@@ -192,21 +192,46 @@ const DEFAULT_PICTURE_LIMITS: PictureLimits = Object.freeze({
   maxBytes: PICTURE_MAX_BYTES,
 });
 
+/** What the app's root gives the presenter; a field left out keeps its current value. */
+export interface NotificationApiWiring {
+  /** The HTTP client the pictures are fetched with; none fetches nothing. */
+  readonly http?: HttpClient | null;
+  /** Where a notification held back by the system's permission is reported. */
+  readonly debugLog?: DebugLog | null;
+  readonly pictureLimits?: PictureLimits;
+}
+
 /** App-wide holder of the local-notification component and the picture fetcher. */
 export class NotificationApi {
   private static component: LocalNotifications | null = null;
+  private static wiredHttp: HttpClient | null = null;
+  private static wiredDebugLog: DebugLog | null = null;
+  private static wiredPictureLimits: PictureLimits = DEFAULT_PICTURE_LIMITS;
 
-  /** The HTTP client the pictures are fetched with; wired by the app's root. */
-  static http: HttpClient | null = null;
+  /** Called by the app's root (and by tests with their own fakes). */
+  static configure(wiring: NotificationApiWiring): void {
+    if (wiring.http !== undefined) NotificationApi.wiredHttp = wiring.http;
+    if (wiring.debugLog !== undefined) NotificationApi.wiredDebugLog = wiring.debugLog;
+    if (wiring.pictureLimits !== undefined) {
+      NotificationApi.wiredPictureLimits = wiring.pictureLimits;
+    }
+  }
+
+  static get http(): HttpClient | null {
+    return NotificationApi.wiredHttp;
+  }
 
   /**
    * Whoever can send to the topic chooses the picture's server: it gets this long for the whole
    * download and this many bytes, checked while they arrive. Past either nothing is posted.
    */
-  static pictureLimits: PictureLimits = DEFAULT_PICTURE_LIMITS;
+  static get pictureLimits(): PictureLimits {
+    return NotificationApi.wiredPictureLimits;
+  }
 
-  /** Where a notification held back by the system's permission is reported; wired by the root. */
-  static debugLog: DebugLog | null = null;
+  static get debugLog(): DebugLog | null {
+    return NotificationApi.wiredDebugLog;
+  }
 
   /** Whether the current spell without permission has been reported already. */
   static withoutPermissionReported = false;
@@ -244,9 +269,9 @@ export class NotificationApi {
   /** Forgets the component and the HTTP client, so each test starts as a fresh process. */
   static resetForTests(): void {
     NotificationApi.component = null;
-    NotificationApi.http = null;
-    NotificationApi.pictureLimits = DEFAULT_PICTURE_LIMITS;
-    NotificationApi.debugLog = null;
+    NotificationApi.wiredHttp = null;
+    NotificationApi.wiredPictureLimits = DEFAULT_PICTURE_LIMITS;
+    NotificationApi.wiredDebugLog = null;
     NotificationApi.withoutPermissionReported = false;
   }
 }
@@ -411,6 +436,8 @@ async function permitted(): Promise<boolean> {
 export interface LocalNotificationSetUp {
   /** Obtains the process's one component. */
   readonly create: () => LocalNotifications;
+  /** Keeps the component where the presenter finds it (NotificationApi.localNotifications). */
+  readonly store: (component: LocalNotifications) => void;
   readonly platform: RunningPlatform;
   /** The iOS foreground-delivery callback. */
   readonly onDidReceiveLocalNotification: ForegroundDeliveryCallback;
@@ -419,13 +446,14 @@ export interface LocalNotificationSetUp {
 /** The local-notification piece of the screen's set-up; starts its work without waiting for it. */
 export function setUpLocalNotifications({
   create,
+  store,
   platform,
   onDidReceiveLocalNotification,
 }: LocalNotificationSetUp): LocalNotifications {
   const settings = initialisationSettings(onDidReceiveLocalNotification);
   const component = create();
   startIgnoringOutcome(() => component.initialise(settings));
-  NotificationApi.localNotifications = component;
+  store(component);
   if (platform.os === 'ios') {
     startIgnoringOutcome(() => NotificationApi.requestIOSPermission());
   }

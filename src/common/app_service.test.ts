@@ -36,10 +36,33 @@ describe('AppService.userEmail', () => {
   });
 });
 
+describe('AppService shop settings', () => {
+  it('are given by configure, and reading one before it throws NotInitialisedError', () => {
+    AppService.resetForTests();
+    expect(() => AppService.storeID).toThrow(NotInitialisedError);
+    expect(() => AppService.navBarColor).toThrow(/AppService\.navBarColor/);
+    AppService.configure({
+      storeId: '7',
+      homeUrl: 'https://other.shop.example/',
+      colors: { bottomNavBar: 0xff000001, navBar: 0xff000002, navIcon: 0xff000003 },
+      brandingElementId: 'brand',
+    });
+    expect([
+      AppService.storeID,
+      AppService.afterDeleteUrl,
+      AppService.bottomNavBarColor,
+      AppService.navBarColor,
+      AppService.navIconColor,
+      AppService.brandingElementId,
+    ]).toEqual(['7', 'https://other.shop.example/', 0xff000001, 0xff000002, 0xff000003, 'brand']);
+  });
+});
+
 const selectedShop =
   process.env.SHOP === undefined || process.env.SHOP === '' ? 'demo' : process.env.SHOP;
 
-// These are the values in shops/demo/shop.json; another SHOP brings its own.
+// These are the values in shops/demo/shop.json, which the Jest set-up gives as the app's root
+// does; another SHOP brings its own.
 (selectedShop === 'demo' ? describe : describe.skip)('AppService settings of the demo shop', () => {
   it.each([
     ['storeID', '1001'],

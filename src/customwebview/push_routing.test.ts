@@ -28,7 +28,7 @@ type Route = 'foreground' | 'background' | 'opened';
 function aRoutedApp(os: RunningPlatformName) {
   server.reset();
   NotificationApi.resetForTests();
-  NotificationApi.http = new NodeHttpClient();
+  NotificationApi.configure({ http: new NodeHttpClient() });
   const notifications = new RecordingNotifications({ ios: os === 'ios' });
   const dialogs = new ScriptedDialogs();
   const runs: Promise<void>[] = [];
@@ -43,6 +43,9 @@ function aRoutedApp(os: RunningPlatformName) {
   });
   setUpLocalNotifications({
     create: () => notifications,
+    store: (component) => {
+      NotificationApi.localNotifications = component;
+    },
     platform: { os },
     onDidReceiveLocalNotification: handlers._onDidReceiveLocalNotification,
   });

@@ -68,6 +68,8 @@ export interface ScreenDeps {
   readonly push: PushClient;
   /** Gives the process's one local-notification component. */
   readonly createLocalNotifications: () => LocalNotifications;
+  /** Keeps that component where the push presenter finds it. */
+  readonly storeLocalNotifications: (component: LocalNotifications) => void;
   /** Whether the device reaches the internet: its return retries a page that failed. */
   readonly network: NetworkState;
   /** Taps on the app's notifications and links that open the app, while it runs. */
@@ -264,6 +266,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.late.localNotifications.set(
       setUpLocalNotifications({
         create: this.deps.createLocalNotifications,
+        store: this.deps.storeLocalNotifications,
         platform: this.deps.platform,
         onDidReceiveLocalNotification: this.pushHandlers._onDidReceiveLocalNotification,
       }),

@@ -55,7 +55,7 @@ afterEach(() => {
 function aScreen(os: RunningPlatformName) {
   NotificationApi.resetForTests();
   const client = new NodeHttpClient();
-  NotificationApi.http = client;
+  NotificationApi.configure({ http: client });
   const push = new FakePushClient();
   const notifications = new RecordingNotifications({ ios: os === 'ios' });
   const deps = aScreenDeps({
@@ -395,7 +395,9 @@ describe('push messages', () => {
       const server = await trickling(100, 16, 30 * 16);
       try {
         const app = aScreen('android');
-        NotificationApi.pictureLimits = { ...NotificationApi.pictureLimits, deadlineMs: 1000 };
+        NotificationApi.configure({
+          pictureLimits: { ...NotificationApi.pictureLimits, deadlineMs: 1000 },
+        });
         const started = Date.now();
         await app.deliver(message(server.url));
         const took = Date.now() - started;
@@ -433,7 +435,7 @@ describe('push messages', () => {
       try {
         const app = aScreen('android');
         const streaming = streamingFetch();
-        NotificationApi.http = new FetchHttpClient(streaming.fetch);
+        NotificationApi.configure({ http: new FetchHttpClient(streaming.fetch) });
         await app.deliver(message(server.url));
         expect(iconSizes(app)).toEqual([]);
         await new Promise((resolve) => setTimeout(resolve, 100));

@@ -10,6 +10,7 @@ import * as fc from 'fast-check';
 
 import { AppService } from '../common/app_service';
 import { ChangeListener, ObservableFlag } from '../common/property_change_notifier';
+import { currentShop } from '../config/current_shop';
 import { interceptSystemBack } from '../customwebview/exit_confirmation';
 import { readBodyClass, readEmailField } from '../customwebview/page_scripts';
 import {
@@ -420,6 +421,7 @@ function describeStep(step: Step): string {
 async function runOnce(setup: RunSetup): Promise<void> {
   ChangeListener.resetForTests();
   AppService.resetForTests();
+  AppService.configure(currentShop);
   NotificationApi.resetForTests();
   jest.clearAllTimers();
   takeUnhandledRejections();
@@ -451,7 +453,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
       return notifications;
     },
   });
-  NotificationApi.http = http;
+  NotificationApi.configure({ http });
 
   // Who writes the loading flag: a press's context, the progress handler, or nobody allowed.
   const writes: FlagWrite[] = [];

@@ -1,6 +1,7 @@
 // App-wide holders live for the whole run in the app; each test starts from a fresh run.
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
+import { currentShop } from '../config/current_shop';
 import { NotificationApi } from '../notificationapi';
 
 import {
@@ -11,6 +12,9 @@ import {
 
 // Taken before any test fakes the timers: the check below needs a real turn of the loop.
 const realSetImmediate = setImmediate;
+
+// Given once before the test files load too, since some build their expectations at load.
+AppService.configure(currentShop);
 
 beforeAll(() => {
   collectUnhandledRejections();
@@ -23,6 +27,8 @@ afterAll(() => {
 beforeEach(() => {
   ChangeListener.resetForTests();
   AppService.resetForTests();
+  // The shop the build selects, as the app's root gives it.
+  AppService.configure(currentShop);
   NotificationApi.resetForTests();
 });
 

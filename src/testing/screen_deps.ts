@@ -1,5 +1,6 @@
 import type { ScreenDeps } from '../customwebview/screen_state';
 import { Gate } from '../common/gate';
+import { NotificationApi } from '../notificationapi';
 import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from './fake_open_requests';
 import { FakeSystemBack } from './fake_system_back';
@@ -52,6 +53,9 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     accountServiceUrl: 'https://account.shop.example',
     push: new FakePushClient(),
     createLocalNotifications: () => new RecordingNotifications(),
+    storeLocalNotifications: (component) => {
+      NotificationApi.localNotifications = component;
+    },
     network: new FakeNetworkState(),
     openRequests: new ScriptedOpenRequests(),
     firstOpenRequest: new ReadAhead(async () => null),
