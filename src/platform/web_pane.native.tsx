@@ -46,6 +46,13 @@ import type {
 } from '../customwebview/web_pane';
 import { newToken, PageBridgeSession, requestScript } from './page_bridge/bridge_session';
 import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
+import {
+  INITIAL_LOAD_STATE,
+  loadStep,
+  type LoadEffect,
+  type LoadInput,
+  type LoadState,
+} from './native/pane_load_events';
 import { reactNativePlatform } from './native/running_platform';
 import { askNavigation } from './pane_navigation';
 
@@ -190,8 +197,8 @@ class PaneRuntime {
   private readonly allowedOnce = new Set<string>();
   private lastUrl: string | null = null;
   private created = false;
-  private pendingFinish: ReturnType<typeof setTimeout> | null = null;
-  private pendingFinishUrl: string | null = null;
+  private loadState: LoadState = INITIAL_LOAD_STATE;
+  private awaitedTurn: ReturnType<typeof setTimeout> | null = null;
   private view: PaneView | null = null;
 
   constructor(
@@ -232,7 +239,7 @@ class PaneRuntime {
 
   unmounted(): void {
     this.view = null;
-    this.cancelPendingFinish();
+    this.step({ kind: 'gone' });
     this.session.pageGone();
   }
 
@@ -280,26 +287,14 @@ class PaneRuntime {
     // Android reports pushState and hash changes here too; those come after the page's load
     // completed, and the page with its bridge is still there.
     if (reactNativePlatform.os === 'android' && nativeEvent.loading === false) return;
-    this.flushPendingFinish();
-    this.session.pageGone();
-    this.view?.setAtTop(true);
-    const url = addressAsGiven(nativeEvent.url);
-    startIgnoringOutcome(() => this.handlers.onPageStarted(this.controller, url));
+    this.step({ kind: 'start', url: addressAsGiven(nativeEvent.url) });
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     const nativeEvent: Partial<WebViewNavigation> = event.nativeEvent;
     // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
     if (nativeEvent.navigationType !== undefined) return;
-    const url = addressAsGiven(nativeEvent.url);
-    if (reactNativePlatform.os !== 'android') {
-      startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
-      return;
-    }
-    // Android reports a failed load as finished first, then as failed: wait for the error.
-    this.cancelPendingFinish();
-    this.pendingFinishUrl = url;
-    this.pendingFinish = setTimeout(() => this.flushPendingFinish(), 0);
+    this.step({ kind: 'finish', url: addressAsGiven(nativeEvent.url) });
   };
 
   // onHttpError is left out: an HTTP error page still loads and is reported as finished, and a
@@ -307,24 +302,45 @@ class PaneRuntime {
   readonly onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error view away: the page shows what it shows.
     event.preventDefault();
-    this.cancelPendingFinish();
     const { url, code, description } = event.nativeEvent;
-    startIgnoringOutcome(() =>
-      this.handlers.onPageError(this.controller, addressAsGiven(url), code, description ?? ''),
-    );
+    this.step({ kind: 'error', url: addressAsGiven(url), code, description: description ?? '' });
   };
 
-  private flushPendingFinish(): void {
-    if (this.pendingFinish === null) return;
-    const url = this.pendingFinishUrl;
-    this.cancelPendingFinish();
-    startIgnoringOutcome(() => this.handlers.onPageFinished(this.controller, url));
+  private step(input: LoadInput): void {
+    const platform = reactNativePlatform.os === 'android' ? 'android' : 'other';
+    const { state, effects } = loadStep(this.loadState, input, platform);
+    this.loadState = state;
+    for (const effect of effects) this.apply(effect);
   }
 
-  private cancelPendingFinish(): void {
-    if (this.pendingFinish !== null) clearTimeout(this.pendingFinish);
-    this.pendingFinish = null;
-    this.pendingFinishUrl = null;
+  private apply(effect: LoadEffect): void {
+    const controller = this.controller;
+    switch (effect.kind) {
+      case 'page-started':
+        this.session.pageGone();
+        this.view?.setAtTop(true);
+        startIgnoringOutcome(() => this.handlers.onPageStarted(controller, effect.url));
+        return;
+      case 'page-finished':
+        startIgnoringOutcome(() => this.handlers.onPageFinished(controller, effect.url));
+        return;
+      case 'page-error': {
+        const { url, code, description } = effect;
+        startIgnoringOutcome(() => this.handlers.onPageError(controller, url, code, description));
+        return;
+      }
+      case 'wait-a-turn':
+        if (this.awaitedTurn !== null) clearTimeout(this.awaitedTurn);
+        this.awaitedTurn = setTimeout(() => {
+          this.awaitedTurn = null;
+          this.step({ kind: 'turn-passed' });
+        }, 0);
+        return;
+      case 'stop-waiting':
+        if (this.awaitedTurn !== null) clearTimeout(this.awaitedTurn);
+        this.awaitedTurn = null;
+        return;
+    }
   }
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -362,7 +378,7 @@ class PaneRuntime {
 
   /** Android: the dead view must be replaced; the new one opens the last page. */
   readonly onRenderProcessGone = (): void => {
-    this.cancelPendingFinish();
+    this.step({ kind: 'gone' });
     this.session.pageGone();
     const url = this.lastUrl ?? this.props.initialUrl;
     this.view?.remountAt(url);
@@ -371,7 +387,7 @@ class PaneRuntime {
 
   /** iOS: the view survives its content process and only needs a reload. */
   readonly onContentProcessDidTerminate = (): void => {
-    this.cancelPendingFinish();
+    this.step({ kind: 'gone' });
     this.session.pageGone();
     this.webView.current?.reload();
     startIgnoringOutcome(() => this.handlers.onContentGone?.(this.controller, this.lastUrl));
