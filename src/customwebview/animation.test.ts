@@ -19,7 +19,6 @@ describe('AnimationController', () => {
     const { ticker, controller } = controllerOf(260);
     expect(controller.value).toBe(0);
     expect(controller.isCompleted).toBe(false);
-    expect(controller.isAnimating).toBe(false);
     expect(ticker.requests).toBe(0);
   });
 
@@ -29,7 +28,8 @@ describe('AnimationController', () => {
     controller.addListener(() => seen.push(controller.value));
 
     expect(controller.forward()).toBeUndefined();
-    expect(controller.isAnimating).toBe(true);
+    // Running: it waits for a frame.
+    expect(ticker.pending).toBe(1);
     ticker.frame(); // time zero of the run
     ticker.elapse(130, 10);
     expect(controller.value).toBeCloseTo(0.5, 10);
@@ -42,7 +42,6 @@ describe('AnimationController', () => {
     ticker.frame(1);
     expect(controller.value).toBe(1);
     expect(controller.isCompleted).toBe(true);
-    expect(controller.isAnimating).toBe(false);
     expect(ticker.pending).toBe(0);
 
     // One notification per tick, rising steadily to exactly 1.
@@ -64,7 +63,7 @@ describe('AnimationController', () => {
     ticker.elapse(260);
     expect(controller.value).toBe(0);
     expect(controller.status).toBe('dismissed');
-    expect(controller.isAnimating).toBe(false);
+    expect(ticker.pending).toBe(0);
   });
 
   it('reversed mid-way goes back from where it stood, in the matching share of the time', () => {
@@ -80,7 +79,7 @@ describe('AnimationController', () => {
     expect(controller.value).toBeCloseTo(0.2, 10);
     ticker.elapse(52, 4);
     expect(controller.value).toBe(0);
-    expect(controller.isAnimating).toBe(false);
+    expect(ticker.pending).toBe(0);
     expect(controller.isCompleted).toBe(false);
   });
 
@@ -286,7 +285,6 @@ describe('TabController', () => {
     expect(listener).not.toHaveBeenCalled();
     tabs.index = 2;
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(tabs.previousIndex).toBe(0);
     tabs.animateTo(2);
     expect(listener).toHaveBeenCalledTimes(1);
     tabs.animateTo(3);

@@ -20,10 +20,6 @@ export class TickerSource implements FrameTicker {
 
   constructor(private readonly frames: FrameTicker) {}
 
-  get isEnded(): boolean {
-    return this.ended;
-  }
-
   onNextFrame(callback: (timestampMs: number) => void): () => void {
     if (this.ended) return () => {};
     let settled = false;
@@ -114,10 +110,6 @@ export class AnimationController implements ValueAnimation<number> {
     return this._status === 'dismissed';
   }
 
-  get isAnimating(): boolean {
-    return this.run !== null;
-  }
-
   forward(): void {
     this.animateTowards(1, 'forward', 'completed');
   }
@@ -126,7 +118,7 @@ export class AnimationController implements ValueAnimation<number> {
     this.animateTowards(0, 'reverse', 'dismissed');
   }
 
-  stop(): void {
+  private stop(): void {
     this.stopTicking();
     this.run = null;
   }
@@ -292,7 +284,6 @@ export interface TabControllerOptions {
 export class TabController {
   readonly length: number;
   private _index: number;
-  private _previousIndex: number;
   private readonly listeners = new Set<Listener>();
 
   constructor(options: TabControllerOptions) {
@@ -303,7 +294,6 @@ export class TabController {
     const initial = options.initialIndex ?? 0;
     this.checkIndex(initial);
     this._index = initial;
-    this._previousIndex = initial;
   }
 
   get index(): number {
@@ -312,10 +302,6 @@ export class TabController {
 
   set index(value: number) {
     this.select(value);
-  }
-
-  get previousIndex(): number {
-    return this._previousIndex;
   }
 
   /** Moving the selection is drawn by the bar; here it is the same change as setting index. */
@@ -331,14 +317,9 @@ export class TabController {
     this.listeners.delete(listener);
   }
 
-  dispose(): void {
-    this.listeners.clear();
-  }
-
   private select(value: number): void {
     this.checkIndex(value);
     if (value === this._index) return;
-    this._previousIndex = this._index;
     this._index = value;
     notifyListeners(this.listeners);
   }
