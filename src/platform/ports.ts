@@ -212,67 +212,39 @@ export type AndroidImportanceLevel = 0 | 1 | 2 | 3 | 4 | 5;
 export type AndroidPriorityLevel = -2 | -1 | 0 | 1 | 2;
 export type AndroidGroupAlert = 'all' | 'summary' | 'children';
 export type AndroidChannelAction = 'createIfNotExists' | 'update';
-export type AndroidLockScreenVisibility = 'public' | 'private' | 'secret';
 
-/** How the text is laid out; only the platform's default style is used. */
-export interface AndroidDefaultStyle {
-  readonly kind: 'default';
-  readonly htmlFormatTitle: boolean;
-  readonly htmlFormatContent: boolean;
-}
-
-/** One Android notification's settings; null stands for "none of its own". */
+/**
+ * One Android notification's settings. The ones the app always leaves to the system (sound,
+ * vibration pattern, lights' colour, group, colour, time, progress, HTML text, ticker and the
+ * like) are not here: the notification gets the platform's own, and its text shows as given.
+ */
 export interface AndroidNotificationDetails {
   /** Resource of the small icon, "@mipmap/name" or "@drawable/name". */
   readonly icon: string;
   readonly channelId: string;
   readonly channelName: string;
-  readonly channelDescription: string | null;
   readonly channelShowBadge: boolean;
   readonly channelAction: AndroidChannelAction;
   readonly importance: AndroidImportanceLevel;
   readonly priority: AndroidPriorityLevel;
+  /** With the default sound. */
   readonly playSound: boolean;
-  /** null: the default sound. */
-  readonly sound: string | null;
+  /** With the default pattern. */
   readonly enableVibration: boolean;
-  /** null: the default pattern. */
-  readonly vibrationPattern: readonly number[] | null;
+  /** With the device's default lights. */
   readonly enableLights: boolean;
-  /** 0xAARRGGBB; null with the on and off times: the device's default lights. */
-  readonly ledColor: number | null;
-  readonly ledOnMs: number | null;
-  readonly ledOffMs: number | null;
-  readonly groupKey: string | null;
   readonly setAsGroupSummary: boolean;
   readonly groupAlertBehavior: AndroidGroupAlert;
   readonly autoCancel: boolean;
   readonly ongoing: boolean;
-  /** 0xAARRGGBB. */
-  readonly color: number | null;
   readonly colorized: boolean;
   readonly onlyAlertOnce: boolean;
+  /** Shows the moment of posting. */
   readonly showWhen: boolean;
-  /** Milliseconds since the epoch; null: the moment of posting. */
-  readonly when: number | null;
   readonly usesChronometer: boolean;
-  readonly showProgress: boolean;
-  readonly maxProgress: number;
-  readonly progress: number;
-  readonly indeterminate: boolean;
   /** The raw bytes of an encoded image, as fetched; never decoded by the app. */
   readonly largeIcon: Uint8Array | null;
-  readonly style: AndroidDefaultStyle;
   readonly fullScreenIntent: boolean;
-  readonly ticker: string | null;
-  readonly visibility: AndroidLockScreenVisibility | null;
-  readonly timeoutAfterMs: number | null;
-  readonly category: string | null;
-  readonly shortcutId: string | null;
-  readonly additionalFlags: readonly number[] | null;
-  readonly subText: string | null;
-  readonly tag: string | null;
-  readonly number: number | null;
 }
 
 /** The app gives iOS notifications no settings of their own. */

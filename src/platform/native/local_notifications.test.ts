@@ -147,21 +147,18 @@ describe('notify on Android', () => {
     expect(listen).not.toHaveBeenCalled();
   });
 
-  it('creates a channel with a description and no sound when the details say so', async () => {
+  it('creates a channel with no sound when the details say so', async () => {
     const { component, fakes } = android();
     const details = notificationDetails(icon);
     await component.notify(
       1,
       'T',
       'B',
-      {
-        ...details,
-        android: { ...details.android, channelDescription: 'Kampanyalar', playSound: false },
-      },
+      { ...details, android: { ...details.android, playSound: false } },
       '{}',
     );
     const [channel] = reached(fakes, 'createChannel');
-    expect(channel).toMatchObject({ id: 'basic_channel', description: 'Kampanyalar' });
+    expect(channel).toMatchObject({ id: 'basic_channel' });
     expect(channel).not.toHaveProperty('sound');
     expect(reached(fakes, 'displayNotification')[0]).not.toHaveProperty('android.sound');
   });
@@ -274,14 +271,6 @@ describe('the pieces', () => {
     [0, 0],
   ] as const)('importance %i becomes notifee importance %i', (level, expected) => {
     expect(pieces.notifeeImportance(level)).toBe(expected);
-  });
-
-  it.each([
-    [0xff2196f3, '#FF2196F3'],
-    [0x00000000, '#00000000'],
-    [0x80ff0000, '#80FF0000'],
-  ])('colour %i is %s', (argb, text) => {
-    expect(pieces.colourText(argb)).toBe(text);
   });
 
   it.each([

@@ -1,10 +1,7 @@
 import notifee, {
-  AndroidCategory,
   AndroidDefaults,
-  AndroidFlags,
   AndroidGroupAlertBehavior,
   AndroidImportance,
-  AndroidVisibility,
   AuthorizationStatus,
   EventType,
   type AndroidChannel,
@@ -19,7 +16,6 @@ import { File, Paths } from 'expo-file-system';
 import type {
   AndroidGroupAlert,
   AndroidImportanceLevel,
-  AndroidLockScreenVisibility,
   AndroidNotificationDetails,
   ForegroundDeliveryCallback,
   IOSInitSettings,
@@ -40,26 +36,21 @@ import { reactNativePlatform } from './running_platform';
  *   both become HIGH, for the channel and the notification.
  * - priority 2 (maximum): notifee has no priority of its own; it derives it from the
  *   importance (HIGH gives PRIORITY_HIGH, 1, on Android 7 and older). Ignored.
- * - channel description none: left out. Channel action "create if not exists": the channel is
- *   created before the first notification that names it (creating an existing channel again
- *   changes nothing the user set).
- * - default sound: the sound "default". Default vibration: no pattern, vibration on. Lights
- *   without colour or timing: lights on with no `lights` tuple (notifee needs colour, on and
- *   off together); the defaults list asks for the device's sound, vibration and lights.
+ * - channel action "create if not exists": the channel is created before the first
+ *   notification that names it (creating an existing channel again changes nothing the user set).
+ * - sound, vibration and lights with the system's defaults: the sound "default", vibration and
+ *   lights on with no pattern or colour; the defaults list asks for the device's sound,
+ *   vibration and lights.
  * - colorized: passed, but Android applies it only to foreground-service notifications.
- * - show the time stamp with no explicit time: notifee shows it only with a timestamp, so the
- *   moment of posting is given.
- * - style default, title and text not HTML: notifee has no switch and always reads title and
- *   body as HTML on Android, so both are escaped (line breaks kept) to show as plain text.
+ * - show the time stamp: notifee shows it only with a timestamp, so the moment of posting is given.
+ * - plain title and text: notifee has no switch and always reads title and body as HTML on
+ *   Android, so both are escaped (line breaks kept) to show as given.
  * - large icon as bytes: notifee takes only addresses and drops bytes without an error, so the
  *   bytes are written to the cache folder under one name per notification id (at most 1000
  *   files; a later notification with the same id replaces the earlier one anyway) and passed
  *   as a file:// address. Undecodable bytes give a notification without the picture.
  * - full-screen intent: the full-screen action "default". Android 14 grants it only with the
  *   USE_FULL_SCREEN_INTENT permission, which the app's manifest must declare.
- * - shortcut identifier: no counterpart; the app gives none. Sub-text maps to `subtitle`,
- *   number to `badgeCount`, timeout to `timeoutAfter`; ticker, visibility, category, tag and
- *   additional flags have counterparts; the app gives none of them, so none is passed.
  * - a tap opens the app through the press action "default"; no tap handler reads the payload.
  * - iOS: the permission request at initialisation names all seven flags (notifee turns
  *   alert, badge, sound and CarPlay on unless told); the foreground presentation defaults go
@@ -106,20 +97,9 @@ const GROUP_ALERT: Record<AndroidGroupAlert, AndroidGroupAlertBehavior> = {
   children: AndroidGroupAlertBehavior.CHILDREN,
 };
 
-const VISIBILITY: Record<AndroidLockScreenVisibility, AndroidVisibility> = {
-  public: AndroidVisibility.PUBLIC,
-  private: AndroidVisibility.PRIVATE,
-  secret: AndroidVisibility.SECRET,
-};
-
 /** "@mipmap/ic_launcher" → "ic_launcher": notifee looks the name up in mipmap and drawable. */
 export function resourceName(resource: string): string {
   return resource.replace(/^@(mipmap|drawable)\//, '');
-}
-
-/** 0xAARRGGBB → "#AARRGGBB". */
-export function colourText(argb: number): string {
-  return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
 }
 
 /**
@@ -135,25 +115,15 @@ export function asPlainHtml(text: string): string {
     .replace(/ {2}/g, ' &nbsp;');
 }
 
-function textFor(text: string | null, html: boolean): string | undefined {
-  if (text === null) return undefined;
-  return html ? text : asPlainHtml(text);
-}
-
 export function notifeeChannel(details: AndroidNotificationDetails): AndroidChannel {
   return {
     id: details.channelId,
     name: details.channelName,
-    ...(details.channelDescription === null ? {} : { description: details.channelDescription }),
     badge: details.channelShowBadge,
     importance: notifeeImportance(details.importance),
-    ...(details.playSound ? { sound: details.sound ?? 'default' } : {}),
+    ...(details.playSound ? { sound: 'default' } : {}),
     vibration: details.enableVibration,
-    ...(details.vibrationPattern === null
-      ? {}
-      : { vibrationPattern: [...details.vibrationPattern] }),
     lights: details.enableLights,
-    ...(details.ledColor === null ? {} : { lightColor: colourText(details.ledColor) }),
   };
 }
 
@@ -167,11 +137,6 @@ function defaultsFor(details: AndroidNotificationDetails): AndroidDefaults[] | u
   if (details.enableLights) chosen.push(AndroidDefaults.LIGHTS);
   return chosen.length > 0 ? chosen : undefined;
 }
-
-const CATEGORIES = new Set<string>(Object.values(AndroidCategory));
-const FLAGS = new Set<number>(
-  Object.values(AndroidFlags).filter((v): v is number => typeof v === 'number'),
-);
 
 /** notifee's Android options for one notification; keys it must not see are left out. */
 export function notifeeAndroid(
@@ -189,7 +154,7 @@ export function notifeeAndroid(
     colorized: details.colorized,
     onlyAlertOnce: details.onlyAlertOnce,
     showTimestamp: details.showWhen,
-    timestamp: details.when ?? nowMs,
+    timestamp: nowMs,
     showChronometer: details.usesChronometer,
     groupSummary: details.setAsGroupSummary,
     groupAlertBehavior: GROUP_ALERT[details.groupAlertBehavior],
@@ -197,32 +162,9 @@ export function notifeeAndroid(
   };
   const defaults = defaultsFor(details);
   if (defaults !== undefined) android.defaults = defaults;
-  if (details.playSound) android.sound = details.sound ?? 'default';
-  if (details.vibrationPattern !== null) android.vibrationPattern = [...details.vibrationPattern];
-  if (details.ledColor !== null && details.ledOnMs !== null && details.ledOffMs !== null) {
-    android.lights = [colourText(details.ledColor), details.ledOnMs, details.ledOffMs];
-  }
-  if (details.groupKey !== null) android.groupId = details.groupKey;
-  if (details.color !== null) android.color = colourText(details.color);
-  if (details.showProgress) {
-    android.progress = {
-      max: details.maxProgress,
-      current: details.progress,
-      indeterminate: details.indeterminate,
-    };
-  }
+  if (details.playSound) android.sound = 'default';
   if (largeIconUri !== null) android.largeIcon = largeIconUri;
   if (details.fullScreenIntent) android.fullScreenAction = { id: 'default' };
-  if (details.ticker !== null) android.ticker = details.ticker;
-  if (details.visibility !== null) android.visibility = VISIBILITY[details.visibility];
-  if (details.timeoutAfterMs !== null) android.timeoutAfter = details.timeoutAfterMs;
-  if (details.category !== null && CATEGORIES.has(details.category)) {
-    android.category = details.category as AndroidCategory;
-  }
-  if (details.tag !== null) android.tag = details.tag;
-  if (details.number !== null) android.badgeCount = details.number;
-  const flags = (details.additionalFlags ?? []).filter((flag) => FLAGS.has(flag));
-  if (flags.length > 0) android.flags = flags as AndroidFlags[];
   return android;
 }
 
@@ -248,18 +190,13 @@ export interface NotifeeNotificationInput {
 }
 
 export function notifeeNotification(input: NotifeeNotificationInput): Notification {
-  const { android } = input.details;
-  const html = android.style.htmlFormatTitle;
   const notification: Notification = {
     id: String(input.id),
     data: { payload: input.payload },
-    android: notifeeAndroid(android, input.largeIconUri, input.nowMs),
+    android: notifeeAndroid(input.details.android, input.largeIconUri, input.nowMs),
   };
-  const title = textFor(input.title, html);
-  const body = textFor(input.body, android.style.htmlFormatContent);
-  if (title !== undefined) notification.title = title;
-  if (body !== undefined) notification.body = body;
-  if (android.subText !== null) notification.subtitle = textFor(android.subText, html);
+  if (input.title !== null) notification.title = asPlainHtml(input.title);
+  if (input.body !== null) notification.body = asPlainHtml(input.body);
   if (input.presentation !== null) {
     notification.ios = { foregroundPresentationOptions: input.presentation };
   }
