@@ -26,7 +26,7 @@ import {
 } from './page_scripts';
 import { PullRefresh, type ConsoleMessageLevel, type ScriptValue } from './web_pane';
 import { deferred } from '../testing/promises';
-import { SHOP_ORIGIN_CASES } from '../testing/shop_origin_cases';
+import { SHOP_ORIGIN_CASES, TRICKY_SHOP_ORIGIN_CASES } from '../testing/shop_origin_cases';
 
 const homeUrl = 'https://demo.shop.example/';
 const accountEditUrl = `${homeUrl}hesabim/duzenle`;
@@ -609,6 +609,12 @@ describe('onConsole', () => {
 describe('isShopOrigin', () => {
   it.each(SHOP_ORIGIN_CASES)('%s against %s: %s', (origin, home, expected) => {
     expect(isShopOrigin(origin, home)).toBe(expected);
+  });
+
+  describe('with tricky origins', () => {
+    it.each(TRICKY_SHOP_ORIGIN_CASES)('%s', (_case, origin, homeUrl, expected) => {
+      expect(isShopOrigin(origin, homeUrl)).toBe(expected);
+    });
   });
 });
 

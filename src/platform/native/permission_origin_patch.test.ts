@@ -6,7 +6,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { isShopOrigin } from '../../customwebview/page_events';
-import { SHOP_ORIGIN_CASES } from '../../testing/shop_origin_cases';
+import { SHOP_ORIGIN_CASES, TRICKY_SHOP_ORIGIN_CASES } from '../../testing/shop_origin_cases';
 
 const PATCH = path.join(__dirname, '../../../patches/react-native-webview+13.16.1.patch');
 
@@ -105,6 +105,16 @@ describe("the patched Android web view's permission origin check", () => {
     expect(isPermissionOrigin(origin, new URL(home).origin)).toBe(expected);
     expect(isShopOrigin(origin, home)).toBe(expected);
   });
+
+  // The web view hands over the requesting page's origin as it serializes it, never a raw
+  // address: a backslash or a blank never reaches the Java, a blob: page comes as its origin.
+  it.each(TRICKY_SHOP_ORIGIN_CASES)(
+    '%s: the origin as the web view reports it, as isShopOrigin says',
+    (_case, origin, home) => {
+      const reported = URL.canParse(origin) ? new URL(origin).origin : origin;
+      expect(isPermissionOrigin(reported, new URL(home).origin)).toBe(isShopOrigin(reported, home));
+    },
+  );
 
   it('grants nothing when the pane gave no origin', () => {
     expect(isPermissionOrigin('https://demo.shop.example', null)).toBe(false);
