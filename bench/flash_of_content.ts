@@ -9,11 +9,26 @@ import path from 'node:path';
 import { preparePreview } from '../preview/prepare';
 import { nativeFirstPaint, serveDemoShop } from '../scripts/native_first_paint';
 import type { Preview } from '../preview/server';
-import { BRIDGE_FRAME_NAME_PREFIX } from '../src/platform/page_bridge/protocol';
+import {
+  BRIDGE_FRAME_NAME_PREFIX,
+  BRIDGE_NAME,
+  FRAME_NAME_STYLE_SEPARATOR,
+} from '../src/platform/page_bridge/protocol';
 import { frameOf, launchChromium } from './startup_preview';
 import { spread, spreadText } from './stats';
 
-const ROUNDS = Number(process.env.BENCH_FLASH_ROUNDS ?? 3);
+// A build that lost the document-start sheet flashed in 1 of 10 rounds here (the app's own
+// injection at page start mostly beats the first paint), so at that rate 30 rounds show it 24
+// times in 25.
+const ROUNDS = Number(process.env.BENCH_FLASH_ROUNDS ?? 30);
+// The control, whose pages get the sheet only after their first paint, flashed on every page of
+// every round (10 of 10): a few rounds are enough to show the count is not blind.
+const CONTROL_ROUNDS = Number(process.env.BENCH_FLASH_CONTROL_ROUNDS ?? 3);
+// The phone's document-start path has no later sheet to race; its control flashed every round.
+const NATIVE_ROUNDS = Number(process.env.BENCH_FLASH_NATIVE_ROUNDS ?? 3);
+// BENCH_FLASH_HOLD=0: the control only loses the document-start sheet, the app's injection at
+// page start is let through at once (to measure how often that alone flashes).
+const HOLD_LATER_SHEET = process.env.BENCH_FLASH_HOLD !== '0';
 // Sampling goes on this long after the page is tidied, to see nothing comes back.
 const AFTER_TIDY_MS = 500;
 const PAGES = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle'] as const;
@@ -105,6 +120,61 @@ function samplerScript(shopOrigin: string, previewOrigin: string): string {
 })();`;
 }
 
+/**
+ * The control, at document start in the shop frame before the bridge reads anything: the sheet
+ * is cut from the frame's name and from the shop origin's session store, so no page starts with
+ * it, and the app's sheet sent at page start is held until the page is parsed and has painted
+ * twice. Every page then shows frames without the sheet, as a build whose document-start sheet
+ * is lost would on a slower machine; the app's injection alone here beats the first paint (see
+ * README). Done in the benchmark's own browser context: neither the app nor its build has a
+ * switch for it.
+ */
+function lateSheetScript(shopOrigin: string, hold: boolean): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(shopOrigin)}) return;
+  var name = String(window.name);
+  if (name.indexOf(${JSON.stringify(BRIDGE_FRAME_NAME_PREFIX)}) !== 0) return;
+  var cut = name.indexOf(${JSON.stringify(FRAME_NAME_STYLE_SEPARATOR)});
+  if (cut >= 0) window.name = name.slice(0, cut);
+  try { sessionStorage.removeItem(${JSON.stringify(`${BRIDGE_NAME}:frame-style`)}); } catch (e) {}
+  var held = [];
+  var open = ${!hold};
+  function isStyle(data) {
+    var request = data;
+    if (typeof request === 'string') {
+      try { request = JSON.parse(request); } catch (e) { return false; }
+    }
+    return !!request && request.bridge === ${JSON.stringify(BRIDGE_NAME)} && request.kind === 'style';
+  }
+  // Registered before the bridge's listener, so it sees the app's messages first.
+  window.addEventListener('message', function (event) {
+    if (open || !event.isTrusted || !isStyle(event.data)) return;
+    event.stopImmediatePropagation();
+    held.push(event);
+  }, true);
+  function release() {
+    open = true;
+    held.forEach(function (e) {
+      window.dispatchEvent(new MessageEvent('message', { data: e.data, origin: e.origin, source: e.source }));
+    });
+  }
+  var painted = false;
+  var parsed = false;
+  function releaseWhenShown() {
+    if (painted && parsed) requestAnimationFrame(function () { requestAnimationFrame(release); });
+  }
+  new PerformanceObserver(function () {
+    if (painted) return;
+    painted = true;
+    releaseWhenShown();
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('DOMContentLoaded', function () {
+    parsed = true;
+    releaseWhenShown();
+  });
+})();`;
+}
+
 /** The frames from the one that made the first paint on, and how often each element showed. */
 function flashes(
   sampled: Sampled,
@@ -165,7 +235,7 @@ async function nativeFlashes(
   let withSheet = 0;
   let control = 0;
   try {
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < NATIVE_ROUNDS; round++) {
       for (const pagePath of PAGES) {
         const options = { shopUrl: shop.url, pagePath, laterSheet: sheet };
         withSheet += (await nativeFirstPaint(browser, { ...options, styleSheet: sheet }))
@@ -179,81 +249,113 @@ async function nativeFlashes(
   return { withSheet, control };
 }
 
+type Result = ReturnType<typeof flashes>;
+const LABELS = [...PAGES.map((p) => `/${p}`), '/ (again)'];
+
+/** One fresh start of the app, then a page-initiated navigation to each page; by page label. */
+async function previewRound(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  preview: Preview,
+  control: boolean,
+): Promise<Map<string, Result>> {
+  const shopOrigin = new URL(preview.shopUrl).origin;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  const results = new Map<string, Result>();
+  try {
+    if (control) await context.addInitScript(lateSheetScript(shopOrigin, HOLD_LATER_SHEET));
+    await context.addInitScript(samplerScript(shopOrigin, new URL(preview.url).origin));
+    const page = await context.newPage();
+    await page.goto(`${preview.url}?platform=android&notifications=granted`);
+    const visits: [string, string][] = [
+      ...PAGES.map((p): [string, string] => [`/${p}`, p]),
+      ['/ (again)', ''],
+    ];
+    for (const [label, pagePath] of visits) {
+      if (label !== '/') {
+        const shop = await frameOf(page, shopOrigin);
+        // As a followed link: the pane sees the new document through the bridge.
+        await shop.evaluate((url) => {
+          location.href = url;
+        }, `${preview.shopUrl}${pagePath}`);
+      }
+      const sampled = await collect(page, preview, pagePath);
+      await page.waitForFunction(() => window.__launchReleasedAt !== undefined);
+      const releasedAt = await page.evaluate(() => window.__launchReleasedAt!);
+      const result = flashes(sampled, releasedAt);
+      if (process.env.BENCH_FLASH_DUMP) {
+        const firstAt = sampled.frames.find((f) => f.t >= (sampled.firstPaint ?? 0))?.at ?? NaN;
+        console.error(
+          `${control ? 'control ' : ''}${label}: ${JSON.stringify((sampled as unknown as { events: string[] }).events)} first paint at ${sampled.firstPaint}; first paint ${(firstAt - releasedAt).toFixed(1)} ms after the launch screen went`,
+        );
+      }
+      results.set(label, result);
+    }
+  } finally {
+    await context.close();
+  }
+  return results;
+}
+
+const sum = (list: readonly number[]) => list.reduce((total, n) => total + n, 0);
+
+/** One line per page over all rounds of one kind. */
+function pageLines(rounds: readonly Map<string, Result>[]): string[] {
+  return LABELS.map((label) => {
+    const of = rounds.map((r) => r.get(label)!);
+    const counts = of.map((r) => r.frames);
+    const shown = (Object.keys(HIDDEN) as Element[])
+      .map((name) => [name, sum(of.map((r) => r.by.get(name) ?? 0))] as const)
+      .filter(([, n]) => n > 0)
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', ');
+    return `  ${label.padEnd(18)} ${sum(counts)} frames in all (per round min / median / max ${spreadText(spread(counts), 0)}) of ~${spread(of.map((r) => r.painted)).median} sampled a round; by element: ${shown || 'none'}; more under the launch screen: ${sum(of.map((r) => r.covered))}`;
+  });
+}
+
+/** The flash frames of one round on the measured pages (the repeated home page left out). */
+const roundTotal = (round: Map<string, Result>) =>
+  sum(LABELS.filter((l) => l !== '/ (again)').map((l) => round.get(l)!.frames));
+
 async function main(): Promise<void> {
   let preview: Preview | null = null;
   const browser = await launchChromium();
   try {
     preview = await preparePreview();
-    const labels = [...PAGES.map((p) => `/${p}`), '/ (again)'];
-    const counts = new Map<string, number[]>(labels.map((l) => [l, []]));
-    const elements = new Map<string, Map<string, number[]>>(labels.map((l) => [l, new Map()]));
-    const covered = new Map<string, number[]>(labels.map((l) => [l, []]));
-    const framesSeen = new Map<string, number[]>(labels.map((l) => [l, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
-      await context.addInitScript(
-        samplerScript(new URL(preview.shopUrl).origin, new URL(preview.url).origin),
-      );
-      const page = await context.newPage();
-      await page.goto(`${preview.url}?platform=android&notifications=granted`);
-      const visits: [string, string][] = [
-        ...PAGES.map((p): [string, string] => [`/${p}`, p]),
-        ['/ (again)', ''],
-      ];
-      for (const [label, pagePath] of visits) {
-        if (label !== '/') {
-          const shop = await frameOf(page, new URL(preview.shopUrl).origin);
-          // As a followed link: the pane sees the new document through the bridge.
-          await shop.evaluate((url) => {
-            location.href = url;
-          }, `${preview.shopUrl}${pagePath}`);
-        }
-        const sampled = await collect(page, preview, pagePath);
-        await page.waitForFunction(() => window.__launchReleasedAt !== undefined);
-        const releasedAt = await page.evaluate(() => window.__launchReleasedAt!);
-        const result = flashes(sampled, releasedAt);
-        if (process.env.BENCH_FLASH_DUMP) {
-          const firstAt = sampled.frames.find((f) => f.t >= (sampled.firstPaint ?? 0))?.at ?? NaN;
-          console.error(
-            `${label}: ${JSON.stringify((sampled as unknown as { events: string[] }).events)} first paint at ${sampled.firstPaint}; first paint ${(firstAt - releasedAt).toFixed(1)} ms after the launch screen went`,
-          );
-        }
-        covered.get(label)!.push(result.covered);
-        counts.get(label)!.push(result.frames);
-        framesSeen.get(label)!.push(result.painted);
-        const perElement = elements.get(label)!;
-        for (const name of Object.keys(HIDDEN) as Element[]) {
-          const list = perElement.get(name) ?? [];
-          list.push(result.by.get(name) ?? 0);
-          perElement.set(name, list);
-        }
-      }
-      await context.close();
+    const measuredRounds: Map<string, Result>[] = [];
+    const controlRounds: Map<string, Result>[] = [];
+    // The controls interleaved with the first rounds, so both kinds see the same machine.
+    for (let round = 0; round < Math.max(ROUNDS, CONTROL_ROUNDS); round++) {
+      if (round < ROUNDS) measuredRounds.push(await previewRound(browser, preview, false));
+      if (round < CONTROL_ROUNDS) controlRounds.push(await previewRound(browser, preview, true));
     }
-    const sum = (list: readonly number[]) => list.reduce((total, n) => total + n, 0);
     const lines = [
-      `flash of unwanted content: ${ROUNDS} rounds, each a fresh start of the app then a page-initiated navigation to each page; animation frames of the shop frame from the one that made its first paint until ${AFTER_TIDY_MS} ms after the branding block is hidden; a frame counts when a hidden element has a box, and only once the launch screen is gone`,
+      `flash of unwanted content: ${ROUNDS} rounds, each a fresh start of the app then a page-initiated navigation to each page, and ${CONTROL_ROUNDS} the same as the control, where each page gets the sheet only once it has painted; animation frames of the shop frame from the one that made its first paint until ${AFTER_TIDY_MS} ms after the branding block is hidden; a frame counts when a hidden element has a box, and only once the launch screen is gone`,
+      ...pageLines(measuredRounds),
+      '  control, the sheet only after the first paint:',
+      ...pageLines(controlRounds),
     ];
-    for (const label of labels) {
-      const c = counts.get(label)!;
-      const shown = [...elements.get(label)!]
-        .filter(([, list]) => sum(list) > 0)
-        .map(([name, list]) => `${name} ${sum(list)}`)
-        .join(', ');
-      lines.push(
-        `  ${label.padEnd(18)} ${sum(c)} frames in all (per round min / median / max ${spreadText(spread(c), 0)}) of ~${spread(framesSeen.get(label)!).median} sampled a round; by element: ${shown || 'none'}; more under the launch screen: ${sum(covered.get(label)!)}`,
-      );
-    }
-    const measured = labels
-      .filter((l) => l !== '/ (again)')
-      .map((l) => [l, sum(counts.get(l)!)] as const);
+    const measured = LABELS.filter((l) => l !== '/ (again)').map(
+      (l) => [l, sum(measuredRounds.map((r) => r.get(l)!.frames))] as const,
+    );
     const total = measured.reduce((all, [, n]) => all + n, 0);
+    const controlPerRound = controlRounds.map(roundTotal);
+    const control = sum(controlPerRound);
+    const controlRoundsFlashed = controlPerRound.filter((n) => n > 0).length;
+    lines.push(
+      `  preview control: ${control} frames, flashing in ${controlRoundsFlashed} of ${CONTROL_ROUNDS} rounds (per round ${controlPerRound.join(', ')}; ${control > 0 ? 'the count sees a flash' : 'CONTROL SAW NOTHING: the count is blind'})`,
+    );
     const native = await nativeFlashes(browser);
     lines.push(
-      `  phone (the native pane's document-start text on the demo shop's own pages): ${native.withSheet} frames; control without the sheet at document start: ${native.control} frames (${native.control > 0 ? 'the count sees a flash' : 'CONTROL SAW NOTHING: the count is blind'})`,
+      `  phone (the native pane's document-start text on the demo shop's own pages, ${NATIVE_ROUNDS} rounds): ${native.withSheet} frames; control without the sheet at document start: ${native.control} frames (${native.control > 0 ? 'the count sees a flash' : 'CONTROL SAW NOTHING: the count is blind'})`,
     );
+    const met =
+      total === 0 &&
+      native.withSheet === 0 &&
+      controlRounds.length > 0 &&
+      controlRoundsFlashed === controlRounds.length &&
+      native.control > 0;
     lines.push(
-      `flash of unwanted content, frames on screen showing a hidden element over ${ROUNDS} rounds: preview ${measured.map(([l, n]) => `${l} ${n}`).join(', ')}, total ${total}; phone's document start ${native.withSheet} (goal 0: ${total === 0 && native.withSheet === 0 && native.control > 0 ? 'met' : 'missed'})`,
+      `flash of unwanted content, frames on screen showing a hidden element over ${ROUNDS} rounds: preview ${measured.map(([l, n]) => `${l} ${n}`).join(', ')}, total ${total} (control ${control}); phone's document start over ${NATIVE_ROUNDS} rounds ${native.withSheet} (control ${native.control}) (goal 0, with every control round flashing: ${met ? 'met' : 'missed'})`,
     );
     console.log(lines.join('\n'));
   } finally {

@@ -16,7 +16,14 @@ interface Benchmark {
 const BENCHMARKS: readonly Benchmark[] = [
   // First, while nothing else has warmed or loaded the machine.
   { name: 'event_cost', command: tsx('event_cost.ts') },
-  { name: 'render_isolation', command: [bin('jest'), '-c', 'bench/jest.config.js'] },
+  {
+    name: 'render_isolation',
+    command: [bin('jest'), '-c', 'bench/jest.config.js', 'bench/render_isolation.tsx'],
+  },
+  {
+    name: 'phone_startup',
+    command: [bin('jest'), '-c', 'bench/jest.config.js', 'bench/phone_startup.tsx'],
+  },
   { name: 'bundle_size', command: tsx('bundle_size.ts') },
   // Each exports the web build and drives Chromium against the browser preview.
   { name: 'startup_preview', command: tsx('startup_preview.ts') },

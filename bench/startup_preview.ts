@@ -14,7 +14,7 @@ import { launchChromium } from '../scripts/chromium';
 import { expoExport, writeBareApp } from './bare_app';
 import { spread, spreadText } from './stats';
 
-const GOAL = 1.2;
+const GOAL = 1.05;
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 
 export { launchChromium };
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
         `  bare app  ${spreadText(spread(barePaint))}`,
         `  to the shop frame's navigation start: app ${spreadText(spread(appRuns.map((t) => t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.frameStart)))}`,
         `  the shop frame's own load, its navigation start to its first contentful paint (the app's script still runs on the same thread meanwhile): app ${spreadText(spread(appRuns.map((t) => t.shopPaint - t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.shopPaint - t.frameStart)))}`,
-        `  app, to the launch screen's release: ${spreadText(spread(appRuns.map((t) => t.released ?? NaN)))}`,
+        `  app, to the launch screen's release: ${spreadText(spread(appRuns.map((t) => t.released ?? NaN)))} (median ${(spread(appRuns.map((t) => t.released ?? NaN)).median / spread(barePaint).median).toFixed(3)} x the bare app's first contentful paint)`,
         `start-up, app/bare app: median ${medianRatio.toFixed(3)}; pairwise min / median / max ${spreadText(ratios, 3)} (goal <= ${GOAL.toFixed(2)}: ${medianRatio <= GOAL ? 'met' : 'missed'})`,
       ].join('\n'),
     );
