@@ -113,6 +113,48 @@ const CONTROL_REFUSED = {
   error: "changes come from the preview's own page only: its Origin and a JSON content type",
 };
 
+interface Setting<T> {
+  /** The body's field that carries the new value, and the answer's. */
+  readonly key: string;
+  readonly isValid: (value: unknown) => value is T;
+  readonly invalid: string;
+  readonly get: () => T;
+  readonly set: (value: T) => void;
+}
+
+/** One of the preview's switches: GET reads it, POST from the preview's own page changes it. */
+async function serveSetting<T>(
+  request: IncomingMessage,
+  response: ServerResponse,
+  origin: string,
+  setting: Setting<T>,
+): Promise<void> {
+  const method = request.method ?? 'GET';
+  if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') {
+    sendJson(response, 405, { error: 'GET or POST only' });
+    return;
+  }
+  if (method === 'POST') {
+    if (!fromPreviewPage(request, origin)) {
+      request.resume();
+      sendJson(response, 403, CONTROL_REFUSED);
+      return;
+    }
+    let value: unknown;
+    try {
+      value = (JSON.parse(await readBody(request)) as Record<string, unknown>)[setting.key];
+    } catch {
+      value = undefined;
+    }
+    if (!setting.isValid(value)) {
+      sendJson(response, 400, { error: setting.invalid });
+      return;
+    }
+    setting.set(value);
+  }
+  sendJson(response, 200, { [setting.key]: setting.get() });
+}
+
 function logoFile(shop: string | undefined): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
@@ -186,55 +228,23 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       return;
     }
     if (pathname === '/__preview/account-mode') {
-      if (method !== 'POST' && !reading) {
-        sendJson(response, 405, { error: 'GET or POST only' });
-        return;
-      }
-      if (method === 'POST') {
-        if (!fromPreviewPage(request, origin)) {
-          request.resume();
-          sendJson(response, 403, CONTROL_REFUSED);
-          return;
-        }
-        let mode: unknown;
-        try {
-          mode = (JSON.parse(await readBody(request)) as { mode?: unknown }).mode;
-        } catch {
-          mode = undefined;
-        }
-        if (!isAccountMode(mode)) {
-          sendJson(response, 400, { error: 'mode must be "ok", "error" or "hang"' });
-          return;
-        }
-        accountService.mode = mode;
-      }
-      sendJson(response, 200, { mode: accountService.mode });
+      await serveSetting(request, response, origin, {
+        key: 'mode',
+        isValid: isAccountMode,
+        invalid: 'mode must be "ok", "error" or "hang"',
+        get: () => accountService.mode,
+        set: (mode) => (accountService.mode = mode),
+      });
       return;
     }
     if (pathname === '/__preview/network') {
-      if (method !== 'POST' && !reading) {
-        sendJson(response, 405, { error: 'GET or POST only' });
-        return;
-      }
-      if (method === 'POST') {
-        if (!fromPreviewPage(request, origin)) {
-          request.resume();
-          sendJson(response, 403, CONTROL_REFUSED);
-          return;
-        }
-        let state: unknown;
-        try {
-          state = (JSON.parse(await readBody(request)) as { state?: unknown }).state;
-        } catch {
-          state = undefined;
-        }
-        if (!isShopNetwork(state)) {
-          sendJson(response, 400, { error: 'state must be "online", "offline" or "slow"' });
-          return;
-        }
-        network = state;
-      }
-      sendJson(response, 200, { state: network });
+      await serveSetting(request, response, origin, {
+        key: 'state',
+        isValid: isShopNetwork,
+        invalid: 'state must be "online", "offline" or "slow"',
+        get: () => network,
+        set: (state) => (network = state),
+      });
       return;
     }
     if (pathname === '/__preview/account-requests') {
