@@ -7,7 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { preparePreview } from '../preview/prepare';
-import { nativeFirstPaint, serveDemoShop } from '../scripts/native_first_paint';
+import {
+  DEMO_PAGES,
+  HIDDEN_ELEMENTS,
+  nativeFirstPaint,
+  serveDemoShop,
+} from '../scripts/native_first_paint';
 import type { Preview } from '../preview/server';
 import {
   BRIDGE_FRAME_NAME_PREFIX,
@@ -31,18 +36,9 @@ const NATIVE_ROUNDS = Number(process.env.BENCH_FLASH_NATIVE_ROUNDS ?? 3);
 const HOLD_LATER_SHEET = process.env.BENCH_FLASH_HOLD !== '0';
 // Sampling goes on this long after the page is tidied, to see nothing comes back.
 const AFTER_TIDY_MS = 500;
-const PAGES = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle'] as const;
-
-/** What the tidy-up hides, by the names the report uses. */
-const HIDDEN = {
-  'smart banner': '.smartbanner',
-  'cookie notice': '#cookie-notice',
-  'floating cookie notice': '#cookie-floating',
-  footer: '#footer',
-  'order button': '#whatsapp-order',
-  lightbox: '.fancybox-container',
-  'branding block': '#platform-branding',
-} as const;
+const PAGES = DEMO_PAGES;
+/** What the tidy-up hides, by the names the report uses: the same as the phone path's. */
+const HIDDEN = HIDDEN_ELEMENTS;
 type Element = keyof typeof HIDDEN;
 
 interface Sample {
