@@ -13,7 +13,7 @@ import {
   InAppWebViewExampleScreenView,
   type InAppWebViewExampleScreenProps,
 } from '../src/customwebview/screen';
-import type { WebPaneProps } from '../src/customwebview/web_pane';
+import type { WebPaneProps } from '../src/platform/ports';
 import { RecordingController } from '../src/testing/fake_web_pane';
 import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
 import { TAB_LABEL_FONT } from '../src/widgets/convex_tab_bar';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import type { ScriptValue } from '../src/customwebview/web_pane';
+import type { ScriptValue } from '../src/platform/ports';
 import {
   PageBridgeSession,
   newToken,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpResponse, ScriptValue, WebPaneController } from '../platform/ports';
 import { RecordingController } from '../testing/fake_web_pane';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { NodeHttpClient } from '../testing/node_http_client';

@@ -1,6 +1,6 @@
 import { AppService } from '../common/app_service';
 import { ChangeListener, type ObservableFlag } from '../common/property_change_notifier';
-import type { AppAssets, UrlOpener } from '../platform/ports';
+import type { AppAssets, ConsoleMessageLevel, ScriptValue, UrlOpener } from '../platform/ports';
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import { FakeUrlOpener, type FakeUrlOpenerBehaviour } from '../testing/fake_url_opener';
 import { FixedAssets } from '../testing/fixed_assets';
@@ -24,7 +24,7 @@ import {
   stylechange,
   stylechangeTexts,
 } from './page_scripts';
-import { PullRefresh, type ConsoleMessageLevel, type ScriptValue } from './web_pane';
+import { PullRefresh } from './pull_refresh';
 import { deferred } from '../testing/promises';
 import { SHOP_ORIGIN_CASES, TRICKY_SHOP_ORIGIN_CASES } from '../testing/shop_origin_cases';
 

@@ -4,8 +4,20 @@
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { AppAssets, DebugLog, UrlOpener } from '../platform/ports';
-import { isWebNavigation } from './navigation';
+import type {
+  AppAssets,
+  ConsoleMessage,
+  DebugLog,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionAnswer,
+  PermissionRequest,
+  ScriptValue,
+  UrlOpener,
+  WebPaneController,
+  WebPaneHandlers,
+} from '../platform/ports';
+import { isWebNavigation } from '../config/web_schemes';
 import {
   dismissFloatingCookieBanner,
   hideChatBox,
@@ -13,16 +25,6 @@ import {
   readEmailField,
   showSearchForm,
 } from './page_scripts';
-import type {
-  ConsoleMessage,
-  NavigationDecision,
-  NavigationRequest,
-  PermissionAnswer,
-  PermissionRequest,
-  ScriptValue,
-  WebPaneController,
-  WebPaneHandlers,
-} from './web_pane';
 
 export const MAIN_PAGE_PATH = '/';
 export const SEARCH_PAGE_MARK = '/arama';

@@ -4,8 +4,12 @@
 
 import { notifyListeners, type Listener } from '../common/listeners';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { NetworkState, Unsubscribe } from '../platform/ports';
-import type { WebPaneController, WebPaneHandlers } from './web_pane';
+import type {
+  NetworkState,
+  Unsubscribe,
+  WebPaneController,
+  WebPaneHandlers,
+} from '../platform/ports';
 
 /**
  * Android WebViewClient codes for a load that could not reach the shop. The WebView turns

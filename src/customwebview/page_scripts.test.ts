@@ -18,7 +18,7 @@ import {
   stylechange,
   toggleSiteMenu,
 } from './page_scripts';
-import type { ScriptValue } from './web_pane';
+import type { ScriptValue } from '../platform/ports';
 import { deferred, nextTurn } from '../testing/promises';
 import { unhandledRejections } from '../testing/unhandled_rejections';
 

@@ -4,7 +4,7 @@
 import { AppService } from '../common/app_service';
 import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { PageScript, ScriptValue, WebPaneController } from './web_pane';
+import type { PageScript, ScriptValue, WebPaneController } from '../platform/ports';
 
 export const closeSmartBanner =
   "document.querySelector('.smartbanner-android .smartbanner-close').click()";

@@ -21,7 +21,9 @@ import {
   type ScreenState,
 } from './screen';
 import { navigateToScript, startupPageScripts } from './page_scripts';
-import { createWebViewOptions, PullRefresh, type WebPaneProps } from './web_pane';
+import type { WebPaneProps } from '../platform/ports';
+import { PullRefresh } from './pull_refresh';
+import { createWebViewOptions } from './web_view_options';
 
 // The platform's pane is the adapter edge: here it only records that it was drawn.
 jest.mock('../platform/web_pane', () => {

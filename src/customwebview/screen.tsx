@@ -17,7 +17,7 @@ import {
   type ScreenDeps,
   type _InAppWebViewExampleScreenState,
 } from './screen_state';
-import type { WebPaneProps } from './web_pane';
+import type { WebPaneProps } from '../platform/ports';
 
 export type ScreenState = _InAppWebViewExampleScreenState;
 

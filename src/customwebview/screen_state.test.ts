@@ -21,7 +21,7 @@ import {
   _InAppWebViewExampleScreenState,
   type ScreenDeps,
 } from './screen_state';
-import { createWebViewOptions } from './web_pane';
+import { createWebViewOptions } from './web_view_options';
 import { nextTurn } from '../testing/promises';
 
 const homeUrl = testHomeUrl;

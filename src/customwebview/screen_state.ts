@@ -12,11 +12,16 @@ import type {
   NetworkState,
   OpenRequest,
   OpenRequests,
+  PageScript,
   PushClient,
   PushMessage,
   RunningPlatform,
+  ScriptValue,
   SystemBack,
   UrlOpener,
+  WebPaneController,
+  WebPaneHandlers,
+  WebPaneOptions,
 } from '../platform/ports';
 import {
   AnimationController,
@@ -38,15 +43,8 @@ import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
 import { PageFailure, withPageFailure } from './page_failure';
-import {
-  PullRefresh,
-  createWebViewOptions,
-  type PageScript,
-  type ScriptValue,
-  type WebPaneController,
-  type WebPaneHandlers,
-  type WebPaneOptions,
-} from './web_pane';
+import { PullRefresh } from './pull_refresh';
+import { createWebViewOptions } from './web_view_options';
 
 /** What the screen is given from outside: the shop's settings and the platform's ports. */
 export interface ScreenDeps {

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import type { WebPaneProps } from '../customwebview/web_pane';
 import type {
   Analytics,
   AppAssets,
@@ -14,6 +13,7 @@ import type {
   RunningPlatform,
   SystemBack,
   UrlOpener,
+  WebPaneProps,
 } from './ports';
 
 /** Everything the app is wired with, one implementation per platform build. */

@@ -1,10 +1,6 @@
 // What both web panes do with a link they could not let through at once.
 import { startIgnoringOutcome } from '../common/unwaited';
-import type {
-  NavigationRequest,
-  WebPaneController,
-  WebPaneHandlers,
-} from '../customwebview/web_pane';
+import type { NavigationRequest, WebPaneController, WebPaneHandlers } from './ports';
 
 /**
  * Asks decideNavigation after the current turn and calls `onAllow` when it allows; a handler

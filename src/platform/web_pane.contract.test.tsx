@@ -6,9 +6,11 @@ import type * as TestingLibrary from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
 import type * as ReactNativeTypes from 'react-native';
 
-import type * as WebPaneTypes from '../customwebview/web_pane';
+import type * as PullRefreshModule from '../customwebview/pull_refresh';
+import type * as WebViewOptionsModule from '../customwebview/web_view_options';
 import { loadOnPhone, nativeFakes, type FakeOs, type NativeFakes } from '../testing/native_modules';
 import type * as InjectedScriptTypes from './page_bridge/injected_scripts';
+import type * as WebPaneTypes from './ports';
 import { BRIDGE_NAME } from './page_bridge/protocol';
 import type * as PaneTypes from './web_pane.native';
 import { nextTurnInAct } from '../testing/promises';
@@ -39,7 +41,8 @@ interface Phone {
   readonly testing: typeof TestingLibrary;
   readonly React: typeof ReactTypes;
   readonly pane: typeof PaneTypes;
-  readonly webPane: typeof WebPaneTypes;
+  /** The screen's values a pane is created with. */
+  readonly webPane: typeof PullRefreshModule & typeof WebViewOptionsModule;
   readonly scripts: typeof InjectedScriptTypes;
   readonly bridge: BatchedBridgeForTests;
   readonly newToken: jest.Mock<string, []>;
@@ -58,7 +61,10 @@ function phoneOf(os: FakeOs): Phone {
       testing: require('@testing-library/react-native') as typeof TestingLibrary,
       React: require('react') as typeof ReactTypes,
       pane: require('./web_pane.native') as typeof PaneTypes,
-      webPane: require('../customwebview/web_pane') as typeof WebPaneTypes,
+      webPane: {
+        ...(require('../customwebview/pull_refresh') as typeof PullRefreshModule),
+        ...(require('../customwebview/web_view_options') as typeof WebViewOptionsModule),
+      },
       scripts: require('./page_bridge/injected_scripts') as typeof InjectedScriptTypes,
       bridge: (
         require('react-native/Libraries/BatchedBridge/BatchedBridge') as {

@@ -3,16 +3,16 @@ import React, { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import vm from 'vm';
 
-import {
-  createWebViewOptions,
-  PullRefresh,
-  type NavigationDecision,
-  type PageScript,
-  type WebPaneController,
-  type WebPaneHandlers,
-  type WebPaneOptions,
-  type WebPaneProps,
-} from '../customwebview/web_pane';
+import { PullRefresh } from '../customwebview/pull_refresh';
+import { createWebViewOptions } from '../customwebview/web_view_options';
+import type {
+  NavigationDecision,
+  PageScript,
+  WebPaneController,
+  WebPaneHandlers,
+  WebPaneOptions,
+  WebPaneProps,
+} from './ports';
 import { requestScript } from './page_bridge/bridge_session';
 import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';

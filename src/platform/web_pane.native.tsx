@@ -35,15 +35,15 @@ import { addressAsGiven, originOf } from '../common/addresses';
 import { argbColor } from '../common/colors';
 import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
-import { isWebNavigation } from '../customwebview/navigation';
+import { isWebNavigation } from '../config/web_schemes';
 import type {
   NavigationRequest,
-  PullRefresh,
+  PullRefreshAttachment,
   WebPaneController,
   WebPaneHandlers,
   WebPaneOptions,
   WebPaneProps,
-} from '../customwebview/web_pane';
+} from './ports';
 import { newToken, PageBridgeSession, requestScript } from './page_bridge/bridge_session';
 import { injectedScripts, type InjectedScripts } from './page_bridge/injected_scripts';
 import {
@@ -393,7 +393,7 @@ class PaneRuntime {
     startIgnoringOutcome(() => this.handlers.onContentGone?.(this.controller, this.lastUrl));
   };
 
-  readonly onRefresh = (pullToRefresh: PullRefresh): void => {
+  readonly onRefresh = (pullToRefresh: PullRefreshAttachment): void => {
     this.view?.setRefreshing(true);
     startIgnoringOutcome(() => pullToRefresh.onRefresh());
   };

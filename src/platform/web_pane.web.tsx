@@ -2,7 +2,7 @@
 // over postMessage (see preview/frame_pane.ts for what the pane reports and when).
 import React, { useLayoutEffect, useRef, useState } from 'react';
 
-import type { WebPaneProps } from '../customwebview/web_pane';
+import type { WebPaneProps } from './ports';
 import { frameChannelFromGlobals } from './preview/frame_channel';
 import { FramePane } from './preview/frame_pane';
 import { listenForPulls, reportingAddresses } from './preview/pane_device';

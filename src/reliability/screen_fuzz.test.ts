@@ -22,9 +22,8 @@ import type {
   NavigationDecision,
   ScriptValue,
   WebPaneHandlers,
-} from '../customwebview/web_pane';
+} from '../platform/ports';
 import { NotificationApi } from '../notificationapi';
-import type { DialogSpec, PushMessage, RunningPlatformName } from '../platform/ports';
 import { FakeUrlOpener, type FakeUrlOpenerBehaviour } from '../testing/fake_url_opener';
 import { FixedAssets } from '../testing/fixed_assets';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';

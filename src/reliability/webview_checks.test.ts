@@ -16,16 +16,18 @@ import { appLinkHosts } from '../config/app_link_hosts';
 import { loadShopSettings } from '../config/load_shop';
 import { readEmailField } from '../customwebview/page_scripts';
 import { InAppWebViewExampleScreen } from '../customwebview/screen_state';
-import {
-  createWebViewOptions,
-  PullRefresh,
-  type NavigationDecision,
-  type WebPaneController,
-  type WebPaneHandlers,
-} from '../customwebview/web_pane';
+import { PullRefresh } from '../customwebview/pull_refresh';
+import { createWebViewOptions } from '../customwebview/web_view_options';
+import type {
+  DebugLog,
+  HttpClient,
+  HttpResponse,
+  NavigationDecision,
+  WebPaneController,
+  WebPaneHandlers,
+} from '../platform/ports';
 import { ConsoleDebugLog } from '../platform/console_debug_log';
 import { BRIDGE_NAME } from '../platform/page_bridge/protocol';
-import type { DebugLog, HttpClient, HttpResponse } from '../platform/ports';
 import { WebPane, webViewPropsFromOptions } from '../platform/web_pane.native';
 import { RecordingController } from '../testing/fake_web_pane';
 import { RecordingDebugLog } from '../testing/recording_debug_log';

@@ -1,4 +1,4 @@
-import type { ScriptValue, WebPaneController } from '../customwebview/web_pane';
+import type { ScriptValue, WebPaneController } from '../platform/ports';
 import { PageBridgeSession } from '../platform/page_bridge/bridge_session';
 import { BRIDGE_NAME } from '../platform/page_bridge/protocol';
 

@@ -9,7 +9,7 @@ import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import { ANDROID_UNREACHABLE, PageFailure } from '../customwebview/page_failure';
 import { InAppWebViewExampleScreenView } from '../customwebview/screen';
-import type { WebPaneProps } from '../customwebview/web_pane';
+import type { WebPaneProps } from '../platform/ports';
 import { FakeNetworkState } from '../testing/fake_network_state';
 import { RecordingController } from '../testing/fake_web_pane';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';

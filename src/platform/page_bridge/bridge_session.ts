@@ -2,7 +2,7 @@
 // does not come from the shop's main frame with this page's token.
 import { originOf } from '../../common/addresses';
 import { jsStringLiteral } from '../../common/js_literal';
-import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
+import type { ConsoleMessage, ScriptValue } from '../ports';
 import {
   BRIDGE_NAME,
   type BridgeRequest,

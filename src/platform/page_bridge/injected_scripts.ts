@@ -1,6 +1,6 @@
 // The texts the native pane hands react-native-webview for every page. Kept apart from the pane
 // so that a browser can run exactly what a phone's web view would.
-import type { PageScript } from '../../customwebview/web_pane';
+import type { PageScript } from '../ports';
 import { pageBridgeScript } from './page_script';
 
 /** Each text in its own function and try block: a text that throws does not stop the next. */

@@ -1,6 +1,6 @@
 // The messages between the app and the bridge script in the shop's page. Everything on the wire
 // is JSON text carrying the bridge's name and the page's token.
-import type { ConsoleMessage, ScriptValue } from '../../customwebview/web_pane';
+import type { ConsoleMessage, ScriptValue } from '../ports';
 
 export const BRIDGE_NAME = 'shop-shell';
 

@@ -6,7 +6,7 @@ import type {
   PermissionAnswer,
   ScriptValue,
   WebPaneHandlers,
-} from '../../customwebview/web_pane';
+} from '../ports';
 import type { BridgeRequest } from '../page_bridge/protocol';
 import { FramePane, type PaneFrame, type PaneHost, type PaneMessageEvent } from './frame_pane';
 import {

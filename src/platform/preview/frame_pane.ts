@@ -1,14 +1,9 @@
 // The preview's web pane without its React shell: the shop's pages in an iframe of another
 // origin, steered through the page bridge over postMessage.
-import type {
-  NavigationRequest,
-  ScriptValue,
-  WebPaneController,
-  WebPaneProps,
-} from '../../customwebview/web_pane';
+import type { NavigationRequest, ScriptValue, WebPaneController, WebPaneProps } from '../ports';
 import { addressAsGiven } from '../../common/addresses';
 import { startIgnoringOutcome } from '../../common/unwaited';
-import { isWebNavigation } from '../../customwebview/navigation';
+import { isWebNavigation } from '../../config/web_schemes';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
 import { askNavigation } from '../pane_navigation';
 import { TOKEN_MESSAGE_KIND } from '../page_bridge/page_script';

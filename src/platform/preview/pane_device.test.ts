@@ -1,4 +1,4 @@
-import type { WebPaneController, WebPaneHandlers } from '../../customwebview/web_pane';
+import type { WebPaneController, WebPaneHandlers } from '../ports';
 import { FakeFrameWindow, PREVIEW_ORIGIN } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
 import { listenForPulls, PULL_REFRESH_MESSAGE, reportingAddresses } from './pane_device';

@@ -1,7 +1,6 @@
 // What the preview's pane tells the device frame and hears from it and from its page: the
 // address for the frame's address bar, and the pull-to-refresh a phone's finger would start.
-import type { WebPaneHandlers } from '../../customwebview/web_pane';
-import type { Unsubscribe } from '../ports';
+import type { Unsubscribe, WebPaneHandlers } from '../ports';
 import type { AppToFrame, FrameToApp } from './channel_protocol';
 
 /** The mark of the pull message the preview's proxy adds to each shop page's touch script. */

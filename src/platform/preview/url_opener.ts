@@ -1,4 +1,4 @@
-import { schemeOf } from '../../customwebview/navigation';
+import { schemeOf } from '../../config/web_schemes';
 import type { UrlOpener } from '../ports';
 import type { FrameChannel } from './frame_channel';
 
