@@ -8,7 +8,7 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { ChangeListener, type ObservableFlag } from '../src/common/property_change_notifier';
-import type { TabController } from '../src/customwebview/animation';
+import type { TabController } from '../src/common/tab_controller';
 import {
   InAppWebViewExampleScreenView,
   type InAppWebViewExampleScreenProps,

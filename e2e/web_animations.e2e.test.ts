@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Preview } from '../preview/server';
-import { Cubic } from '../src/customwebview/animation';
+import { Cubic } from '../src/common/animation';
 import { CIRCLE_EASING, CIRCLE_MOVE_MS } from '../src/widgets/convex_tab_bar.timing';
 import { DOT_COUNT, LIFT_SHARE, WAVE_PERIOD_MS, dotBob } from '../src/widgets/dots_wave.timing';
 import {

@@ -5,7 +5,7 @@ import { appLinkHosts } from './config/app_link_hosts';
 import { currentShop } from './config/current_shop';
 import { InAppWebViewExampleScreenView } from './customwebview/screen';
 import type { ScreenDeps } from './customwebview/screen_state';
-import { frameTickerFromGlobals } from './customwebview/animation';
+import { frameTickerFromGlobals } from './common/animation';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { main, type StartupDeps } from './main';
 import { NotificationApi } from './notificationapi';

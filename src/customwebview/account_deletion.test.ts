@@ -14,7 +14,7 @@ import {
   deleteAccountAddress,
   type AccountDeletionContext,
 } from './account_deletion';
-import { AnimationController } from './animation';
+import { AnimationController } from '../common/animation';
 import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { navigateToScript } from './page_scripts';
 import type { ScriptValue, WebPaneController } from './web_pane';

@@ -5,7 +5,7 @@ import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { DialogHost, DialogSpec, HttpClient } from '../platform/ports';
-import type { AnimationController } from './animation';
+import type { AnimationController } from '../common/animation';
 import { askYesNo, yesNoDialog } from './yes_no_dialog';
 import { navigateTo, type ControllerSource } from './page_scripts';
 

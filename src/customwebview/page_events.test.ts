@@ -5,7 +5,7 @@ import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import { FakeUrlOpener, type FakeUrlOpenerBehaviour } from '../testing/fake_url_opener';
 import { FixedAssets } from '../testing/fixed_assets';
 import { RecordingDebugLog } from '../testing/recording_debug_log';
-import { TabController } from './animation';
+import { TabController } from '../common/tab_controller';
 import {
   consoleLine,
   createPageEventHandlers,

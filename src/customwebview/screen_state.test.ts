@@ -8,7 +8,7 @@ import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from '../testing/fake_open_requests';
 import { FixedAssets } from '../testing/fixed_assets';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
-import { Curves } from './animation';
+import { Curves } from '../common/animation';
 import {
   closeSmartBanner,
   hideBrandingBlock,

@@ -27,11 +27,11 @@ import {
   AnimationController,
   CurvedAnimation,
   Curves,
-  TabController,
   TickerSource,
   Tween,
   type ValueAnimation,
-} from './animation';
+} from '../common/animation';
+import { TabController } from '../common/tab_controller';
 import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
 import { AccountDeletion } from './account_deletion';
 import * as exitConfirmation from './exit_confirmation';

@@ -19,7 +19,7 @@ import Svg, { Path } from 'react-native-svg';
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { TabController } from '../customwebview/animation';
+import type { TabController } from '../common/tab_controller';
 import { Icon, type IconName } from './icons';
 import { useListenedValue } from './use_listened_value';
 

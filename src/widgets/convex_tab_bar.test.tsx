@@ -7,7 +7,7 @@ import { Path } from 'react-native-svg';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
-import { TabController } from '../customwebview/animation';
+import { TabController } from '../common/tab_controller';
 import {
   BAR_HEIGHT,
   BUMP_RISE,

@@ -8,7 +8,7 @@ import {
   CurvedAnimation,
   Curves,
   type ValueAnimation,
-} from '../customwebview/animation';
+} from '../common/animation';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import {
   Bubble,

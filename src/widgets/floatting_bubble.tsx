@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { toCssColor } from '../common/colors';
-import type { ValueAnimation } from '../customwebview/animation';
+import type { ValueAnimation } from '../common/animation';
 import { useListenedValue } from './use_listened_value';
 
 const PILL_FILL = toCssColor(0xff607d8b);

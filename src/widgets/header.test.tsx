@@ -5,7 +5,7 @@ import { Path } from 'react-native-svg';
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import { ChangeListener } from '../common/property_change_notifier';
-import { AnimationController } from '../customwebview/animation';
+import { AnimationController } from '../common/animation';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { HEADER_CONTENT_HEIGHT, Header, LOGO_BOX_WIDTH, type HeaderActions } from './header';
 import type { IconName } from './icons';

@@ -6,7 +6,7 @@ import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
-import type { ValueAnimation } from '../customwebview/animation';
+import type { ValueAnimation } from '../common/animation';
 import { Icon, type IconName } from './icons';
 import { HEADER_CONTENT_HEIGHT, LOGO_BOX_WIDTH } from './header_metrics';
 import { bundledImageSize, logoLayout } from './logo_layout';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AnimationController } from '../customwebview/animation';
+import { AnimationController } from '../common/animation';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { Header, type HeaderActions } from './header';
 import { bundledImageSize, logoLayout } from './logo_layout';
