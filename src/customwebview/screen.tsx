@@ -6,8 +6,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { FlagView } from '../common/flag_view';
 import { ChangeListener } from '../common/property_change_notifier';
-import { deleteBubble as defaultDeleteBubble } from './delete_bubble';
 import { BAR_HEIGHT, ConvexTabBar } from '../widgets/convex_tab_bar';
+import { deleteBubble } from '../widgets/delete_bubble';
 import { DotsWave } from '../widgets/dots_wave';
 import { HEADER_CONTENT_HEIGHT, Header } from '../widgets/header';
 import { ShownPageFailure } from '../widgets/page_failure_view';
@@ -36,6 +36,15 @@ export interface InAppWebViewExampleScreenProps {
   readonly WebPane: ComponentType<WebPaneProps>;
   /** Content of the floating slot while `isShowDeleteIcon` is true. */
   readonly deleteBubble?: (state: ScreenState) => ReactNode;
+}
+
+/** The account-deletion bubble, wired to the screen's own routines. */
+function defaultDeleteBubble(state: ScreenState): ReactNode {
+  return deleteBubble({
+    onEntryPressed: () => state._onDeleteEntryPressed(),
+    onToggle: () => state._toggleDeleteBubble(),
+    animation: state._animation,
+  });
 }
 
 function buildLoadingOverlay(loading: boolean): ReactNode {

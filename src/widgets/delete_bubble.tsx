@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import type { ValueAnimation } from '../common/animation';
 import { toCssColor } from '../common/colors';
-import { Bubble, FloatingActionBubble, type BubbleIcon } from '../widgets/floatting_bubble';
-import type { _InAppWebViewExampleScreenState } from './screen_state';
+import { Bubble, FloatingActionBubble, type BubbleIcon } from './floatting_bubble';
 
 export const DELETE_ENTRY_TITLE = 'Hesabımı Sil';
 export const DELETE_BUBBLE_COLOR = 0xff607d8b;
@@ -22,21 +22,30 @@ const deleteForeverIcon: BubbleIcon = ({ color, size }) => (
   </Svg>
 );
 
+export interface DeleteBubbleProps {
+  /** A tap on the bubble's one entry. */
+  readonly onEntryPressed: () => unknown;
+  /** A tap on the main button: opens or closes the bubble. */
+  readonly onToggle: () => void;
+  /** 0 closed, 1 open. */
+  readonly animation: ValueAnimation<number>;
+}
+
 /** The account-deletion bubble shown in the screen's floating slot. */
-export function deleteBubble(state: _InAppWebViewExampleScreenState) {
+export function deleteBubble({ onEntryPressed, onToggle, animation }: DeleteBubbleProps) {
   return (
     <FloatingActionBubble
       items={[
         new Bubble({
           title: DELETE_ENTRY_TITLE,
           titleStyle: styles.entryTitle,
-          action: () => state._onDeleteEntryPressed(),
+          action: onEntryPressed,
         }),
       ]}
-      mainAction={() => state._toggleDeleteBubble()}
+      mainAction={onToggle}
       icon={deleteForeverIcon}
       backgroundColor={DELETE_BUBBLE_COLOR}
-      animation={state._animation}
+      animation={animation}
     />
   );
 }
