@@ -1,3 +1,6 @@
+import { get as httpGet } from 'node:http';
+import { Readable } from 'node:stream';
+
 import {
   NotificationApi,
   PICTURE_DEADLINE_MS,
@@ -14,6 +17,7 @@ import type {
   PushMessage,
   RunningPlatformName,
 } from './platform/ports';
+import { FetchHttpClient } from './platform/fetch_http_client';
 import { NodeHttpClient } from './testing/node_http_client';
 import { PictureServer, pngBytes } from './testing/picture_server';
 import { aPushMessage } from './testing/push_messages';
@@ -68,7 +72,7 @@ function componentWith(overrides: Partial<LocalNotifications>): LocalNotificatio
   };
 }
 
-const picture = (): string => server.answer('/picture.png', { status: 200, body: png });
+const picture = (path = '/picture.png'): string => server.answer(path, { status: 200, body: png });
 
 describe('the picture address', () => {
   it('takes the data\'s "image-url" over the notification part\'s Android picture', async () => {
@@ -173,6 +177,63 @@ describe('the picture address', () => {
     expect(http.requested).toEqual([`${server.origin}/picture.png`]);
     expect(notifications.posted).toHaveLength(1);
   });
+
+  describe('in odd forms', () => {
+    const port = () => new URL(server.origin).port;
+    it.each<[string, () => { 'image-url'?: string; android?: string }]>([
+      ['a mixed-case javascript: scheme', () => ({ 'image-url': 'JavaScript:alert(1)' })],
+      ['javascript: after blanks', () => ({ 'image-url': '  javascript:alert(1)' })],
+      ['javascript: with a tab inside', () => ({ 'image-url': 'java\tscript:alert(1)' })],
+      [
+        'javascript: dressed as an address',
+        () => ({ 'image-url': `javascript://127.0.0.1:${port()}/%0Aalert(1)` }),
+      ],
+      ['an upper-case file: scheme', () => ({ 'image-url': 'FILE:///etc/hosts' })],
+      ['file: with a host', () => ({ 'image-url': `file://127.0.0.1:${port()}/p.png` })],
+      ['file: with one slash', () => ({ 'image-url': 'file:/etc/hosts' })],
+      ['file: in the notification part', () => ({ android: 'file:///sdcard/DCIM/x.jpg' })],
+      ['a data: address without type', () => ({ 'image-url': 'data:,hello' })],
+      ['an upper-case data: scheme', () => ({ 'image-url': 'DATA:image/png;base64,AAAA' })],
+      ['a blob: address', () => ({ 'image-url': `blob:${server.origin}/0b1c` })],
+      ['about:blank', () => ({ 'image-url': 'about:blank' })],
+      // The URL standard reads these two as http://127.0.0.1:port/p.png; the app does not.
+      ['http: with one slash', () => ({ 'image-url': `http:/127.0.0.1:${port()}/p.png` })],
+      ['http: without slashes', () => ({ 'image-url': `http:127.0.0.1:${port()}/p.png` })],
+      ['an unclosed IPv6 host', () => ({ 'image-url': 'http://[::1/p.png' })],
+      ['two ports', () => ({ 'image-url': `http://127.0.0.1:${port()}:81/p.png` })],
+      ['a broken escape in the host', () => ({ 'image-url': 'http://%zz/p.png' })],
+      ['a NUL at the end', () => ({ 'image-url': `${server.url('/p.png')}\u0000x` })],
+    ])('%s: nothing is fetched or posted', async (_case, where) => {
+      picture('/p.png');
+      const { 'image-url': imageUrl, android } = where();
+      await NotificationApi.showNotification(
+        aPushMessage({
+          data: {
+            ...(imageUrl === undefined ? {} : { 'image-url': imageUrl }),
+            title: 'T',
+            message: 'M',
+          },
+          notification: android === undefined ? null : { androidImageUrl: android },
+        }),
+      );
+      expect(http.requested).toEqual([]);
+      expect(server.requested).toEqual([]);
+      expect(notifications.posted).toEqual([]);
+    });
+
+    it.each<[string, (origin: string) => string, string]>([
+      ['a hexadecimal IPv4 host', (o) => o.replace('127.0.0.1', '0x7f.0.0.1'), '/p.png'],
+      ['a decimal IPv4 host', (o) => o.replace('127.0.0.1', '2130706433'), '/p.png'],
+      ['an address with a fragment, which is not sent,', (o) => `${o}#frag`, '/p.png'],
+    ])('%s reaches the same server: the picture is fetched', async (_case, dress, path) => {
+      const address = dress(picture('/p.png'));
+      await NotificationApi.showNotification(
+        aPushMessage({ data: { 'image-url': address, title: 'T', message: 'M' } }),
+      );
+      expect(server.requested).toEqual([path]);
+      expect(notifications.posted).toHaveLength(1);
+    });
+  });
 });
 
 describe('the picture fetch', () => {
@@ -239,7 +300,146 @@ describe('the picture fetch', () => {
       if (!cut) await cutServer.close();
     }
   });
+
+  /** The posted pictures' sizes: a failure names a size, not millions of bytes. */
+  const iconSizes = () =>
+    notifications.posted.map((posted) => posted.details.android.largeIcon?.byteLength);
+
+  // 404 and 500 with a picture body are the status rows above.
+  it.each<[string, () => string, readonly string[], number | null]>([
+    [
+      'an HTML page instead of a picture: its bytes become the large icon',
+      () =>
+        server.answer('/p.png', {
+          status: 200,
+          body: new TextEncoder().encode('<html>not a picture</html>'),
+          headers: { 'content-type': 'text/html' },
+        }),
+      ['/p.png'],
+      26,
+    ],
+    [
+      'an 8 MiB picture: past the 5 MiB cap, refused by its length before reading, nothing posted',
+      () => server.answer('/big.png', { status: 200, body: new Uint8Array(8 * 1024 * 1024) }),
+      ['/big.png'],
+      null,
+    ],
+    [
+      'a picture of exactly 5 MiB: posted',
+      () => server.answer('/cap.png', { status: 200, body: new Uint8Array(5 * 1024 * 1024) }),
+      ['/cap.png'],
+      5 * 1024 * 1024,
+    ],
+    [
+      'a redirect to a file: address',
+      () => server.answer('/p.png', { status: 302, headers: { location: 'file:///etc/hosts' } }),
+      ['/p.png'],
+      null,
+    ],
+    [
+      'six redirects in a row',
+      () => {
+        for (let i = 0; i < 6; i += 1) {
+          server.answer(`/r${i}`, { status: 302, headers: { location: `/r${i + 1}` } });
+        }
+        picture('/r6');
+        return server.url('/r0');
+      },
+      ['/r0', '/r1', '/r2', '/r3', '/r4', '/r5'],
+      null,
+    ],
+  ])('a server answering with %s', async (_case, serve, fetched, iconBytes) => {
+    await NotificationApi.showNotification(message(serve()));
+    expect(server.requested).toEqual(fetched);
+    expect(iconSizes()).toEqual(iconBytes === null ? [] : [iconBytes]);
+  });
+
+  it('a server that trickles its picture past the deadline decides nothing: the run ends at the deadline, nothing posted', async () => {
+    // 3 s of trickle against a deadline of 1 s (10 s in the app, where this server took 12 s).
+    const trickle = server.trickle('/p.png', { everyMs: 100, chunk: 16, total: 30 * 16 });
+    NotificationApi.configure({
+      pictureLimits: { ...NotificationApi.pictureLimits, deadlineMs: 1000 },
+    });
+    const started = Date.now();
+    await NotificationApi.showNotification(message(trickle.url));
+    const took = Date.now() - started;
+    expect(iconSizes()).toEqual([]);
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(2500);
+    // The download was stopped, not left running.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(trickle.state.open).toBe(0);
+    expect(trickle.state.sent).toBeLessThan(30 * 16);
+  });
+
+  // Endless for the picture: 256 MiB, as fast as the loopback goes.
+  const ENDLESS = { everyMs: 0, chunk: 256 * 1024, total: 256 * 1024 * 1024 };
+
+  it('an endless body stops being read just past 5 MiB: nothing posted, the server cut off', async () => {
+    const trickle = server.trickle('/p.png', ENDLESS);
+    await NotificationApi.showNotification(message(trickle.url));
+    expect(iconSizes()).toEqual([]);
+    expect(http.mostBytesRead).toBeGreaterThan(5 * 1024 * 1024);
+    expect(http.mostBytesRead).toBeLessThanOrEqual(5 * 1024 * 1024 + 256 * 1024);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(trickle.state.open).toBe(0);
+    expect(trickle.state.sent).toBeLessThan(64 * 1024 * 1024);
+  }, 20_000);
+
+  it("an endless body through the app's own fetch client stops being read just past 5 MiB", async () => {
+    const trickle = server.trickle('/p.png', ENDLESS);
+    NotificationApi.configure({ http: new FetchHttpClient(streamingFetch) });
+    await NotificationApi.showNotification(message(trickle.url));
+    expect(iconSizes()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(trickle.state.open).toBe(0);
+    expect(trickle.state.sent).toBeLessThan(64 * 1024 * 1024);
+  }, 20_000);
+
+  it('a server that never answers posts nothing, and the run ends when the connection is cut', async () => {
+    const hanging = await PictureServer.start();
+    let closed = false;
+    try {
+      const delivered = NotificationApi.showNotification(message(hanging.hang('/slow.png')));
+      await hanging.arrival('/slow.png');
+      expect(notifications.posted).toEqual([]);
+      await hanging.close();
+      closed = true;
+      await expect(delivered).resolves.toBeUndefined();
+      expect(notifications.posted).toEqual([]);
+    } finally {
+      if (!closed) await hanging.close();
+    }
+  });
 });
+
+/**
+ * fetch as the phone's expo/fetch and browsers give it, over Node's HTTP stack: the body as a
+ * stream, the signal on request and body. Jest's own fetch is a stub.
+ */
+function streamingFetch(input: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(
+      input,
+      { agent: false, ...(init.signal ? { signal: init.signal } : {}) },
+      (message) => {
+        const body = Readable.toWeb(message) as unknown as ReadableStream<Uint8Array>;
+        resolve({
+          status: message.statusCode ?? 0,
+          headers: {
+            get: (name: string) => {
+              const value = message.headers[name.toLowerCase()];
+              return typeof value === 'string' ? value : null;
+            },
+          },
+          body,
+          arrayBuffer: () => new Response(body).arrayBuffer(),
+        } as unknown as Response);
+      },
+    );
+    request.on('error', reject);
+  });
+}
 
 describe('title, body and payload', () => {
   it.each<[string, PushMessage, string | null, string | null]>([

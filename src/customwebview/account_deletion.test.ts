@@ -7,6 +7,7 @@ import type { HttpClient, HttpResponse, ScriptValue, WebPaneController } from '.
 import { RecordingController } from '../testing/fake_web_pane';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { NodeHttpClient } from '../testing/node_http_client';
+import { aScreenDeps } from '../testing/screen_deps';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import {
   AFTER_DELETE_PAUSE_MS,
@@ -17,7 +18,7 @@ import {
 import { AnimationController } from '../common/animation';
 import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { navigateToScript } from './page_scripts';
-import type { ScriptValue, WebPaneController } from './web_pane';
+import { InAppWebViewExampleScreen } from './screen_state';
 import { deferred, type Deferred, nextTurn } from '../testing/promises';
 import { unhandledRejections } from '../testing/unhandled_rejections';
 
@@ -86,6 +87,17 @@ async function refusedBaseUrl(): Promise<string> {
 }
 
 // ---- fakes and helpers ----
+
+/** The query's pairs decoded by the form rules ("+" is a blank) and by plain percent-decoding. */
+function decodedBothWays(address: string): [string[][], string[][]] {
+  const url = new URL(address);
+  const form = [...url.searchParams.entries()];
+  const plain = url.search
+    .slice(1)
+    .split('&')
+    .map((pair) => pair.split('=').map(decodeURIComponent));
+  return [form, plain];
+}
 
 /** Each GET waits until the test settles it. */
 class HeldHttpClient implements HttpClient {
@@ -172,19 +184,63 @@ afterEach(() => {
 // ---- the request address ----
 
 describe('deleteAccountAddress', () => {
-  it.each([
+  // Reserved and odd characters inside "ay…se@example.com", and what each travels as inside
+  // the query value.
+  const inside: [string, string, string][] = [
+    ['":" (gen-delim)', ':', '%3A'],
+    ['"/" (gen-delim)', '/', '%2F'],
+    ['"?" (gen-delim)', '?', '%3F'],
+    ['"#" (gen-delim)', '#', '%23'],
+    ['"[" (gen-delim)', '[', '%5B'],
+    ['"]" (gen-delim)', ']', '%5D'],
+    ['"@" (gen-delim)', '@', '%40'],
+    ['"!" (sub-delim), left as it is', '!', '!'],
+    ['"$" (sub-delim)', '$', '%24'],
+    ['"&" (sub-delim)', '&', '%26'],
+    ['"\'" (sub-delim), left as it is', "'", "'"],
+    ['"(" (sub-delim), left as it is', '(', '('],
+    ['")" (sub-delim), left as it is', ')', ')'],
+    ['"*" (sub-delim), left as it is', '*', '*'],
+    ['"+" (sub-delim)', '+', '%2B'],
+    ['"," (sub-delim)', ',', '%2C'],
+    ['";" (sub-delim)', ';', '%3B'],
+    ['"=" (sub-delim)', '=', '%3D'],
+    ['"%"', '%', '%25'],
+    ['"%41", not decoded twice', '%41', '%2541'],
+    ['a blank', ' ', '%20'],
+    ['a no-break space', '\u00A0', '%C2%A0'],
+    ['a Turkish dotted capital I', 'İ', '%C4%B0'],
+    ['a euro sign', '€', '%E2%82%AC'],
+    ['an emoji', '😀', '%F0%9F%98%80'],
+  ];
+
+  it.each<[string, string, string]>([
     ['plain', 'ayse@example.com', 'ayse%40example.com'],
     ['plus', 'a+b@example.com', 'a%2Bb%40example.com'],
     ['space', 'a b@example.com', 'a%20b%40example.com'],
     ['ampersand and equals', 'a&b=c@example.com', 'a%26b%3Dc%40example.com'],
     ['percent', '100%@example.com', '100%25%40example.com'],
     ['Turkish letters', 'çğı@örnek.tr', '%C3%A7%C4%9F%C4%B1%40%C3%B6rnek.tr'],
-  ])('%s: the e-mail becomes a percent-encoded query value', (_case, email, encoded) => {
-    AppService.userEmail = email;
-    expect(deleteAccountAddress(SERVICE)).toBe(
-      `${SERVICE}/v1/Account/DeleteAccount?storeID=${AppService.storeID}&email=${encoded}`,
-    );
-  });
+    ...inside.map(([name, character, travels]): [string, string, string] => [
+      name,
+      `ay${character}se@example.com`,
+      `ay${travels}se%40example.com`,
+    ]),
+  ])(
+    '%s: the e-mail becomes a percent-encoded query value, decoded back unchanged',
+    (_case, email, encoded) => {
+      AppService.userEmail = email;
+      const address = deleteAccountAddress(SERVICE);
+      expect(address).toBe(
+        `${SERVICE}/v1/Account/DeleteAccount?storeID=${AppService.storeID}&email=${encoded}`,
+      );
+      const pairs = [
+        ['storeID', AppService.storeID],
+        ['email', email],
+      ];
+      expect(decodedBothWays(address)).toEqual([pairs, pairs]);
+    },
+  );
 
   it.each([
     'x@evil.example/#frag',
@@ -243,25 +299,36 @@ describe('_deleteAccount against a local account service', () => {
       expect(request.bodyLength).toBe(0);
       const url = new URL(request.url, service.baseUrl);
       expect(url.pathname).toBe('/v1/Account/DeleteAccount');
-      expect([...url.searchParams.entries()]).toEqual([
+      const pairs = [
         ['storeID', AppService.storeID],
         ['email', email],
-      ]);
+      ];
       // A decoder that leaves "+" alone agrees: spaces went as %20 and "+" as %2B.
-      const rawPairs = url.search
-        .slice(1)
-        .split('&')
-        .map((pair) => pair.split('=').map(decodeURIComponent));
-      expect(rawPairs).toEqual([
-        ['storeID', AppService.storeID],
-        ['email', email],
-      ]);
+      expect(decodedBothWays(url.href)).toEqual([pairs, pairs]);
       // Only what the HTTP client adds by itself.
       expect(Object.keys(request.headers).sort()).toEqual(['connection', 'host']);
       expect(request.headers.host).toBe(new URL(service.baseUrl).host);
       expect(setUrl.mock.calls).toEqual([[HOME]]);
     },
   );
+
+  it('an e-mail with every odd character at once reaches the service unchanged, through the screen', async () => {
+    const email = `a:/?#[]@!$&'()*+,;=% +İ€😀\u00A0@örnek.com.tr`;
+    service = await startService();
+    const state = new InAppWebViewExampleScreen().createState(
+      aScreenDeps({ http: new NodeHttpClient(), accountServiceUrl: service.baseUrl }),
+    );
+    state.initState();
+    AppService.userEmail = email;
+    // No web view yet: the attempt ends right after its request.
+    await state._deleteAccount();
+    expect(service.requests).toHaveLength(1);
+    const pairs = [
+      ['storeID', AppService.storeID],
+      ['email', email],
+    ];
+    expect(decodedBothWays(`${service.baseUrl}${service.requests[0].url}`)).toEqual([pairs, pairs]);
+  });
 
   it.each([200, 404, 500])(
     'a response with status %p resets url and runs the completion steps',

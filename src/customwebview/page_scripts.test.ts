@@ -1,4 +1,11 @@
+import vm from 'node:vm';
+
+import { parseFragment } from 'parse5';
+
 import { AppService } from '../common/app_service';
+import { requestScript } from '../platform/page_bridge/bridge_session';
+import { pageBridgeScript } from '../platform/page_bridge/page_script';
+import { BRIDGE_NAME, type PageMessage } from '../platform/page_bridge/protocol';
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import * as pageScripts from './page_scripts';
 import {
@@ -288,6 +295,18 @@ const awkwardValues: [string, string][] = [
   ['control characters', 'tab\there\u0000\u001f'],
   ['text beyond Latin', 'şğü İ 😀'],
   ['an empty text', ''],
+  ['a lone high surrogate', 'a\uD800b'],
+  ['a lone low surrogate', 'a\uDC00b'],
+  ['NEL, BOM and NBSP', '\u0085\uFEFF\u00A0'],
+  ['a line separator inside a break-out', "'\u2028;window.evil();//"],
+  ['an HTML comment opener', '<!--'],
+  ['an HTML comment closer at a line start', '\n-->window.evil()'],
+  ['an upper-case closing script tag', '</SCRIPT ><script>evil()</script>'],
+  ['an escape written out as text', '\\u0027);evil();//'],
+  ['a backslash, then a line break', '\\\nevil()'],
+  ['a CDATA end', ']]>'],
+  ['a NUL', 'a\u0000b'],
+  ['100,000 characters', 'ğ'.repeat(100_000)],
 ];
 
 describe('hideBrandingBlock with awkward ids', () => {
@@ -331,4 +350,98 @@ describe('navigateToScript with awkward addresses', () => {
     const text = navigateToScript('a\nb\rc\u2028d\u2029e</script>');
     expect(text).not.toMatch(/[\n\r\u2028\u2029<]/);
   });
+});
+
+const TOKEN = '00112233445566778899aabbccddeeff';
+
+/**
+ * A page world with the bridge installed over react-native's transport. Every name a
+ * break-out would reach records its call.
+ */
+function aBridgedPage() {
+  const posted: string[] = [];
+  const calls: string[] = [];
+  const hrefs: string[] = [];
+  const element = { style: { display: '' } };
+  const askedIds: unknown[] = [];
+  const context = vm.createContext({
+    console: { log() {}, debug() {}, info() {}, warn() {}, error() {} },
+    addEventListener() {},
+    alert: () => calls.push('alert'),
+    evil: () => calls.push('evil'),
+    location: {
+      get href() {
+        return hrefs[hrefs.length - 1] ?? 'https://demo.shop.example/';
+      },
+      set href(value: string) {
+        hrefs.push(value);
+      },
+    },
+    document: {
+      getElementById(id: unknown) {
+        askedIds.push(id);
+        return element;
+      },
+    },
+  });
+  vm.runInContext('var window = this; this.top = this.parent = this;', context);
+  context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  vm.runInContext(pageBridgeScript({ token: TOKEN, transport: 'react-native' }), context);
+  return {
+    /** Runs the text as the native pane does: inside the request script it injects. */
+    run(source: string): unknown {
+      const before = posted.length;
+      vm.runInContext(
+        requestScript({ bridge: BRIDGE_NAME, token: TOKEN, kind: 'run', id: 1, source }),
+        context,
+      );
+      const answers = posted.slice(before).map((text) => JSON.parse(text) as PageMessage);
+      expect(answers.map((m) => m.kind)).toEqual(['result']);
+      return (answers[0] as Extract<PageMessage, { kind: 'result' }>).value;
+    },
+    calls,
+    hrefs,
+    askedIds,
+    element,
+  };
+}
+
+describe('awkward values through the page bridge and in a page', () => {
+  it.each(awkwardValues)(
+    'navigateToScript with %s: the address arrives unchanged through the bridge, nothing else runs',
+    (_case, address) => {
+      const page = aBridgedPage();
+      const value = page.run(navigateToScript(address));
+      expect(page.hrefs).toEqual([address]);
+      expect(value).toBe(address);
+      expect(page.calls).toEqual([]);
+    },
+  );
+
+  it.each(awkwardValues)(
+    'hideBrandingBlock with %s: the id arrives unchanged through the bridge, nothing else runs',
+    (_case, id) => {
+      const page = aBridgedPage();
+      const value = page.run(hideBrandingBlock(id));
+      expect(page.askedIds).toEqual([id]);
+      expect(page.element.style.display).toBe('none');
+      expect(value).toBe('none');
+      expect(page.calls).toEqual([]);
+    },
+  );
+
+  it.each(awkwardValues)(
+    '%s stays inside one script element when put in a page',
+    (_case, value) => {
+      for (const text of [navigateToScript(value), hideBrandingBlock(value)]) {
+        const fragment = parseFragment(`<script>${text}</script><p>after</p>`);
+        const names = fragment.childNodes.map((node) => node.nodeName);
+        expect(names).toEqual(['script', 'p']);
+        const [script] = fragment.childNodes as unknown as {
+          childNodes: { value: string }[];
+        }[];
+        expect(script.childNodes.map((child) => child.value).join('')).toBe(text);
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
+import { toPushMessage } from '../platform/native/push_client';
 import type {
   DialogSpec,
   PushClient,
@@ -19,6 +20,18 @@ import {
   registerPushHandlers,
   type PushRoutingDeps,
 } from './push_routing';
+
+// The push client's own conversion runs on the raw messages below, without its native modules.
+jest.mock('@react-native-firebase/app', () => ({}));
+jest.mock('@react-native-firebase/messaging', () => ({}));
+// The push client's module loads the notification library too: its types without its native
+// module, which nothing here calls.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {},
+  ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+  ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+}));
 
 const server = PictureServer.forThisFile();
 
@@ -75,8 +88,10 @@ function aRoutedApp(os: RunningPlatformName) {
 }
 
 const png = pngBytes(5);
+/** Serves the picture at path and gives its address. */
+const picture = (path: string): string => server.answer(path, { status: 200, body: png });
 const withPicture = (data: Record<string, string>): Record<string, string> => ({
-  'image-url': server.answer('/picture.png', { status: 200, body: png }),
+  'image-url': picture('/picture.png'),
   ...data,
 });
 
@@ -251,6 +266,128 @@ describe.each<[RunningPlatformName, Route]>([
     expect(server.requested).toEqual([]);
     expect(app.notifications.posted).toEqual([]);
     expect(app.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('messages as the push client delivers them, odd ones included', () => {
+  type Remote = Parameters<typeof toPushMessage>[0];
+  const remote = (fields: Record<string, unknown>): Remote => fields as unknown as Remote;
+
+  const bytesOf = (text: string): number => Buffer.byteLength(text, 'utf8');
+  /** A text of exactly n UTF-8 bytes, two bytes a letter. */
+  const turkish = (n: number): string => 'ş'.repeat(n / 2);
+  const LONG_TITLE = turkish(4096);
+  const LONG_BODY = 'm'.repeat(4096);
+  /** Stands for the path of a picture whose whole address is 4096 bytes long. */
+  const LONG_PICTURE = '<the 4096-byte picture path>';
+  function longPicturePath(): string {
+    const path = '/long.png?q=';
+    return path + 'q'.repeat(4096 - bytesOf(server.url(path)));
+  }
+
+  interface Outcome {
+    /** Paths the picture server was asked for (Android). */
+    readonly fetched: readonly string[];
+    /** The Android notification, or null when nothing is posted. */
+    readonly posted: Posted | null;
+    /** The iOS dialog's title and text, or null when no dialog opens. */
+    readonly dialog: Posted | null;
+  }
+  const shown = (title: string | null, body: string | null): Posted => ({ title, body });
+  const nothing: Outcome = { fetched: [], posted: null, dialog: null };
+
+  it.each<[string, (at: typeof picture) => Remote, Outcome]>([
+    ['a message without data or notification part', () => remote({}), nothing],
+    [
+      'keys present but empty: an empty title and text, on both platforms',
+      (at) => remote({ data: { 'image-url': at('/p.png'), title: '', message: '' } }),
+      { fetched: ['/p.png'], posted: shown('', ''), dialog: shown('', '') },
+    ],
+    [
+      'an empty key name is carried like any other',
+      (at) => remote({ data: { '': 'x', 'image-url': at('/p.png'), title: 'T', message: 'M' } }),
+      { fetched: ['/p.png'], posted: shown('T', 'M'), dialog: shown('T', 'M') },
+    ],
+    [
+      '"message" missing and no notification part: fetched, then nothing posted or shown',
+      (at) => remote({ data: { 'image-url': at('/p.png'), title: 'T' } }),
+      { fetched: ['/p.png'], posted: null, dialog: null },
+    ],
+    [
+      'non-text values are written as JSON text',
+      (at) => remote({ data: { 'image-url': at('/p.png'), title: 42, message: { a: [1] } } }),
+      { fetched: ['/p.png'], posted: shown('42', '{"a":[1]}'), dialog: shown('42', '{"a":[1]}') },
+    ],
+    [
+      'a null "title" becomes the text "null", not the notification part\'s title',
+      (at) =>
+        remote({
+          data: { 'image-url': at('/p.png'), title: null, message: false },
+          notification: { title: 'From the part', body: 'Part body' },
+        }),
+      { fetched: ['/p.png'], posted: shown('null', 'false'), dialog: shown('null', 'false') },
+    ],
+    [
+      'a null "image-url" is the text "null": nothing is fetched, not even the part\'s picture',
+      (at) =>
+        remote({
+          data: { 'image-url': null, title: 'T', message: 'M' },
+          notification: { android: { imageUrl: at('/part.png') } },
+        }),
+      { fetched: [], posted: null, dialog: shown('T', 'M') },
+    ],
+    [
+      'an "image-url" given as a list is its JSON text and never fetched',
+      (at) => remote({ data: { 'image-url': [at('/p.png')], title: 'T', message: 'M' } }),
+      { fetched: [], posted: null, dialog: shown('T', 'M') },
+    ],
+    [
+      '4096-byte title, text and picture address arrive unchanged',
+      (at) => {
+        const address = at(longPicturePath());
+        expect([bytesOf(address), bytesOf(LONG_TITLE), bytesOf(LONG_BODY)]).toEqual([
+          4096, 4096, 4096,
+        ]);
+        return remote({ data: { 'image-url': address, title: LONG_TITLE, message: LONG_BODY } });
+      },
+      {
+        fetched: [LONG_PICTURE],
+        posted: shown(LONG_TITLE, LONG_BODY),
+        dialog: shown(LONG_TITLE, LONG_BODY),
+      },
+    ],
+  ])('%s', async (_case, build, outcome) => {
+    for (const os of ['android', 'ios'] as const) {
+      const app = aRoutedApp(os);
+      await app.deliver('foreground', toPushMessage(build(picture)));
+      const posted = app.notifications.posted.map((p) => shown(p.title, p.body));
+      const dialogs = app.dialogs.shown.map((d) => shown(d.title, d.content));
+      if (os === 'android') {
+        expect({ os, fetched: server.requested, posted }).toEqual({
+          os,
+          fetched: outcome.fetched.map((p) => (p === LONG_PICTURE ? longPicturePath() : p)),
+          posted: outcome.posted === null ? [] : [outcome.posted],
+        });
+        expect(dialogs).toEqual([]);
+      } else {
+        expect({ os, fetched: server.requested, dialogs }).toEqual({
+          os,
+          fetched: [],
+          dialogs: outcome.dialog === null ? [] : [outcome.dialog],
+        });
+        expect(posted).toEqual([]);
+      }
+    }
+  });
+
+  it('keeps every data key in the payload, long and odd values unchanged', async () => {
+    const app = aRoutedApp('android');
+    const data = { '': 'x', 'image-url': picture('/p.png'), title: LONG_TITLE, message: '"\\\n' };
+    await app.deliver('foreground', toPushMessage(remote({ data })));
+    expect(app.notifications.posted).toHaveLength(1);
+    expect(Object.entries(JSON.parse(app.notifications.posted[0].payload))).toEqual(
+      Object.entries(data),
+    );
   });
 });
 

@@ -21,14 +21,32 @@ export interface Reply {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
+export interface Trickle {
+  /** Milliseconds between two writes. */
+  readonly everyMs: number;
+  /** Bytes a write. */
+  readonly chunk: number;
+  /** Bytes in all, for every request of the path together. */
+  readonly total: number;
+}
+
+/** What a trickling path has done so far. */
+export interface TrickleState {
+  sent: number;
+  /** Its connections not yet closed. */
+  open: number;
+}
+
 type Route =
   | { readonly kind: 'reply'; readonly reply: Reply }
   | { readonly kind: 'hang' }
-  | { readonly kind: 'held'; readonly waiting: http.ServerResponse[]; released: Reply | null };
+  | { readonly kind: 'held'; readonly waiting: http.ServerResponse[]; released: Reply | null }
+  | { readonly kind: 'trickle'; readonly trickle: Trickle; readonly state: TrickleState };
 
 /**
  * A real HTTP server on 127.0.0.1 with an ephemeral port. Paths answer as told, hang until the
- * server is closed, or are held until the test releases them; unknown paths answer 404.
+ * server is closed, are held until the test releases them, or trickle their bytes; unknown paths
+ * answer 404.
  */
 export class PictureServer {
   /** Every requested path, in order of arrival. */
@@ -87,6 +105,13 @@ export class PictureServer {
     };
   }
 
+  /** The path answers 200 and writes its bytes slowly, giving no length: only what arrives tells. */
+  trickle(path: string, trickle: Trickle): { url: string; state: TrickleState } {
+    const state: TrickleState = { sent: 0, open: 0 };
+    this.routes.set(path, { kind: 'trickle', trickle, state });
+    return { url: this.url(path), state };
+  }
+
   /** Resolves once a request for `path` has arrived (at once if one already has). */
   arrival(path: string): Promise<void> {
     if (this.requested.includes(path)) return Promise.resolve();
@@ -131,8 +156,32 @@ export class PictureServer {
         if (route.released !== null) return send(response, route.released);
         route.waiting.push(response);
         return;
+      case 'trickle':
+        return trickle(response, route.trickle, route.state);
     }
   }
+}
+
+function trickle(
+  response: http.ServerResponse,
+  { everyMs, chunk, total }: Trickle,
+  state: TrickleState,
+): void {
+  state.open += 1;
+  response.writeHead(200, { 'content-type': 'image/png' });
+  const timer = setInterval(() => {
+    if (state.sent >= total) {
+      clearInterval(timer);
+      response.end();
+      return;
+    }
+    state.sent += chunk;
+    response.write(Buffer.alloc(chunk, 0x89));
+  }, everyMs);
+  response.on('close', () => {
+    clearInterval(timer);
+    state.open -= 1;
+  });
 }
 
 function send(response: http.ServerResponse, reply: Reply): void {
