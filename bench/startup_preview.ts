@@ -66,6 +66,10 @@ interface Timing {
   readonly frameStart: number;
   /** The same to the launch screen's release, for the app only. */
   readonly released: number | null;
+  /** The same to the launch screen gone and no loading overlay standing, for the app only. */
+  readonly overlayOff: number | null;
+  /** Whether the overlay was drawn at all: not when the page had loaded before the screen. */
+  readonly overlayShown: boolean;
 }
 
 /** One cold start in a fresh context: no cache, no service worker, nothing kept. */
@@ -79,6 +83,13 @@ async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Pr
           window.__releasedAt = performance.now();
         }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launch-screen'] });
+    } else if (location.pathname.indexOf('/app') === 0) {
+      var overlayShown = false;
+      new MutationObserver(function () {
+        var shown = document.querySelector('[data-testid="loading-overlay"]') !== null;
+        if (overlayShown && !shown) window.__overlayGoneAt = performance.timeOrigin + performance.now();
+        overlayShown = shown;
+      }).observe(document, { subtree: true, childList: true });
     }`);
     const page = await context.newPage();
     await page.goto(`${preview.url}?platform=android&notifications=granted`, {
@@ -93,6 +104,8 @@ async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Pr
     ]);
     const topOrigin = await page.evaluate(() => performance.timeOrigin);
     let released: number | null = null;
+    let overlayOff: number | null = null;
+    let overlayShown = false;
     if (isApp) {
       await page.waitForFunction(
         () => (window as unknown as { __releasedAt?: number }).__releasedAt !== undefined,
@@ -100,8 +113,25 @@ async function startOnce(browser: Browser, preview: Preview, isApp: boolean): Pr
       released = await page.evaluate(
         () => (window as unknown as { __releasedAt: number }).__releasedAt,
       );
+      // Off once the launch screen is gone and no overlay stands: the page is there to use.
+      const appFrame = await frameOf(page, `${new URL(preview.url).origin}/app`);
+      await shop.waitForLoadState('load');
+      await appFrame.waitForFunction(
+        () => document.querySelector('[data-testid="loading-overlay"]') === null,
+      );
+      const goneAt = await appFrame.evaluate(
+        () => (window as unknown as { __overlayGoneAt?: number }).__overlayGoneAt,
+      );
+      overlayShown = goneAt !== undefined;
+      overlayOff = Math.max(released, goneAt === undefined ? 0 : goneAt - topOrigin);
     }
-    return { shopPaint: painted - topOrigin, frameStart: frameOrigin - topOrigin, released };
+    return {
+      shopPaint: painted - topOrigin,
+      frameStart: frameOrigin - topOrigin,
+      released,
+      overlayOff,
+      overlayShown,
+    };
   } finally {
     await context.close();
   }
@@ -150,6 +180,7 @@ async function main(): Promise<void> {
         `  to the shop frame's navigation start: app ${spreadText(spread(appRuns.map((t) => t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.frameStart)))}`,
         `  the shop frame's own load, its navigation start to its first contentful paint (the app's script still runs on the same thread meanwhile): app ${spreadText(spread(appRuns.map((t) => t.shopPaint - t.frameStart)))}; bare app ${spreadText(spread(bareRuns.map((t) => t.shopPaint - t.frameStart)))}`,
         `  app, to the launch screen's release: ${spreadText(spread(appRuns.map((t) => t.released ?? NaN)))} (median ${(spread(appRuns.map((t) => t.released ?? NaN)).median / spread(barePaint).median).toFixed(3)} x the bare app's first contentful paint)`,
+        `  app, to the launch screen gone and the loading overlay off: ${spreadText(spread(appRuns.map((t) => t.overlayOff ?? NaN)))} (median ${(spread(appRuns.map((t) => t.overlayOff ?? NaN)).median / spread(barePaint).median).toFixed(3)} x the bare app's first contentful paint; the overlay was drawn in ${appRuns.filter((t) => t.overlayShown).length} of ${RUNS} starts)`,
         `start-up, app/bare app: median ${medianRatio.toFixed(3)}; pairwise min / median / max ${spreadText(ratios, 3)} (goal <= ${GOAL.toFixed(2)}: ${medianRatio <= GOAL ? 'met' : 'missed'})`,
       ].join('\n'),
     );

@@ -176,12 +176,23 @@ describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
       await bundleHeld;
       await route.continue();
     });
+    const homeLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.url() === shopAddress('')) {
+        homeLoads.push(request.url());
+      }
+    });
     // Not waiting for the load event, which waits for the held bundle.
     await page.goto(`${preview.url}?platform=${platform}&notifications=granted`, {
       waitUntil: 'domcontentloaded',
     });
     await page.waitForSelector('#launch-screen', { state: 'visible' });
     expect(await page.getAttribute('body', 'data-launch-screen')).toBe('kept');
+    // The shop's first page loads behind it before the app's bundle has even arrived.
+    const early = await shop();
+    await early.waitForURL(shopAddress(''));
+    await early.waitForLoadState('load');
+    expect(await early.title()).toBe('Anasayfa · Demo Mağaza');
 
     releaseBundle();
     await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
@@ -203,6 +214,9 @@ describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
     const frame = await shop();
     await frame.waitForURL(shopAddress(''));
     await tidied(frame);
+    // The app took over the page already there instead of loading it again.
+    expect(frame).toBe(early);
+    expect(homeLoads).toHaveLength(1);
     await expectSelectedTab(0);
     await byTestId('header-menu').waitFor();
     expect(await byTestId('header-back').count()).toBe(0);

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 
 import { loadShopSettings } from '../src/config/load_shop';
+import { addEarlyFrame } from './early_frame_page';
 import { shopWithPreviewAddresses } from '../src/config/preview_shop';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -28,6 +29,7 @@ export interface WebExportOptions {
 export function exportWebApp(options: WebExportOptions): Promise<void> {
   // The app applies these addresses as they are: check them with the shop's full rules first.
   const shop = loadShopSettings(process.env.SHOP);
+  const styleSheet = readFileSync(path.join(shop.dir, 'assets', 'css', 'global.css'), 'utf8');
   shopWithPreviewAddresses(JSON.parse(readFileSync(shop.file, 'utf8')), shop.file, {
     homeUrl: options.shopUrl,
     accountServiceUrl: options.appOrigin,
@@ -53,8 +55,13 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) resolve();
-      else {
+      if (code === 0) {
+        // The shop's frame starts loading with the page, before the bundle has arrived.
+        addEarlyFrame(options.outDir, { homeUrl: options.shopUrl, styleSheet }).then(
+          resolve,
+          reject,
+        );
+      } else {
         const text = Buffer.concat(output).toString('utf8');
         reject(new Error(`expo export for the web failed with status ${code}\n${text}`));
       }

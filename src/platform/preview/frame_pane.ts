@@ -39,6 +39,10 @@ export interface PaneMessageEvent {
   readonly source: unknown;
 }
 
+/** What befell a frame before its pane was there: the pane is handed these in order. */
+export type KeptFrameEvent =
+  { readonly kind: 'load' } | { readonly kind: 'message'; readonly event: PaneMessageEvent };
+
 /** The app's own window, where the frame's messages arrive. */
 export interface PaneHost {
   addEventListener(type: 'message', listener: (event: PaneMessageEvent) => void): void;
@@ -109,6 +113,14 @@ export class FramePane {
     if (this.created) return;
     this.created = true;
     startIgnoringOutcome(() => this.props.handlers.onCreated(this.controller));
+  }
+
+  /** Events the frame had before `attach`, taken as if they came now, oldest first. */
+  replay(events: readonly KeptFrameEvent[]): void {
+    for (const kept of events) {
+      if (kept.kind === 'load') this.onLoad();
+      else this.onMessage(kept.event);
+    }
   }
 
   detach(): void {
