@@ -40,7 +40,7 @@ module.exports = defineConfig([
   },
   {
     // Build-time files run in Node.
-    files: ['*.js', 'scripts/**/*.js', 'plugins/**/*.js'],
+    files: ['*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'src/config/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

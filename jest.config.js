@@ -1,4 +1,4 @@
-const { shopDir } = require('./scripts/shop_dir');
+const { shopDir } = require('./src/config/shop_dir');
 
 module.exports = {
   preset: 'jest-expo',

@@ -3,7 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { shopDir, shopName } = require('./scripts/shop_dir');
+const { shopDir, shopName } = require('./src/config/shop_dir');
 
 const config = getDefaultConfig(__dirname);
 const selectedShopDir = shopDir(process.env.SHOP);

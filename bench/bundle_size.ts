@@ -112,7 +112,7 @@ interface Assets {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+const { shopDir } = require('../src/config/shop_dir') as { shopDir(name?: string): string };
 const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
 
 /** The shop's own files by content: the phones' export renames each asset after its digest. */

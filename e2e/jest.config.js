@@ -1,5 +1,5 @@
 // Browser tests: plain Node with a real Chromium, no React Native preset.
-const { shopDir } = require('../scripts/shop_dir');
+const { shopDir } = require('../src/config/shop_dir');
 
 module.exports = {
   rootDir: '..',

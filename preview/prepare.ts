@@ -32,7 +32,7 @@ export function previewBuildDirs(
   build: { readonly shop: string | undefined; readonly port: number; readonly shopPort: number },
 ): BuildDirs {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { shopName } = require('../scripts/shop_dir') as { shopName(name?: string): string };
+  const { shopName } = require('../src/config/shop_dir') as { shopName(name?: string): string };
   const key = `${shopName(build.shop)}-${build.port}-${build.shopPort}`;
   return {
     distDir: path.join(projectRoot, 'dist-web', key),
@@ -42,7 +42,7 @@ export function previewBuildDirs(
 
 function shopDirOf(shop: string | undefined): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+  const { shopDir } = require('../src/config/shop_dir') as { shopDir(name?: string): string };
   return shopDir(shop);
 }
 

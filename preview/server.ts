@@ -157,7 +157,7 @@ async function serveSetting<T>(
 
 function logoFile(shop: string | undefined): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { shopDir } = require('../scripts/shop_dir') as { shopDir(name?: string): string };
+  const { shopDir } = require('../src/config/shop_dir') as { shopDir(name?: string): string };
   return path.join(shopDir(shop), 'assets', 'images', 'Logo_orig.png');
 }
 

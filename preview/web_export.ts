@@ -85,7 +85,6 @@ const PROJECT_FILES = [
   'babel.config.js',
   'package.json',
   'package-lock.json',
-  'scripts/shop_dir.js',
 ];
 const PROJECT_FOLDERS = ['src', 'patches'];
 // Tests sit beside the code but are never bundled.

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
-import { shopDir, shopName } from './shop_dir';
+import { shopDir, shopName } from '../src/config/shop_dir';
 import { checkPages } from './doctor/check_pages';
 import { isDemoShopAddress, startEmbeddedDemoShop } from './doctor/embedded_demo';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';

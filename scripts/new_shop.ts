@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { shopName } from '../src/config/shop_dir';
 import { PLACEHOLDER_PREFIX, parseShopSettings } from '../src/config/shop_schema';
 import type { SubmitSettings } from '../src/config/shop_settings';
 import { BASE_PROFILE, withShopProfiles } from './eas_profiles';
-import { shopName } from './shop_dir';
 
 const REPO_SHOPS_DIR = path.resolve(__dirname, '..', 'shops');
 const TEMPLATE = 'demo';

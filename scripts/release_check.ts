@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { appLinkHosts } from '../src/config/app_link_hosts';
+import { shopName, shopsDir as defaultShopsDir } from '../src/config/shop_dir';
 import { isPlaceholder, parseShopSettings } from '../src/config/shop_schema';
 import type { ShopSettings } from '../src/config/shop_settings';
 import {
@@ -32,7 +33,6 @@ import {
   type Problem,
 } from './eas_profiles';
 import { checkAppLinkFiles } from './doctor/well_known';
-import { shopName, shopsDir as defaultShopsDir } from './shop_dir';
 
 export interface ReleaseCheckOptions {
   readonly shop: string;

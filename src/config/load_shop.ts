@@ -2,7 +2,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { shopDir, shopName } from '../../scripts/shop_dir';
+import { shopDir, shopName } from './shop_dir';
 import { parseShopSettings, type ShopSettings } from './shop_schema';
 
 export interface LoadedShop {

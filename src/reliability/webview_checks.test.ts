@@ -413,7 +413,6 @@ const PREBUILD_INPUTS = [
   'tsconfig.json',
   'shops',
   'plugins',
-  'scripts/shop_dir.js',
   'src/config',
   'src/platform/ports.ts',
 ];

@@ -2,7 +2,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { shopDir } = require('../../scripts/shop_dir');
+const { shopDir } = require('../config/shop_dir');
 
 module.exports = fs.readFileSync(
   path.join(shopDir(process.env.SHOP), 'assets', 'css', 'global.css'),
