@@ -10,6 +10,7 @@ import {
   BRIDGE_FRAME_NAME_PREFIX,
   BRIDGE_NAME,
   FRAME_NAME_STYLE_SEPARATOR,
+  TOKEN_MESSAGE_KIND,
   type BridgeTransport,
 } from './protocol';
 
@@ -71,9 +72,6 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
     'if (TOKEN === null) return;',
   ]);
 }
-
-/** The message by which the app hands the frame-name bridge its token. */
-export const TOKEN_MESSAGE_KIND = 'token';
 
 /**
  * What the frame's pages keep in the shop origin's session storage: the token and sheet taken

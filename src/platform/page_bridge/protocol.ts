@@ -10,6 +10,9 @@ export const BRIDGE_FRAME_NAME_PREFIX = `${BRIDGE_NAME}:`;
 /** Between the token and the style sheet that a frame's name may carry after it. */
 export const FRAME_NAME_STYLE_SEPARATOR = '\n';
 
+/** The message by which the app hands the frame-name bridge its token. */
+export const TOKEN_MESSAGE_KIND = 'token';
+
 /**
  * The name of a frame for the frame-name bridge. A style sheet in the name reaches the frame's
  * first document at its start, before it can paint; later documents start with the sheet the app

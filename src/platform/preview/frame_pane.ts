@@ -6,8 +6,7 @@ import { startIgnoringOutcome } from '../../common/unwaited';
 import { isWebNavigation } from '../../config/web_schemes';
 import { newToken, PageBridgeSession } from '../page_bridge/bridge_session';
 import { askNavigation } from '../pane_navigation';
-import { TOKEN_MESSAGE_KIND } from '../page_bridge/page_script';
-import { BRIDGE_NAME, bridgeFrameName } from '../page_bridge/protocol';
+import { BRIDGE_NAME, TOKEN_MESSAGE_KIND, bridgeFrameName } from '../page_bridge/protocol';
 import {
   INITIAL_FRAME_STATE,
   READY_GRACE_MS,
