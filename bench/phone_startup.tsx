@@ -6,12 +6,12 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { startApp } from '../src/app_root';
+import { startApp } from '../src/app_wiring';
 import { currentShop } from '../src/config/current_shop';
-import type { PlatformAdapters } from '../src/platform/adapters_types';
+import type { PlatformAdapters } from '../src/platform/platform_adapters';
 import type { NotificationPermissionFlags, PushServiceOptions } from '../src/platform/ports';
 import { WebPane } from '../src/platform/web_pane';
-import { bindReactNativeRoot } from '../src/root_host';
+import { bindReactNativeRoot } from '../src/react_native_root';
 import { ScriptedOpenRequests } from '../src/testing/fake_open_requests';
 import { FakeNetworkState } from '../src/testing/fake_network_state';
 import { FakePushClient } from '../src/testing/fake_push_client';

@@ -1,4 +1,5 @@
-import { once, type PlatformAdapters } from './adapters_types';
+import { once } from '../common/once';
+import type { PlatformAdapters } from './platform_adapters';
 import { PreviewAnalytics } from './preview/analytics';
 import { InBrowserAssets } from './preview/assets';
 import { PreviewDebugLog } from './preview/debug_log';

@@ -34,9 +34,3 @@ export interface PlatformAdapters {
   /** The web view component the screen shows the shop's pages in. */
   readonly WebPane: ComponentType<WebPaneProps>;
 }
-
-/** Makes the component on first call and gives the same one afterwards. */
-export function once<T>(make: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
-}

@@ -10,7 +10,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { main, type StartupDeps } from './main';
 import { NotificationApi } from './notificationapi';
 import { MyApp, myAppConfiguration } from './my_app';
-import type { PlatformAdapters } from './platform/adapters_types';
+import type { PlatformAdapters } from './platform/platform_adapters';
 import type { RootHost } from './platform/ports';
 import type { ModalDialogHost } from './widgets/dialog_host';
 

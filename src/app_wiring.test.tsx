@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { startApp } from './app_root';
+import { startApp } from './app_wiring';
 import { AppService } from './common/app_service';
 import { currentShop } from './config/current_shop';
 import { NotificationApi } from './notificationapi';
-import type { PlatformAdapters } from './platform/adapters_types';
+import type { PlatformAdapters } from './platform/platform_adapters';
 import { WebPane } from './platform/web_pane';
-import { bindReactNativeRoot } from './root_host';
+import { bindReactNativeRoot } from './react_native_root';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
 import { FakeNetworkState } from './testing/fake_network_state';
 import { FakePushClient } from './testing/fake_push_client';
