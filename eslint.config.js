@@ -23,6 +23,34 @@ const platformImports = {
   ],
 };
 
+// Layers import downwards only. eslint-config-expo registers the import plugin and a resolver
+// that knows Metro's platform extensions, so each relative import resolves to its file.
+const layerZones = [
+  {
+    target: ['./src/common', './src/config'],
+    from: './src/platform',
+    except: ['./ports.ts'],
+    message:
+      'src/common and src/config see the platform only through the types of src/platform/ports.ts.',
+  },
+  {
+    target: ['./src/common', './src/config'],
+    from: ['./src/customwebview', './src/widgets'],
+    message: 'src/common and src/config sit below the screen and the views.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/customwebview', './src/widgets'],
+    message:
+      'The platform implements the ports; what it needs of the app lives in src/common or src/config.',
+  },
+  {
+    target: './src',
+    from: ['./scripts', './preview', './bench'],
+    message: 'The app takes nothing from the build scripts, the preview server or the benchmarks.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -54,5 +82,11 @@ module.exports = defineConfig([
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', platformImports] },
+  },
+  {
+    files: ['src/**/*.{js,ts,tsx}'],
+    // Tests may cross layers: they hold an adapter to the app's own values, the screen to the pane.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
 ]);
