@@ -1,11 +1,9 @@
 // The cookie texts against a page made with the real cookie-consent library, in Chromium: the
 // app's texts dismiss its notices, and the doctor's probes find what the texts address.
 import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   dismissCookieButton,
@@ -13,7 +11,7 @@ import {
   dismissFloatingCookieBanner,
 } from '../src/customwebview/page_scripts';
 import { checkedTexts, probeScript } from '../scripts/doctor/texts';
-import { launchChromium } from '../scripts/chromium';
+import { ChromiumForTests, type Site } from './helpers';
 
 const library = path.dirname(require.resolve('cookieconsent/build/cookieconsent.min.js'));
 
@@ -38,41 +36,27 @@ function noticePage(options: Record<string, unknown>): string {
 const BANNER = { theme: 'block', position: 'bottom', content: { dismiss: 'Anladım' } };
 const FLOATING = { theme: 'classic', position: 'bottom-right', content: { dismiss: 'Kabul et' } };
 
-let server: Server;
-let origin: string;
-let browser: Browser;
+const chromium = ChromiumForTests.forTests();
+let site: Site;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const { pathname, searchParams } = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const file = {
+  site = await chromium.serve(({ pathname, searchParams }) => {
+    const type = {
       '/cookieconsent.min.js': 'text/javascript',
       '/cookieconsent.min.css': 'text/css',
     }[pathname];
-    if (file !== undefined) {
-      response.writeHead(200, { 'content-type': file });
-      response.end(fs.readFileSync(path.join(library, pathname.slice(1))));
-      return;
+    if (type !== undefined) {
+      return { type, body: fs.readFileSync(path.join(library, pathname.slice(1))) };
     }
-    const kind = searchParams.get('notice') === 'floating' ? FLOATING : BANNER;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(noticePage(kind));
+    return noticePage(searchParams.get('notice') === 'floating' ? FLOATING : BANNER);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
 });
 
 async function openNotice(notice: 'banner' | 'floating'): Promise<Page> {
   // A new context each time: the library remembers a dismissal in a cookie.
-  const context = await browser.newContext();
+  const context = await chromium.browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${origin}/?notice=${notice}`);
+  await page.goto(`${site.origin}/?notice=${notice}`);
   await page.waitForSelector('.cc-window');
   return page;
 }

@@ -1,46 +1,17 @@
 // The preview's frame pane in a real Chromium: the pane in an app page, the shop in its iframe
 // on another origin with the frame-name bridge in every page, a site without the bridge and an
 // address where nothing listens.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE } from '../src/platform/preview/frame_pane_events';
 import { browserBundle } from '../scripts/browser_bundle';
-import { launchChromium } from '../scripts/chromium';
-
-interface Site {
-  readonly origin: string;
-  readonly server: Server;
-}
-
-function serve(route: (url: URL) => string | null): Promise<Site> {
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const body = route(new URL(request.url ?? '/', 'http://127.0.0.1'));
-    if (body === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-    });
-    response.end(body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, server });
-    });
-  });
-}
+import { ChromiumForTests, serveSite, type Site } from './helpers';
 
 /** A port that was just free: nothing answers there. */
 async function deadOrigin(): Promise<string> {
-  const site = await serve(() => null);
-  await new Promise<void>((resolve) => site.server.close(() => resolve()));
+  const site = await serveSite(() => null);
+  await site.close();
   return site.origin;
 }
 
@@ -64,7 +35,7 @@ declare global {
   }
 }
 
-let browser: Browser;
+const chromium = ChromiumForTests.forTests();
 let app: Site;
 let shop: Site;
 let foreign: Site;
@@ -86,13 +57,13 @@ const foreignPaths: string[] = [];
 beforeAll(async () => {
   paneBundle = await browserBundle('src/platform/preview/frame_pane', ['FramePane']);
 
-  app = await serve((url) => {
+  app = await chromium.serve((url) => {
     if (url.pathname === '/app.html') return appPage();
     if (url.pathname === '/styled.html') return appPage(APP_STYLE_SHEET);
     if (url.pathname === '/unnamed.html') return unnamedPage();
     return null;
   });
-  shop = await serve((url) => {
+  shop = await chromium.serve((url) => {
     const body = PAGES[url.pathname];
     if (body === undefined) return null;
     // The first script of <head>, as the preview's proxy puts it.
@@ -102,22 +73,11 @@ beforeAll(async () => {
         document.querySelectorAll('style'), function (s) { return s.textContent; });</script>
       <title>${url.pathname}</title></head><body>${body}</body></html>`;
   });
-  foreign = await serve((url) => {
+  foreign = await chromium.serve((url) => {
     foreignPaths.push(url.pathname);
     return '<!doctype html><html><body><h1>Elsewhere</h1></body></html>';
   });
   dead = await deadOrigin();
-
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(
-    [app, shop, foreign].map(
-      (site) => site && new Promise<void>((resolve) => site.server.close(() => resolve())),
-    ),
-  );
 });
 
 // The sheet the app injects at each page start.
@@ -210,7 +170,7 @@ describe('the frame pane', () => {
   let page: Page;
 
   beforeEach(async () => {
-    page = await browser.newPage();
+    page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/app.html`);
   });
 
@@ -332,7 +292,7 @@ describe('the frame pane', () => {
 
 describe('the frame-name bridge', () => {
   it('starts the first page with the sheet its name carries and the next with the one the app sent, each once', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     const home = `${shop.origin}/`;
     const basket = `${shop.origin}/sepet`;
@@ -352,7 +312,7 @@ describe('the frame-name bridge', () => {
   });
 
   it('leaves a first page without a sheet in the name to the sheet the app sends, and starts the next with it', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/app.html`);
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     expect(await shopFrame(page).evaluate(() => window.stylesAtStart)).toEqual([]);
@@ -366,25 +326,15 @@ describe('the frame-name bridge', () => {
   });
 
   it('keeps a sheet that a page of another origin writes into the name out of later shop pages', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     const home = `${shop.origin}/`;
     await waitForEvent(page, ['onPageFinished', home]);
     await page.evaluate(() => window.pane.controller.runScript('1'));
 
     const before = (await eventsOf(page)).length;
-    await shopFrame(page).evaluate((url) => {
-      window.location.href = url;
-    }, `${foreign.origin}/`);
     // Without the bridge there the pane sees no page start, only the frame's load.
-    const elsewhere = await (async () => {
-      for (;;) {
-        const found = page.frames().find((f) => f.url().startsWith(foreign.origin));
-        if (found) return found;
-        await page.waitForTimeout(20);
-      }
-    })();
-    await elsewhere.waitForLoadState('load');
+    const elsewhere = await toForeignPage(page);
     // The name, token and all, is readable there; the page writes its own sheet after the token.
     await elsewhere.evaluate((url) => {
       window.name = `${window.name.split('\n')[0]}\n#footer { color: rgb(6, 6, 6); }`;
@@ -395,8 +345,8 @@ describe('the frame-name bridge', () => {
     await page.close();
   });
 
-  /** The frame shows a page of the foreign site; that page then runs `script` there. */
-  async function throughForeignPage(page: Page, script: (target: string) => void, target: string) {
+  /** Sends the shop's frame to the foreign site; gives that frame once its page has loaded. */
+  async function toForeignPage(page: Page): Promise<Frame> {
     await shopFrame(page).evaluate((url) => {
       window.location.href = url;
     }, `${foreign.origin}/`);
@@ -408,13 +358,19 @@ describe('the frame-name bridge', () => {
       }
     })();
     await elsewhere.waitForLoadState('load');
+    return elsewhere;
+  }
+
+  /** The frame shows a page of the foreign site; that page then runs `script` there. */
+  async function throughForeignPage(page: Page, script: (target: string) => void, target: string) {
+    const elsewhere = await toForeignPage(page);
     // The pane has counted the page without the bridge as an error: the next ready is a new page's.
     await page.waitForFunction(() => window.events.some((e) => e[0] === 'onPageError'));
     await elsewhere.evaluate(script, target);
   }
 
   it('keeps its token when a page of another origin names the frame with its own token and a sheet that reads the page', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     await page.evaluate(() => window.pane.controller.runScript('1'));
@@ -447,7 +403,7 @@ describe('the frame-name bridge', () => {
   });
 
   it('keeps the bridge on the next page after a shop script writes window.name', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     const before = (await eventsOf(page)).length;
@@ -465,7 +421,7 @@ describe('the frame-name bridge', () => {
   });
 
   it('gives the app started again in the same tab a working bridge', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/styled.html`);
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     // A new pane, a new token; the shop origin's storage in this tab still has the old one.
@@ -482,7 +438,7 @@ describe('the frame-name bridge', () => {
   });
 
   it('stays silent in a frame not named by the pane', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/unnamed.html`);
     const frame = await (async () => {
       for (;;) {

@@ -4,30 +4,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { launchChromium } from '../scripts/chromium';
 import {
   DEMO_PAGES,
   nativeFirstPaint,
   serveDemoShop,
   type DemoShopServer,
 } from '../scripts/native_first_paint';
+import { ChromiumForTests } from './helpers';
 
 const sheet = fs.readFileSync(
   path.join(__dirname, '..', 'shops', 'demo', 'assets', 'css', 'global.css'),
   'utf8',
 );
 
-let browser: Browser;
+const chromium = ChromiumForTests.forTests();
 let shop: DemoShopServer;
 
 beforeAll(async () => {
-  [browser, shop] = await Promise.all([launchChromium(), serveDemoShop()]);
+  shop = await serveDemoShop();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await shop?.close();
 });
 
@@ -35,7 +32,7 @@ describe("the native pane's document start", () => {
   it.each(DEMO_PAGES.map((page) => [`/${page}`, page]))(
     'paints %s with nothing the sheet hides, and holds one copy of the sheet',
     async (_label, pagePath) => {
-      const run = await nativeFirstPaint(browser, {
+      const run = await nativeFirstPaint(chromium.browser, {
         shopUrl: shop.url,
         pagePath,
         styleSheet: sheet,
@@ -49,7 +46,7 @@ describe("the native pane's document start", () => {
   );
 
   it('flashes without the sheet at document start, until the later sheet arrives', async () => {
-    const run = await nativeFirstPaint(browser, {
+    const run = await nativeFirstPaint(chromium.browser, {
       shopUrl: shop.url,
       pagePath: '',
       styleSheet: null,

@@ -1,9 +1,6 @@
 // The page bridge in a real Chromium: the app's session in a top page, the shop in an iframe of
 // another origin, and a third origin that tries to speak for the shop.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import type { ScriptValue } from '../src/platform/ports';
 import {
@@ -14,32 +11,7 @@ import {
 import { pageBridgeScript } from '../src/platform/page_bridge/page_script';
 import type { BridgeRequest, ReceivedMessage } from '../src/platform/page_bridge/protocol';
 import { browserBundle } from '../scripts/browser_bundle';
-import { launchChromium } from '../scripts/chromium';
-
-type Route = (url: URL) => { type: string; body: string } | null;
-
-interface Site {
-  readonly origin: string;
-  readonly server: Server;
-}
-
-function serve(route: Route): Promise<Site> {
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const page = route(new URL(request.url ?? '/', 'http://127.0.0.1'));
-    if (page === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-store' });
-    response.end(page.body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, server });
-    });
-  });
-}
+import { ChromiumForTests, type Site } from './helpers';
 
 const html = (body: string) => ({ type: 'text/html; charset=utf-8', body });
 
@@ -70,7 +42,7 @@ declare global {
 }
 
 const token = newToken();
-let browser: Browser;
+const chromium = ChromiumForTests.forTests();
 let app: Site;
 let shop: Site;
 let foreign: Site;
@@ -82,13 +54,13 @@ beforeAll(async () => {
   ]);
 
   // Ports are only known once listening, so the routes read the origins when asked.
-  app = await serve((url) => {
+  app = await chromium.serve((url) => {
     if (url.pathname === '/app.html') return html(appPage());
     if (url.pathname === '/plain.html') return html(PLAIN_PAGE);
     if (url.pathname === '/forge-requests.html') return html(forgeRequestsPage());
     return null;
   });
-  shop = await serve((url) => {
+  shop = await chromium.serve((url) => {
     const page = SHOP_PAGES[url.pathname];
     if (page === undefined) return null;
     // A page that loaded without the bridge, as one loaded before install would be.
@@ -103,22 +75,11 @@ beforeAll(async () => {
     // The first script of <head>, as the preview's proxy puts it.
     return html(withToken.replace('<head>', `<head><script>${bridge}</script>`));
   });
-  foreign = await serve((url) => {
+  foreign = await chromium.serve((url) => {
     if (url.pathname === '/forge.html') return html(forgePage());
     if (url.pathname === '/forge-requests.html') return html(forgeRequestsPage());
     return null;
   });
-
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(
-    [app, shop, foreign].map(
-      (site) => site && new Promise<void>((resolve) => site.server.close(() => resolve())),
-    ),
-  );
 });
 
 const COUNTING_PAGE = `<!doctype html><html><head><title>Counting</title><script>
@@ -231,7 +192,7 @@ const PLAIN_PAGE = `<!doctype html><html><head><title>Plain</title></head>
   <body><p>Plain</p></body></html>`;
 
 async function openApp(): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await chromium.browser.newPage();
   await page.goto(`${app.origin}/app.html`);
   await page.waitForFunction(() => window.app?.outcomes.some((o) => o.kind === 'ready'));
   return page;
@@ -409,7 +370,7 @@ describe('the page bridge over postMessage', () => {
 
 describe("the page bridge over react-native's message bridge", () => {
   it('answers injected requests and keeps a style sheet applied at document start', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     const posted: string[] = [];
     const session = new PageBridgeSession({
       token,
@@ -472,7 +433,7 @@ describe("the page bridge over react-native's message bridge", () => {
   it.each(['android', 'ios'] as const)(
     'keeps the token from a page that plants hooks, and its answers unchanged, on %s',
     async (platform) => {
-      const page = await browser.newPage();
+      const page = await chromium.browser.newPage();
       const cdp = await page.context().newCDPSession(page);
       const inPage = (expression: string) =>
         cdp.send('Runtime.evaluate', { expression, returnByValue: true });
@@ -518,7 +479,7 @@ describe("the page bridge over react-native's message bridge", () => {
   );
 
   it('leaves a page without the bridge unharmed by a request', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.browser.newPage();
     await page.goto(`${app.origin}/plain.html`);
     const text = requestScript({ bridge: 'shop-shell', token, kind: 'run', id: 1, source: '1' });
     expect(await page.evaluate((script) => (0, eval)(script), text)).toBe(true);

@@ -3,26 +3,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type FrameLocator,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import type { Frame, Route } from 'playwright-core';
 
 import type { RecordedRequest } from '../preview/account_service';
-import type { Preview } from '../preview/server';
-import {
-  startPreviewAndChromium,
-  stopPreviewAndChromium,
-  PREVIEW_START_MS,
-  openPage,
-  fromFramePage,
-} from './helpers';
-
-type Platform = 'android' | 'ios';
+import { PreviewSession, appFrame, shopFrame, tidied, type Platform } from './helpers';
 
 interface ChannelRecord {
   readonly type: string;
@@ -41,91 +25,28 @@ const EMAIL = 'demo.customer+test@example.com';
 const BUBBLE = '[data-testid="<default FloatingActionBubble tag>"]';
 const SLOW_PAGE_PARTS = ['Hafta sonu', 'Ücretsiz kargo', 'Yeni üyelere'];
 
-let preview: Preview;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  ({ preview, browser } = await startPreviewAndChromium());
-}, PREVIEW_START_MS);
-
-afterAll(() => stopPreviewAndChromium(browser, preview));
+const session = PreviewSession.forTests();
 
 beforeEach(async () => {
-  await fetch(`${preview.url}__preview/account-requests`, {
-    method: 'DELETE',
-    headers: fromFramePage(preview),
-  });
-  await setAccountMode('ok');
-  ({ context, page } = await openPage(browser));
+  await session.clearAccountRequests();
+  await session.setAccountMode('ok');
 });
-
-afterEach(async () => {
-  await context?.close();
-});
-
-async function setAccountMode(mode: 'ok' | 'error' | 'hang'): Promise<void> {
-  await fetch(`${preview.url}__preview/account-mode`, {
-    method: 'POST',
-    headers: fromFramePage(preview),
-    body: JSON.stringify({ mode }),
-  });
-}
 
 async function accountRequests(): Promise<RecordedRequest[]> {
-  const answer = await fetch(`${preview.url}__preview/account-requests`);
+  const answer = await fetch(`${session.preview.url}__preview/account-requests`);
   return (await answer.json()) as RecordedRequest[];
 }
 
-const app = (): FrameLocator => page.frameLocator('#app-frame');
-const byTestId = (id: string) => app().locator(`[data-testid="${id}"]`);
-
-async function appFrame(): Promise<Frame> {
-  const frame = await (
-    await page.waitForSelector('#app-frame', { state: 'attached' })
-  ).contentFrame();
-  if (frame === null) throw new Error('the app frame has no document');
-  return frame;
-}
-
-/** The shop's iframe inside the app: named by the pane with the bridge's token. */
-async function shop(): Promise<Frame> {
-  const host = await appFrame();
-  const element = await host.waitForSelector('iframe[name^="shop-shell:"]', { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the shop frame has no document');
-  return frame;
-}
-
-const shopAddress = (pagePath: string) => `${preview.shopUrl}${pagePath}`;
-
-/** The page has finished in the app's eyes: the branding block is hidden only then. */
-async function tidied(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => {
-    const branding = document.getElementById('platform-branding');
-    return branding !== null && branding.style.display === 'none';
-  });
-}
-
-async function openPreview(platform: Platform): Promise<void> {
-  await page.goto(`${preview.url}?platform=${platform}&notifications=granted`);
-  await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shop();
-  await frame.waitForURL(shopAddress(''));
-  await tidied(frame);
-}
-
 async function goToShopPage(pagePath: string, tap: () => Promise<void>): Promise<Frame> {
-  const frame = await shop();
+  const frame = await shopFrame(session.page);
   await tap();
-  await frame.waitForURL(shopAddress(pagePath));
+  await frame.waitForURL(session.shopAddress(pagePath));
   await tidied(frame);
   return frame;
 }
 
 async function circleCentredOn(tab: number): Promise<void> {
-  const host = await appFrame();
+  const host = await appFrame(session.page);
   await host.waitForFunction((index) => {
     const centre = (selector: string) => {
       const box = document.querySelector(selector)?.getBoundingClientRect();
@@ -143,20 +64,20 @@ const TAB_LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
 async function expectSelectedTab(tab: number): Promise<void> {
   await circleCentredOn(tab);
   for (let i = 0; i < TAB_LABELS.length; i++) {
-    const text = await byTestId(`tab-${i}`).textContent();
+    const text = await session.byTestId(`tab-${i}`).textContent();
     if (i === tab) expect(text).toBe('');
     else expect(text).toContain(TAB_LABELS[i]);
   }
 }
 
-const messages = () => page.evaluate(() => window.previewMessages.slice());
+const messages = () => session.page.evaluate(() => window.previewMessages.slice());
 
 function panelEntries(listId: string) {
-  return page.locator(`#${listId} > li`);
+  return session.page.locator(`#${listId} > li`);
 }
 
 async function waitForDebugLine(text: string): Promise<void> {
-  await page.waitForFunction(
+  await session.page.waitForFunction(
     (wanted) =>
       Array.from(document.querySelectorAll('#debug-log .entry-text')).some(
         (line) => line.textContent === wanted,
@@ -172,31 +93,31 @@ describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
     const bundleHeld = new Promise<void>((resolve) => {
       releaseBundle = resolve;
     });
-    await page.route('**/_expo/static/js/web/*.js', async (route: Route) => {
+    await session.page.route('**/_expo/static/js/web/*.js', async (route: Route) => {
       await bundleHeld;
       await route.continue();
     });
     const homeLoads: string[] = [];
-    page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.url() === shopAddress('')) {
+    session.page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.url() === session.shopAddress('')) {
         homeLoads.push(request.url());
       }
     });
     // Not waiting for the load event, which waits for the held bundle.
-    await page.goto(`${preview.url}?platform=${platform}&notifications=granted`, {
+    await session.page.goto(`${session.preview.url}?platform=${platform}&notifications=granted`, {
       waitUntil: 'domcontentloaded',
     });
-    await page.waitForSelector('#launch-screen', { state: 'visible' });
-    expect(await page.getAttribute('body', 'data-launch-screen')).toBe('kept');
+    await session.page.waitForSelector('#launch-screen', { state: 'visible' });
+    expect(await session.page.getAttribute('body', 'data-launch-screen')).toBe('kept');
     // The shop's first page loads behind it before the app's bundle has even arrived.
-    const early = await shop();
-    await early.waitForURL(shopAddress(''));
+    const early = await shopFrame(session.page);
+    await early.waitForURL(session.shopAddress(''));
     await early.waitForLoadState('load');
     expect(await early.title()).toBe('Anasayfa · Demo Mağaza');
 
     releaseBundle();
-    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-    await page.waitForSelector('#launch-screen', { state: 'hidden' });
+    await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    await session.page.waitForSelector('#launch-screen', { state: 'hidden' });
 
     const received = await messages();
     const appOpen = received.findIndex((m) => m.type === 'analytics' && m.name === 'app_open');
@@ -209,22 +130,22 @@ describe.each<Platform>(['android', 'ios'])('start-up on %s', (platform) => {
       ['content_type', 'userToken'],
       ['item_id', expect.any(String)],
     ]);
-    await page.waitForSelector('#analytics > li[data-name="app_open"]');
+    await session.page.waitForSelector('#analytics > li[data-name="app_open"]');
 
-    const frame = await shop();
-    await frame.waitForURL(shopAddress(''));
+    const frame = await shopFrame(session.page);
+    await frame.waitForURL(session.shopAddress(''));
     await tidied(frame);
     // The app took over the page already there instead of loading it again.
     expect(frame).toBe(early);
     expect(homeLoads).toHaveLength(1);
     await expectSelectedTab(0);
-    await byTestId('header-menu').waitFor();
-    expect(await byTestId('header-back').count()).toBe(0);
+    await session.byTestId('header-menu').waitFor();
+    expect(await session.byTestId('header-back').count()).toBe(0);
   });
 });
 
 describe('the header and the tabs', () => {
-  beforeEach(() => openPreview('android'));
+  beforeEach(() => session.openApp('android'));
 
   it('opens each tab page and moves the circle there', async () => {
     for (const [tab, pagePath] of [
@@ -233,20 +154,20 @@ describe('the header and the tabs', () => {
       [3, 'hesabim'],
       [0, ''],
     ] as const) {
-      await goToShopPage(pagePath, () => byTestId(`tab-${tab}`).click());
+      await goToShopPage(pagePath, () => session.byTestId(`tab-${tab}`).click());
       await expectSelectedTab(tab);
     }
   });
 
   it('shows the back arrow away from the home page and goes back with it', async () => {
-    await goToShopPage('sepet', () => byTestId('tab-1').click());
-    await byTestId('header-back').waitFor();
-    expect(await byTestId('header-menu').count()).toBe(0);
+    await goToShopPage('sepet', () => session.byTestId('tab-1').click());
+    await session.byTestId('header-back').waitFor();
+    expect(await session.byTestId('header-menu').count()).toBe(0);
 
     const frame = await goToShopPage('hesabim', async () => {
       // The site menu's own link, followed as the page's scripts would.
       await (
-        await shop()
+        await shopFrame(session.page)
       ).evaluate(() =>
         document.querySelector<HTMLElement>('#site-menu a[href="/hesabim"]')?.click(),
       );
@@ -254,38 +175,38 @@ describe('the header and the tabs', () => {
     // A page reached by a link leaves the circle where it was.
     await expectSelectedTab(1);
 
-    await byTestId('header-back').click();
-    await frame.waitForURL(shopAddress('sepet'));
-    await byTestId('header-back').click();
-    await frame.waitForURL(shopAddress(''));
+    await session.byTestId('header-back').click();
+    await frame.waitForURL(session.shopAddress('sepet'));
+    await session.byTestId('header-back').click();
+    await frame.waitForURL(session.shopAddress(''));
     // The root page moves the circle home and brings the menu button back.
-    await byTestId('header-menu').waitFor();
-    expect(await byTestId('header-back').count()).toBe(0);
+    await session.byTestId('header-menu').waitFor();
+    expect(await session.byTestId('header-back').count()).toBe(0);
     await expectSelectedTab(0);
   });
 
   it('opens and closes the site menu through the body class', async () => {
-    const frame = await shop();
-    await byTestId('header-menu').click();
+    const frame = await shopFrame(session.page);
+    await session.byTestId('header-menu').click();
     await frame.waitForFunction(
       () => document.body.className === 'current-page-default-entry navigation-active',
     );
     expect(await frame.isVisible('#site-menu')).toBe(true);
 
-    await byTestId('header-menu').click();
+    await session.byTestId('header-menu').click();
     await frame.waitForFunction(() => document.body.className === 'current-page-default-entry');
     expect(await frame.isVisible('#site-menu')).toBe(false);
   });
 
   it('shows the search form on the search page, from the tab and from the header', async () => {
-    const viaTab = await goToShopPage('arama', () => byTestId('tab-2').click());
+    const viaTab = await goToShopPage('arama', () => session.byTestId('tab-2').click());
     await viaTab.waitForFunction(
       () => document.querySelector<HTMLElement>('.search form')?.style.display === 'block',
     );
     expect(await viaTab.isVisible('.search form')).toBe(true);
 
-    await goToShopPage('', () => byTestId('tab-0').click());
-    const viaHeader = await goToShopPage('arama', () => byTestId('header-search').click());
+    await goToShopPage('', () => session.byTestId('tab-0').click());
+    const viaHeader = await goToShopPage('arama', () => session.byTestId('header-search').click());
     await viaHeader.waitForSelector('.search form', { state: 'visible' });
     // Only the tab moves the circle.
     await expectSelectedTab(0);
@@ -293,10 +214,10 @@ describe('the header and the tabs', () => {
 });
 
 describe('a page of the shop in the app', () => {
-  beforeEach(() => openPreview('android'));
+  beforeEach(() => session.openApp('android'));
 
   it('hides what the clean-up scripts address once the page has finished', async () => {
-    const frame = await shop();
+    const frame = await shopFrame(session.page);
     await frame.waitForFunction(() => {
       const state = (selector: string) =>
         document.querySelector(selector)?.getAttribute('data-state');
@@ -335,7 +256,7 @@ describe('a page of the shop in the app', () => {
       path.resolve(__dirname, '..', 'shops', 'demo', 'assets', 'css', 'global.css'),
       'utf8',
     );
-    const frame = await shop();
+    const frame = await shopFrame(session.page);
     await tidied(frame);
     const styles = await frame.evaluate(() =>
       Array.from(document.querySelectorAll('style'), (s) => s.textContent),
@@ -344,46 +265,47 @@ describe('a page of the shop in the app', () => {
   });
 
   it("writes the page's console messages to the debug log", async () => {
-    await (await shop()).evaluate(() => console.warn('Stokta son 2 ürün'));
+    await (await shopFrame(session.page)).evaluate(() => console.warn('Stokta son 2 ürün'));
     await waitForDebugLine('console [warning] Stokta son 2 ürün');
   });
 
   it('covers a slow page with the loading overlay until it has loaded', async () => {
-    const frame = await shop();
+    const frame = await shopFrame(session.page);
     await frame.click('#link-slow');
-    await byTestId('loading-overlay').waitFor({ state: 'visible' });
+    await session.byTestId('loading-overlay').waitFor({ state: 'visible' });
     // The page is still arriving while the overlay stands.
     expect(await frame.evaluate(() => document.readyState)).not.toBe('complete');
 
-    await byTestId('loading-overlay').waitFor({ state: 'detached' });
-    expect(frame.url()).toBe(shopAddress('yavas'));
+    await session.byTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(frame.url()).toBe(session.shopAddress('yavas'));
     expect(await frame.evaluate(() => document.readyState)).toBe('complete');
     const text = await frame.textContent('main');
     for (const part of SLOW_PAGE_PARTS) expect(text).toContain(part);
   });
 
   it('stays usable after a page that fails to load', async () => {
-    const frame = await shop();
-    const failed = page.waitForEvent('framenavigated', {
-      predicate: (navigated) => navigated === frame && !navigated.url().startsWith(preview.shopUrl),
+    const frame = await shopFrame(session.page);
+    const failed = session.page.waitForEvent('framenavigated', {
+      predicate: (navigated) =>
+        navigated === frame && !navigated.url().startsWith(session.preview.shopUrl),
     });
     await frame.click('#link-broken');
     await failed;
-    expect(await byTestId('loading-overlay').count()).toBe(0);
-    await goToShopPage('', () => byTestId('tab-0').click());
+    expect(await session.byTestId('loading-overlay').count()).toBe(0);
+    await goToShopPage('', () => session.byTestId('tab-0').click());
     await expectSelectedTab(0);
   });
 
   it('hands a tel: link to the system when the phone can open it, and keeps the page', async () => {
-    const frame = await shop();
-    await page.uncheck('#can-open-shopapp-unknown');
-    await page.check('#can-open-tel');
+    const frame = await shopFrame(session.page);
+    await session.page.uncheck('#can-open-shopapp-unknown');
+    await session.page.check('#can-open-tel');
     await frame.click('#link-tel');
-    await page.waitForSelector('#links > li[data-kind="opened"]');
-    expect(frame.url()).toBe(shopAddress(''));
+    await session.page.waitForSelector('#links > li[data-kind="opened"]');
+    expect(frame.url()).toBe(session.shopAddress(''));
     // Last: the phone cannot open it, so on Android its web view's error page replaces the page.
     await frame.click('#link-unknown');
-    await page.waitForSelector('#links > li[data-url="shopapp-unknown:x"]');
+    await session.page.waitForSelector('#links > li[data-url="shopapp-unknown:x"]');
     const entries = await panelEntries('links').evaluateAll((items) =>
       items.map((item) => ({
         kind: item.getAttribute('data-kind'),
@@ -399,41 +321,41 @@ describe('a page of the shop in the app', () => {
   });
 
   async function openDeletionDialog(): Promise<Frame> {
-    await goToShopPage('hesabim', () => byTestId('tab-3').click());
+    await goToShopPage('hesabim', () => session.byTestId('tab-3').click());
     const frame = await goToShopPage('hesabim/duzenle', async () => {
-      await (await shop()).click('#link-account-edit');
+      await (await shopFrame(session.page)).click('#link-account-edit');
     });
     await frame.evaluate(() => window.scrollTo(0, 900));
-    await app().locator(BUBBLE).waitFor({ state: 'visible' });
-    await app().locator(BUBBLE).click();
-    await app().getByText('Hesabımı Sil').click();
-    await app().getByText('Hesabınızı silmek istiyor musunuz?').waitFor();
+    await session.app().locator(BUBBLE).waitFor({ state: 'visible' });
+    await session.app().locator(BUBBLE).click();
+    await session.app().getByText('Hesabımı Sil').click();
+    await session.app().getByText('Hesabınızı silmek istiyor musunuz?').waitFor();
     return frame;
   }
 
   it('offers the deletion bubble only far down the account-edit page', async () => {
-    await goToShopPage('hesabim', () => byTestId('tab-3').click());
+    await goToShopPage('hesabim', () => session.byTestId('tab-3').click());
     const frame = await goToShopPage('hesabim/duzenle', async () => {
-      await (await shop()).click('#link-account-edit');
+      await (await shopFrame(session.page)).click('#link-account-edit');
     });
-    expect(await app().locator(BUBBLE).count()).toBe(0);
+    expect(await session.app().locator(BUBBLE).count()).toBe(0);
     await frame.evaluate(() => window.scrollTo(0, 900));
-    await app().locator(BUBBLE).waitFor({ state: 'visible' });
+    await session.app().locator(BUBBLE).waitFor({ state: 'visible' });
     await frame.evaluate(() => window.scrollTo(0, 300));
-    await app().locator(BUBBLE).waitFor({ state: 'detached' });
+    await session.app().locator(BUBBLE).waitFor({ state: 'detached' });
   });
 
   it.each(['ok', 'error'] as const)(
     'deletes the account with the e-mail of the page, the service answering %s',
     async (mode) => {
-      await setAccountMode(mode);
+      await session.setAccountMode(mode);
       const frame = await openDeletionDialog();
-      await app().getByRole('button', { name: 'Evet' }).click();
+      await session.app().getByRole('button', { name: 'Evet' }).click();
 
       // To the home page after the answer, then one step back to where the deletion started.
-      await frame.waitForURL(shopAddress(''));
-      await frame.waitForURL(shopAddress('hesabim/duzenle'));
-      await byTestId('loading-overlay').waitFor({ state: 'detached' });
+      await frame.waitForURL(session.shopAddress(''));
+      await frame.waitForURL(session.shopAddress('hesabim/duzenle'));
+      await session.byTestId('loading-overlay').waitFor({ state: 'detached' });
 
       const received = await accountRequests();
       expect(received).toHaveLength(1);
@@ -446,27 +368,31 @@ describe('a page of the shop in the app', () => {
           ['email', EMAIL],
         ],
       });
-      await page.waitForSelector('#account-requests > li[data-path="/v1/Account/DeleteAccount"]');
-      expect(await page.textContent('#account-requests')).toContain(EMAIL);
+      await session.page.waitForSelector(
+        '#account-requests > li[data-path="/v1/Account/DeleteAccount"]',
+      );
+      expect(await session.page.textContent('#account-requests')).toContain(EMAIL);
     },
   );
 
   it('keeps the loading overlay while the account service does not answer', async () => {
-    await setAccountMode('hang');
+    await session.setAccountMode('hang');
     const frame = await openDeletionDialog();
-    await app().getByRole('button', { name: 'Evet' }).click();
-    await byTestId('loading-overlay').waitFor({ state: 'visible' });
-    await page.waitForSelector('#account-requests > li');
+    await session.app().getByRole('button', { name: 'Evet' }).click();
+    await session.byTestId('loading-overlay').waitFor({ state: 'visible' });
+    await session.page.waitForSelector('#account-requests > li');
     expect(await accountRequests()).toHaveLength(1);
-    expect(await byTestId('loading-overlay').isVisible()).toBe(true);
-    expect(frame.url()).toBe(shopAddress('hesabim/duzenle'));
+    expect(await session.byTestId('loading-overlay').isVisible()).toBe(true);
+    expect(frame.url()).toBe(session.shopAddress('hesabim/duzenle'));
   });
 
   it("keeps the account service's controls from a shop page, and takes them from the frame's own", async () => {
-    await setAccountMode('error');
+    await session.setAccountMode('error');
     // One recorded call, with a customer's address.
-    await fetch(`${preview.url}v1/Account/DeleteAccount?storeID=1001&email=x%40example.com`);
-    const frame = await shop();
+    await fetch(
+      `${session.preview.url}v1/Account/DeleteAccount?storeID=1001&email=x%40example.com`,
+    );
+    const frame = await shopFrame(session.page);
     // What any page can send without asking: a no-cors POST, a DELETE, a read of the record.
     // Plain promise chains: the function runs in the page as it was compiled here.
     const tried = await frame.evaluate((origin) => {
@@ -485,20 +411,22 @@ describe('a page of the shop in the app', () => {
           outcome(fetch(origin + '/__preview/account-requests')),
         ]),
       );
-    }, new URL(preview.url).origin);
+    }, new URL(session.preview.url).origin);
     expect(tried).toEqual(['refused by the browser', 'refused by the browser']);
-    expect(await (await fetch(`${preview.url}__preview/account-mode`)).json()).toEqual({
+    expect(await (await fetch(`${session.preview.url}__preview/account-mode`)).json()).toEqual({
       mode: 'error',
     });
     expect(await accountRequests()).toHaveLength(1);
 
     // The device frame's own controls still work.
-    await page.waitForSelector('#account-requests > li');
-    await page.click('#account-clear');
-    await page.waitForFunction(() => document.querySelector('#account-requests > li') === null);
+    await session.page.waitForSelector('#account-requests > li');
+    await session.page.click('#account-clear');
+    await session.page.waitForFunction(
+      () => document.querySelector('#account-requests > li') === null,
+    );
     expect(await accountRequests()).toEqual([]);
-    await page.selectOption('#account-mode', 'hang');
-    await page.waitForFunction(() =>
+    await session.page.selectOption('#account-mode', 'hang');
+    await session.page.waitForFunction(() =>
       fetch('/__preview/account-mode', { cache: 'no-store' })
         .then((answer) => answer.json())
         .then((answer: { mode: string }) => answer.mode === 'hang'),
@@ -507,11 +435,14 @@ describe('a page of the shop in the app', () => {
 
   it('sends nothing when the deletion is refused', async () => {
     await openDeletionDialog();
-    await app().getByRole('button', { name: 'Hayır' }).click();
-    await app().getByText('Hesabınızı silmek istiyor musunuz?').waitFor({ state: 'detached' });
+    await session.app().getByRole('button', { name: 'Hayır' }).click();
+    await session
+      .app()
+      .getByText('Hesabınızı silmek istiyor musunuz?')
+      .waitFor({ state: 'detached' });
     // The menu closes at once: its entry fades out.
     await (
-      await appFrame()
+      await appFrame(session.page)
     ).waitForFunction(() => {
       const entry = document.querySelector('[data-testid="floating-bubble-entry-0"]');
       return entry !== null && getComputedStyle(entry).opacity === '0';
@@ -520,48 +451,48 @@ describe('a page of the shop in the app', () => {
   });
 
   it('asks before leaving on the system back action', async () => {
-    const frame = await shop();
-    const exitQuestion = app().getByText('Uygulamadan çıkmak istiyor musunuz?');
+    const frame = await shopFrame(session.page);
+    const exitQuestion = session.app().getByText('Uygulamadan çıkmak istiyor musunuz?');
 
-    await page.click('#system-back');
-    await app().getByText('Çıkış').waitFor();
-    await app().getByRole('button', { name: 'Hayır' }).click();
+    await session.page.click('#system-back');
+    await session.app().getByText('Çıkış').waitFor();
+    await session.app().getByRole('button', { name: 'Hayır' }).click();
     await exitQuestion.waitFor({ state: 'detached' });
 
-    await page.click('#system-back');
+    await session.page.click('#system-back');
     await exitQuestion.waitFor();
     // Above the dialog, clear of the phone's rounded corners.
-    await byTestId('dialog-barrier').click({ position: { x: 195, y: 120 } });
+    await session.byTestId('dialog-barrier').click({ position: { x: 195, y: 120 } });
     await exitQuestion.waitFor({ state: 'detached' });
-    expect(await page.getAttribute('body', 'data-app-state')).toBe('running');
-    expect(frame.url()).toBe(shopAddress(''));
+    expect(await session.page.getAttribute('body', 'data-app-state')).toBe('running');
+    expect(frame.url()).toBe(session.shopAddress(''));
 
-    await page.click('#system-back');
-    await app().getByRole('button', { name: 'Evet' }).click();
-    await page.waitForSelector('#app-left', { state: 'visible' });
-    expect(await page.textContent('#app-left')).toContain('App left');
-    expect(await page.isVisible('#app-frame')).toBe(false);
+    await session.page.click('#system-back');
+    await session.app().getByRole('button', { name: 'Evet' }).click();
+    await session.page.waitForSelector('#app-left', { state: 'visible' });
+    expect(await session.page.textContent('#app-left')).toContain('App left');
+    expect(await session.page.isVisible('#app-frame')).toBe(false);
 
-    await page.click('#app-restart');
-    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-    await (await shop()).waitForURL(shopAddress(''));
-    expect(await page.isVisible('#app-left')).toBe(false);
+    await session.page.click('#app-restart');
+    await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    await (await shopFrame(session.page)).waitForURL(session.shopAddress(''));
+    expect(await session.page.isVisible('#app-left')).toBe(false);
   });
 });
 
 describe('push messages', () => {
   it('posts a message with a picture to the shade on Android, from both deliveries', async () => {
-    await openPreview('android');
-    await page.fill('#push-title', 'Yeni sezon');
-    await page.fill('#push-message', 'Çantalar geldi');
-    await page.click('#push-send-foreground');
-    await page.waitForSelector('#shade > li.notification');
+    await session.openApp('android');
+    await session.page.fill('#push-title', 'Yeni sezon');
+    await session.page.fill('#push-message', 'Çantalar geldi');
+    await session.page.click('#push-send-foreground');
+    await session.page.waitForSelector('#shade > li.notification');
 
-    await page.check('#push-part-notification');
-    await page.fill('#push-title', 'Kargo bizden');
-    await page.fill('#push-message', '500 TL üzeri');
-    await page.click('#push-send-opened');
-    await page.waitForFunction(() => document.querySelectorAll('#shade > li').length === 2);
+    await session.page.check('#push-part-notification');
+    await session.page.fill('#push-title', 'Kargo bizden');
+    await session.page.fill('#push-message', '500 TL üzeri');
+    await session.page.click('#push-send-opened');
+    await session.page.waitForFunction(() => document.querySelectorAll('#shade > li').length === 2);
 
     const shade = await panelEntries('shade').evaluateAll((items) =>
       items.map((item) => {
@@ -591,8 +522,8 @@ describe('push messages', () => {
     ]);
 
     // The README's picture, once the page is tidied up entirely.
-    await (await shop()).waitForSelector('#tawk-chat', { state: 'hidden' });
-    const picture = await page.screenshot();
+    await (await shopFrame(session.page)).waitForSelector('#tawk-chat', { state: 'hidden' });
+    const picture = await session.page.screenshot();
     expect(picture.length).toBeLessThan(SCREENSHOT_LIMIT);
     if (process.env.UPDATE_PREVIEW_SCREENSHOT === '1' || !existsSync(SCREENSHOT)) {
       mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
@@ -601,25 +532,25 @@ describe('push messages', () => {
   });
 
   it('shows a foreground message on iOS as a "Tamam" dialog and ignores a tapped one', async () => {
-    await openPreview('android');
-    await page.check('#platform-ios');
-    await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-    expect(new URL((await appFrame()).url()).searchParams.get('platform')).toBe('ios');
-    expect(new URL(page.url()).searchParams.get('platform')).toBe('ios');
-    await tidied(await shop());
+    await session.openApp('android');
+    await session.page.check('#platform-ios');
+    await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    expect(new URL((await appFrame(session.page)).url()).searchParams.get('platform')).toBe('ios');
+    expect(new URL(session.page.url()).searchParams.get('platform')).toBe('ios');
+    await tidied(await shopFrame(session.page));
 
-    await page.fill('#push-title', 'Dokunulan');
-    await page.fill('#push-message', 'gösterilmez');
-    await page.click('#push-send-opened');
-    await page.fill('#push-title', 'Hafta sonu');
-    await page.fill('#push-message', 'Sepette %20 indirim');
-    await page.click('#push-send-foreground');
+    await session.page.fill('#push-title', 'Dokunulan');
+    await session.page.fill('#push-message', 'gösterilmez');
+    await session.page.click('#push-send-opened');
+    await session.page.fill('#push-title', 'Hafta sonu');
+    await session.page.fill('#push-message', 'Sepette %20 indirim');
+    await session.page.click('#push-send-foreground');
 
-    await app().getByText('Sepette %20 indirim').waitFor();
-    expect(await app().getByText('Hafta sonu').count()).toBeGreaterThan(0);
-    expect(await app().getByText('gösterilmez').count()).toBe(0);
-    await app().getByRole('button', { name: 'Tamam' }).click();
-    await app().getByText('Sepette %20 indirim').waitFor({ state: 'detached' });
+    await session.app().getByText('Sepette %20 indirim').waitFor();
+    expect(await session.app().getByText('Hafta sonu').count()).toBeGreaterThan(0);
+    expect(await session.app().getByText('gösterilmez').count()).toBe(0);
+    await session.app().getByRole('button', { name: 'Tamam' }).click();
+    await session.app().getByText('Sepette %20 indirim').waitFor({ state: 'detached' });
     expect(await panelEntries('shade').count()).toBe(0);
   });
 });

@@ -5,67 +5,41 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { previewBuildDirs } from '../preview/prepare';
-import type { Preview } from '../preview/server';
-import {
-  startPreviewAndChromium,
-  stopPreviewAndChromium,
-  PREVIEW_START_MS,
-  openPage,
-  shopFrame,
-} from './helpers';
+import { PreviewSession, shopFrame } from './helpers';
 
 const projectRoot = path.resolve(__dirname, '..');
 
-let preview: Preview;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-const app = (): FrameLocator => page.frameLocator('#app-frame');
-
-async function openOnAndroid(): Promise<Frame> {
-  await page.goto(`${preview.url}?platform=android`);
-  await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-  const frame = await shopFrame(page);
-  await frame.waitForURL(preview.shopUrl);
-  return frame;
-}
-
-/** The exit dialogs on screen now, once the app has had a moment to answer the last press. */
-async function exitDialogs(): Promise<number> {
-  await page.waitForTimeout(300);
-  return app().getByText('Uygulamadan çıkmak istiyor musunuz?').count();
-}
-
 describe('the system back action on Android', () => {
-  beforeAll(async () => {
-    ({ preview, browser } = await startPreviewAndChromium());
-  }, PREVIEW_START_MS);
+  const session = PreviewSession.forTests();
 
-  afterAll(() => stopPreviewAndChromium(browser, preview));
+  async function openOnAndroid(): Promise<Frame> {
+    await session.page.goto(`${session.preview.url}?platform=android`);
+    await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
+    const frame = await shopFrame(session.page);
+    await frame.waitForURL(session.preview.shopUrl);
+    return frame;
+  }
 
-  beforeEach(async () => {
-    ({ context, page } = await openPage(browser));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-  });
+  /** The exit dialogs on screen now, once the app has had a moment to answer the last press. */
+  async function exitDialogs(): Promise<number> {
+    await session.page.waitForTimeout(300);
+    return session.app().getByText('Uygulamadan çıkmak istiyor musunuz?').count();
+  }
 
   it('closes a shown exit dialog instead of stacking another; the third press asks again', async () => {
     const frame = await openOnAndroid();
-    const back = () => page.click('#system-back');
+    const back = () => session.page.click('#system-back');
 
     await back();
-    await app().getByText('Çıkış').waitFor();
+    await session.app().getByText('Çıkış').waitFor();
     expect(await exitDialogs()).toBe(1);
 
     await back();
     expect(await exitDialogs()).toBe(0);
-    expect(await page.getAttribute('body', 'data-app-state')).toBe('running');
+    expect(await session.page.getAttribute('body', 'data-app-state')).toBe('running');
 
     await back();
     expect(await exitDialogs()).toBe(1);
@@ -74,10 +48,10 @@ describe('the system back action on Android', () => {
     expect(await exitDialogs()).toBe(1);
 
     // Closing by back was a "stay": the page and the app are as they were.
-    await app().getByRole('button', { name: 'Hayır' }).click();
+    await session.app().getByRole('button', { name: 'Hayır' }).click();
     expect(await exitDialogs()).toBe(0);
-    expect(await page.isVisible('#app-left')).toBe(false);
-    expect(frame.url()).toBe(preview.shopUrl);
+    expect(await session.page.isVisible('#app-left')).toBe(false);
+    expect(frame.url()).toBe(session.preview.shopUrl);
   });
 });
 

@@ -1,17 +1,11 @@
 // The tab bar's circle and the loading dots in the browser build, where CSS moves them: each
 // sampled frame is compared with where the phones' animation would put it at that moment.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import type { Preview } from '../preview/server';
 import { Cubic } from '../src/common/animation';
 import { CIRCLE_EASING, CIRCLE_MOVE_MS } from '../src/widgets/convex_tab_bar.timing';
 import { DOT_COUNT, LIFT_SHARE, WAVE_PERIOD_MS, dotBob } from '../src/widgets/dots_wave.timing';
-import {
-  startPreviewAndChromium,
-  stopPreviewAndChromium,
-  PREVIEW_START_MS,
-  openPage,
-} from './helpers';
+import { PreviewSession } from './helpers';
 
 /** The loading overlay's indicator size, as the screen draws it. */
 const INDICATOR_SIZE = 35;
@@ -30,29 +24,15 @@ interface Timing {
   readonly iterations: number;
 }
 
-let preview: Preview;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  ({ preview, browser } = await startPreviewAndChromium());
-}, PREVIEW_START_MS);
-
-afterAll(() => stopPreviewAndChromium(browser, preview));
+const session = PreviewSession.forTests();
 
 beforeEach(async () => {
-  ({ context, page } = await openPage(browser));
-  await page.goto(`${preview.url}?platform=android&notifications=granted`);
-  await page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
-});
-
-afterEach(async () => {
-  await context?.close();
+  await session.page.goto(`${session.preview.url}?platform=android&notifications=granted`);
+  await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
 });
 
 async function appFrame(): Promise<Frame> {
-  const frame = await (await page.waitForSelector('#app-frame')).contentFrame();
+  const frame = await (await session.page.waitForSelector('#app-frame')).contentFrame();
   if (frame === null) throw new Error('the app frame has no document');
   return frame;
 }
