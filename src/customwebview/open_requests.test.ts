@@ -26,6 +26,11 @@ describe('decideOpen: a tapped notification', () => {
     ['an upper-case host', { url: 'https://SHOP.example/a' }, 'https://shop.example/a'],
     ['blanks around the address', { url: '  https://shop.example/a\n' }, 'https://shop.example/a'],
     [
+      'a byte-order mark and a no-break space around the address',
+      { url: '\ufeffhttps://shop.example/a\u00a0' },
+      'https://shop.example/a',
+    ],
+    [
       'the link beside other data',
       { title: 'T', message: 'M', url: 'https://shop.example/b' },
       'https://shop.example/b',
@@ -43,6 +48,7 @@ describe('decideOpen: a tapped notification', () => {
     ['an empty link', { url: '' }],
     ['a blank link', { url: '   ' }],
     ['the link under another key', { link: 'https://shop.example/a' }],
+    ['a link that is no text', { url: 42 as unknown as string }],
   ])('opens nothing for %s', (_case, data) => {
     expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'nothing' });
   });
@@ -61,6 +67,9 @@ describe('decideOpen: a tapped notification', () => {
     ['another port', 'https://shop.example:8443/a'],
     ['userinfo before another host', 'https://shop.example@evil.example/'],
     ['userinfo before the shop', 'https://user:pw@shop.example/'],
+    ['a user name alone before the shop', 'https://user@shop.example/'],
+    ['a password alone before the shop', 'https://:pw@shop.example/'],
+    ['a blob address of the shop', 'blob:https://shop.example/0b1c'],
     ['another host with "/@shop" in its path', 'https://evil.example/@shop.example/'],
     ['another host with "@shop" in its query', 'https://evil.example/?a=@shop.example'],
     ['a backslash before the host', 'https://evil.example\\@shop.example/'],
@@ -129,6 +138,7 @@ describe('decideOpen: a link from the system', () => {
     ['a look-alike host', 'https://shop.example.evil.example/a'],
     ['userinfo before another host', 'https://shop.example@evil.example/a'],
     ['userinfo before a listed host', 'https://x@shop.example/a'],
+    ['a password alone before a listed host', 'https://:pw@shop.example/a'],
     ['http', 'http://shop.example/a'],
     ['a port', 'https://shop.example:8443/a'],
     ['the app scheme', 'shopapp://open?url=https://shop.example/'],
