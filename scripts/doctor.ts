@@ -12,6 +12,7 @@ import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
 import { logoWarning } from './doctor/logo';
 import { checkedTexts, pagePaths } from './doctor/texts';
 import { checkAppLinkFiles } from './doctor/well_known';
+import { exitWith, runReportCommand, UsageError } from './report_command';
 
 const LOGO_FILE = 'assets/images/Logo_orig.png';
 const ASSET_FILES = [
@@ -36,8 +37,6 @@ interface Options {
   timeoutMs: number;
   settleMs: number;
 }
-
-class UsageError extends Error {}
 
 function parseArgs(argv: readonly string[]): Options {
   const options: Options = {
@@ -202,25 +201,9 @@ async function diagnoseAt(
   return withVerdict({ ...found, home, pages, appLinks: await linkFiles });
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  let options: Options;
-  try {
-    options = parseArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    if (error.message !== '') console.error(error.message);
-    console.error(USAGE);
-    return error.message === '' ? 0 : 2;
-  }
-  const report = await diagnose(options);
-  console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
-  return report.ok ? 0 : 1;
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
+exitWith(
+  runReportCommand(
+    { usage: USAGE, parseArgs, run: diagnose, format: formatReport },
+    process.argv.slice(2),
+  ),
 );

@@ -33,6 +33,7 @@ import {
   type Problem,
 } from './eas_profiles';
 import { checkAppLinkFiles } from './doctor/well_known';
+import { exitWith, runReportCommand, UsageError } from './report_command';
 
 export interface ReleaseCheckOptions {
   readonly shop: string;
@@ -463,8 +464,6 @@ const USAGE =
   '  --timeout-ms      longest wait for a page to answer (default 15000)\n' +
   "  --home-url        ask the home host's link files at another copy of the site";
 
-class UsageError extends Error {}
-
 function parseArgs(argv: readonly string[]): ReleaseCheckOptions & { json: boolean } {
   let shop: string | undefined;
   let json = false;
@@ -522,27 +521,11 @@ export function formatReport(report: ReleaseReport): string {
   return lines.join('\n');
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  let options: ReturnType<typeof parseArgs>;
-  try {
-    options = parseArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    if (error.message !== '') console.error(error.message);
-    console.error(USAGE);
-    return error.message === '' ? 0 : 2;
-  }
-  const report = await releaseCheck(options);
-  console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
-  return report.ok ? 0 : 1;
-}
-
 if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
+  exitWith(
+    runReportCommand(
+      { usage: USAGE, parseArgs, run: releaseCheck, format: formatReport },
+      process.argv.slice(2),
+    ),
   );
 }
