@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { parse } from 'yaml';
 
+import { SHOP_FOLDERS } from '../src/testing/shop_folders';
+
 const projectRoot = path.resolve(__dirname, '..');
 const WORKFLOW = '.github/workflows/build-shops.yml';
 const workflowText = fs.readFileSync(path.join(projectRoot, WORKFLOW), 'utf8');
@@ -61,14 +63,6 @@ function listedShops(cwd: string): string[] {
   return JSON.parse(line!.slice('shops='.length)) as string[];
 }
 
-const shopFolders = fs
-  .readdirSync(path.join(projectRoot, 'shops'), { withFileTypes: true })
-  .filter(
-    (d) => d.isDirectory() && fs.existsSync(path.join(projectRoot, 'shops', d.name, 'shop.json')),
-  )
-  .map((d) => d.name)
-  .sort();
-
 describe('the build workflow', () => {
   it('passes the workflow validator, which refuses a broken copy', () => {
     const ok = validate(workflowText);
@@ -82,7 +76,7 @@ describe('the build workflow', () => {
   });
 
   it('builds a matrix of exactly the shop folders', () => {
-    expect(listedShops(projectRoot)).toEqual(shopFolders);
+    expect(listedShops(projectRoot)).toEqual(SHOP_FOLDERS);
     for (const job of ['android', 'ios']) {
       expect(workflow.jobs[job].needs).toEqual(['shops', 'test']);
       expect(workflow.jobs[job].strategy.matrix).toEqual({

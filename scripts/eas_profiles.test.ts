@@ -8,18 +8,10 @@ import {
   shopSubmitProfile,
   withShopProfiles,
 } from './eas_profiles';
+import { SHOP_FOLDERS } from '../src/testing/shop_folders';
 
 const projectRoot = path.resolve(__dirname, '..');
 const easJsonText = fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8');
-
-/** The folders under shops/ that hold a shop, as the build and the CI matrix see them. */
-const shopFolders = fs
-  .readdirSync(path.join(projectRoot, 'shops'), { withFileTypes: true })
-  .filter(
-    (d) => d.isDirectory() && fs.existsSync(path.join(projectRoot, 'shops', d.name, 'shop.json')),
-  )
-  .map((d) => d.name)
-  .sort();
 
 type Json = Record<string, any>;
 
@@ -29,26 +21,26 @@ function edited(edit: (json: Json) => void): string {
   return JSON.stringify(json);
 }
 
-async function lines(text: string, shops: readonly string[] = shopFolders): Promise<string[]> {
+async function lines(text: string, shops: readonly string[] = SHOP_FOLDERS): Promise<string[]> {
   return (await easJsonProblems(text, { shops })).map(problemLine);
 }
 
 describe('eas.json', () => {
   it('is valid for EAS and has a build and a submit profile for every shop folder', async () => {
-    expect(shopFolders.length).toBeGreaterThan(0);
+    expect(SHOP_FOLDERS.length).toBeGreaterThan(0);
     expect(await lines(easJsonText)).toEqual([]);
     const json = JSON.parse(easJsonText) as Json;
     const profiles = (kind: string) =>
       Object.keys(json[kind])
         .filter((name) => name !== BASE_PROFILE)
         .sort();
-    expect(profiles('build')).toEqual(shopFolders);
-    expect(profiles('submit')).toEqual(shopFolders);
+    expect(profiles('build')).toEqual(SHOP_FOLDERS);
+    expect(profiles('submit')).toEqual(SHOP_FOLDERS);
   });
 
   it("carries each shop's store ids as its shop.json has them", () => {
     const json = JSON.parse(easJsonText) as Json;
-    for (const shop of shopFolders) {
+    for (const shop of SHOP_FOLDERS) {
       const settings = JSON.parse(
         fs.readFileSync(path.join(projectRoot, 'shops', shop, 'shop.json'), 'utf8'),
       ) as Json;
@@ -87,7 +79,7 @@ describe('eas.json', () => {
     [
       'a shop with no profiles',
       () => undefined,
-      [...shopFolders, 'newshop'],
+      [...SHOP_FOLDERS, 'newshop'],
       [
         'eas.json: build.newshop: is missing: shops/newshop has no build profile',
         'eas.json: submit.newshop: is missing: shops/newshop has no submit profile',
@@ -129,7 +121,7 @@ describe('eas.json', () => {
       ['eas.json: build.demo: Extending non-existent build profile in eas.json: "shared"'],
     ],
   ])('fails on %s', async (_name, edit, shops, expected) => {
-    expect(await lines(edited(edit), shops ?? shopFolders)).toEqual(expected);
+    expect(await lines(edited(edit), shops ?? SHOP_FOLDERS)).toEqual(expected);
   });
 
   it('names the store id EAS Submit would refuse', async () => {
@@ -146,9 +138,9 @@ describe('eas.json', () => {
     const json = withShopProfiles(JSON.parse(easJsonText) as Json, 'newshop', {
       ios: { ascAppId: '987654321', appleTeamId: 'ZX12CV34BN' },
     });
-    expect(await lines(JSON.stringify(json), [...shopFolders, 'newshop'])).toEqual([]);
+    expect(await lines(JSON.stringify(json), [...SHOP_FOLDERS, 'newshop'])).toEqual([]);
     const before = JSON.parse(easJsonText) as Json;
-    for (const shop of shopFolders) {
+    for (const shop of SHOP_FOLDERS) {
       expect(json.build![shop]).toEqual(before.build[shop]);
       expect(json.submit![shop]).toEqual(before.submit[shop]);
     }
