@@ -14,6 +14,7 @@ import type * as WebPaneTypes from './ports';
 import { BRIDGE_NAME } from './page_bridge/protocol';
 import type * as PaneTypes from './web_pane.native';
 import { nextTurnInAct } from '../testing/promises';
+import { RecordingPaneHandlers } from '../testing/recording_pane_handlers';
 
 // Metro picks WebView.android.js or WebView.ios.js by platform; Jest's haste platform is fixed
 // for the run, so the file of the phone being loaded is chosen here.
@@ -107,27 +108,6 @@ const startupScripts: readonly WebPaneTypes.PageScript[] = [
   doc('document.title = "end"', 'documentEnd'),
   doc('window.first = 1', 'documentStart'),
 ];
-
-class RecordingHandlers implements WebPaneTypes.WebPaneHandlers {
-  navigationAnswer: WebPaneTypes.NavigationDecision = 'cancel';
-  onCreated = jest.fn();
-  onPageStarted = jest.fn();
-  onPageFinished = jest.fn();
-  onPageError = jest.fn();
-  onProgress = jest.fn();
-  onScroll = jest.fn();
-  onConsole = jest.fn();
-  onHistoryUpdated = jest.fn();
-  onContentGone = jest.fn();
-  onPermissionRequest = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
-  decideNavigation = jest.fn(async () => this.navigationAnswer);
-
-  get controller(): WebPaneTypes.WebPaneController {
-    const call = this.onCreated.mock.calls[0] as [WebPaneTypes.WebPaneController] | undefined;
-    if (call === undefined) throw new Error('onCreated was not called');
-    return call[0];
-  }
-}
 
 /** The part of the test renderer's tree this file reads. */
 interface TreeNode {
@@ -260,7 +240,7 @@ const iosEvent = (url: string) => ({
 
 function renderPane(phone: Phone, overrides: Partial<WebPaneTypes.WebPaneProps> = {}) {
   const { React, testing, webPane, rn } = phone;
-  const handlers = new RecordingHandlers();
+  const handlers = new RecordingPaneHandlers();
   const pullToRefresh = new webPane.PullRefresh({
     enabled: true,
     indicatorColor: 0xff2196f3,

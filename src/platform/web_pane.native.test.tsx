@@ -5,14 +5,7 @@ import vm from 'vm';
 
 import { PullRefresh } from '../customwebview/pull_refresh';
 import { createWebViewOptions } from '../customwebview/web_view_options';
-import type {
-  NavigationDecision,
-  PageScript,
-  WebPaneController,
-  WebPaneHandlers,
-  WebPaneOptions,
-  WebPaneProps,
-} from './ports';
+import type { PageScript, WebPaneHandlers, WebPaneOptions, WebPaneProps } from './ports';
 import { requestScript } from './page_bridge/bridge_session';
 import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';
@@ -24,6 +17,7 @@ import {
   webViewPropsFromOptions,
 } from './web_pane.native';
 import { nextTurnInAct } from '../testing/promises';
+import { RecordingPaneHandlers } from '../testing/recording_pane_handlers';
 
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
@@ -119,26 +113,6 @@ function pageMessage(token: string, body: Record<string, unknown>) {
   return { bridge: BRIDGE_NAME, token, ...body };
 }
 
-class RecordingHandlers implements WebPaneHandlers {
-  navigationAnswer: NavigationDecision = 'cancel';
-  onCreated = jest.fn();
-  onPageStarted = jest.fn();
-  onPageFinished = jest.fn();
-  onPageError = jest.fn();
-  onProgress = jest.fn();
-  onScroll = jest.fn();
-  onConsole = jest.fn();
-  onHistoryUpdated = jest.fn();
-  onPermissionRequest = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
-  decideNavigation = jest.fn(async () => this.navigationAnswer);
-
-  get controller(): WebPaneController {
-    const call = this.onCreated.mock.calls[0] as [WebPaneController] | undefined;
-    if (call === undefined) throw new Error('onCreated was not called');
-    return call[0];
-  }
-}
-
 const doc = (source: string, injectionTime: PageScript['injectionTime']): PageScript => ({
   source,
   injectionTime,
@@ -153,7 +127,7 @@ const startupScripts: readonly PageScript[] = [
 ];
 
 function paneProps(overrides: Partial<WebPaneProps> = {}) {
-  const handlers = new RecordingHandlers();
+  const handlers = new RecordingPaneHandlers();
   const onRefresh = jest.fn(async () => undefined);
   const pullToRefresh = new PullRefresh({ enabled: true, indicatorColor: 0xff2196f3, onRefresh });
   const props: WebPaneProps = {
@@ -167,7 +141,7 @@ function paneProps(overrides: Partial<WebPaneProps> = {}) {
     documentStartStyleSheet: null,
     ...overrides,
   };
-  return { props, handlers: props.handlers as RecordingHandlers, pullToRefresh, onRefresh };
+  return { props, handlers: props.handlers as RecordingPaneHandlers, pullToRefresh, onRefresh };
 }
 
 function renderPane(overrides: Partial<WebPaneProps> = {}) {
