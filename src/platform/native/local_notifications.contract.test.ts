@@ -1,17 +1,15 @@
 // The notification component against notifee's own JavaScript with only its native module
 // faked: notifee's validators check each channel, notification and permission request, and the
 // assertions read what reached the native side.
-import type { DeviceEventEmitter } from 'react-native';
-
 import { initialisationSettings, notificationDetails } from '../../notificationapi';
 import {
   AUTHORIZATION,
   loadOnPhone,
-  nativeFakes,
   type FakeOs,
   type NativeFakeOptions,
   type NativeFakes,
 } from '../../testing/native_modules';
+import { notifeePhone, type NotifeePhone } from '../../testing/notifee_phone';
 import type * as LocalNotificationTypes from './local_notifications';
 
 jest.mock('expo-file-system', () => ({
@@ -28,31 +26,18 @@ jest.mock('expo-file-system', () => ({
 const NOW = 1_714_557_600_123;
 const icon = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-interface Phone {
-  readonly fakes: NativeFakes;
-  readonly adapter: typeof LocalNotificationTypes;
+interface Phone extends NotifeePhone {
   readonly component: LocalNotificationTypes.NotifeeLocalNotifications;
-  readonly emitter: typeof DeviceEventEmitter;
-  readonly notifee: typeof import('@notifee/react-native').default;
 }
 
 function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
-  const fakes = nativeFakes(os, options);
-  return loadOnPhone(os, fakes, () => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const adapter = require('./local_notifications') as typeof LocalNotificationTypes;
-    const { DeviceEventEmitter: emitter } =
-      require('react-native') as typeof import('react-native');
-    const notifee = (require('@notifee/react-native') as typeof import('@notifee/react-native'))
-      .default;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    const component = new adapter.NotifeeLocalNotifications(
-      os,
-      async (id) => `file:///cache/notification-large-icon-${id}`,
-      () => NOW,
-    );
-    return { fakes, adapter, component, emitter, notifee };
-  });
+  const loaded = notifeePhone(os, options);
+  const component = new loaded.adapter.NotifeeLocalNotifications(
+    os,
+    async (id) => `file:///cache/notification-large-icon-${id}`,
+    () => NOW,
+  );
+  return { ...loaded, component };
 }
 
 const reached = (fakes: NativeFakes, method: string) =>

@@ -5,12 +5,10 @@ import type { DeviceEventEmitter } from 'react-native';
 import { initialisationSettings, notificationDetails } from '../../notificationapi';
 import {
   AUTHORIZATION,
-  loadOnPhone,
-  nativeFakes,
-  type FakeOs,
   type NativeFakeOptions,
   type NativeFakes,
 } from '../../testing/native_modules';
+import { notifeePhone, type NotifeePhone } from '../../testing/notifee_phone';
 import type * as LocalNotificationTypes from './local_notifications';
 import { nextTurn } from '../../testing/promises';
 import { unhandledRejections } from '../../testing/unhandled_rejections';
@@ -32,31 +30,8 @@ jest.mock('expo-file-system', () => ({
 const NOW = 1_714_557_600_123;
 const icon = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-type Adapter = typeof LocalNotificationTypes;
-
-interface Phone {
-  readonly fakes: NativeFakes;
-  readonly adapter: Adapter;
-  readonly emitter: typeof DeviceEventEmitter;
-  readonly notifee: typeof import('@notifee/react-native').default;
-}
-
-function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
-  const fakes = nativeFakes(os, options);
-  return loadOnPhone(os, fakes, () => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const adapter = require('./local_notifications') as Adapter;
-    const { DeviceEventEmitter: emitter } =
-      require('react-native') as typeof import('react-native');
-    const notifee = (require('@notifee/react-native') as typeof import('@notifee/react-native'))
-      .default;
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    return { fakes, adapter, emitter, notifee };
-  });
-}
-
 // The pure pieces need the library loaded, as on a phone, and nothing else.
-const pieces = phone('android').adapter;
+const pieces = notifeePhone('android').adapter;
 
 const reached = (fakes: NativeFakes, method: string) =>
   fakes.notifee.calls(method).map((call) => call.args[0]);
@@ -66,11 +41,11 @@ beforeEach(() => {
 });
 
 describe('notify on Android', () => {
-  function android(): Phone & {
+  function android(): NotifeePhone & {
     component: LocalNotificationTypes.NotifeeLocalNotifications;
     stored: { id: number; bytes: Uint8Array; postedBefore: number }[];
   } {
-    const made = phone('android');
+    const made = notifeePhone('android');
     const stored: { id: number; bytes: Uint8Array; postedBefore: number }[] = [];
     const component = new made.adapter.NotifeeLocalNotifications(
       'android',
@@ -166,7 +141,7 @@ describe('notify on Android', () => {
 
 describe('on iOS', () => {
   function ios(options: NativeFakeOptions = {}) {
-    const made = phone('ios', options);
+    const made = notifeePhone('ios', options);
     // The real store: on iOS it must never be reached.
     const component = new made.adapter.NotifeeLocalNotifications(
       'ios',
