@@ -1,17 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { loadAsync } from 'expo-font';
 
 import { toCssColor } from '../common/colors';
 import { ChangeListener } from '../common/property_change_notifier';
-import { BAR_HEIGHT, TAB_LABEL_FONT } from '../widgets/convex_tab_bar';
+import { BAR_HEIGHT } from '../widgets/convex_tab_bar';
 import { FakeSystemBack } from '../testing/fake_system_back';
 import { RecordingController } from '../testing/fake_web_pane';
 import { DialogStack, ModalDialogHost } from '../widgets/dialog_host';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
+import { loadScreenFonts } from '../testing/screen_fonts';
 import {
   FLOATING_SLOT_LIFT,
   InAppWebViewExampleScreenView,
@@ -143,13 +142,7 @@ function navigations(controller: RecordingController): string[] {
 }
 
 describe('InAppWebViewExampleScreenView', () => {
-  // Icons draw once their font is known; loading it first keeps their updates out of the tests.
-  beforeAll(() =>
-    Promise.all([
-      Ionicons.loadFont(),
-      loadAsync({ [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf') }),
-    ]),
-  );
+  beforeAll(loadScreenFonts);
   beforeEach(() => {
     jest.useFakeTimers();
   });

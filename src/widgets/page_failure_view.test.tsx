@@ -1,6 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { loadAsync } from 'expo-font';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +11,7 @@ import type { WebPaneProps } from '../platform/ports';
 import { FakeNetworkState } from '../testing/fake_network_state';
 import { RecordingController } from '../testing/fake_web_pane';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
-import { TAB_LABEL_FONT } from './convex_tab_bar';
+import { loadScreenFonts } from '../testing/screen_fonts';
 import {
   PAGE_FAILURE_HINT,
   PAGE_FAILURE_TITLE,
@@ -76,12 +74,7 @@ describe('ShownPageFailure', () => {
 });
 
 describe('the failure view in the screen', () => {
-  beforeAll(() =>
-    Promise.all([
-      Ionicons.loadFont(),
-      loadAsync({ [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf') }),
-    ]),
-  );
+  beforeAll(loadScreenFonts);
   beforeEach(() => {
     jest.useFakeTimers();
   });
