@@ -1,3 +1,4 @@
+import { NOTIFICATION_PERMISSION_FLAGS } from '../../main';
 import type { PushMessage } from '../ports';
 import { FakeFrameWindow } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
@@ -9,16 +10,6 @@ const OPTIONS = {
   messagingSenderId: '123456789012',
   projectId: 'demoshop-a1b2c',
   storageBucket: 'demoshop-a1b2c.appspot.com',
-};
-
-const FLAGS = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: true,
-  sound: true,
 };
 
 function aClient(own = new FakeFrameWindow()) {
@@ -41,7 +32,7 @@ describe('the calls of start-up', () => {
     const { own, client } = aClient();
     await client.initialiseDefaultApp(OPTIONS);
     await client.subscribeToTopic('all');
-    const asked = client.requestPermission(FLAGS);
+    const asked = client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
     answerPrompt(own, 'granted');
     await asked;
     await expect(client.getToken()).resolves.toBe('preview-token-0011223344556677');
@@ -51,7 +42,10 @@ describe('the calls of start-up', () => {
         call: 'initialiseDefaultApp({"projectId":"demoshop-a1b2c","appId":"1:123456789012:android:0a1b2c3d4e5f60718293a4"})',
       },
       { type: 'push-call', call: 'subscribeToTopic("all")' },
-      { type: 'push-call', call: `requestPermission(${JSON.stringify(FLAGS)})` },
+      {
+        type: 'push-call',
+        call: `requestPermission(${JSON.stringify(NOTIFICATION_PERMISSION_FLAGS)})`,
+      },
       { type: 'permission-request', id: expect.any(String), provisional: true },
       { type: 'push-call', call: 'getToken() = preview-token-0011223344556677' },
     ]);
@@ -61,7 +55,7 @@ describe('the calls of start-up', () => {
   it('waits for the answer to the prompt, and for no other answer', async () => {
     const { own, client } = aClient();
     let answered = false;
-    const asked = client.requestPermission(FLAGS).then(() => {
+    const asked = client.requestPermission(NOTIFICATION_PERMISSION_FLAGS).then(() => {
       answered = true;
     });
     own.fromFrame({ type: 'notification-permission', id: 'someone-else-1', state: 'granted' });
