@@ -43,6 +43,27 @@ function adapters(
   };
 }
 
+/** The app started with the adapters, its root bound as React Native's registry would hold it. */
+function startedApp(wired: PlatformAdapters) {
+  let Root: ComponentType | null = null;
+  const started = startApp({
+    adapters: wired,
+    bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+    dialogs: new ModalDialogHost(),
+  });
+  return {
+    started,
+    get root(): ComponentType | null {
+      return Root;
+    },
+    /** Renders the registered root, as the registry does when the app is opened. */
+    renderRoot(): void {
+      const RegisteredRoot = Root as unknown as ComponentType;
+      render(<RegisteredRoot />);
+    },
+  };
+}
+
 /** The address the web view was first made with, as the native view receives it. */
 function firstPageOfWebView(): unknown {
   const views = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
@@ -52,26 +73,20 @@ function firstPageOfWebView(): unknown {
 describe('the app root', () => {
   it('shows the screen behind the launch screen, which the screen releases once start-up is done', async () => {
     const journal: string[] = [];
-    let Root: ComponentType | null = null;
     let answerToken!: (token: string) => void;
     const push = new FakePushClient({}, journal);
     push.getToken = () => new Promise((resolve) => (answerToken = resolve));
 
-    const started = startApp({
-      adapters: adapters(push, journal),
-      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
-      dialogs: new ModalDialogHost(),
-    });
-    expect(Root).not.toBeNull();
-    const RegisteredRoot = Root as unknown as ComponentType;
-    render(<RegisteredRoot />);
+    const app = startedApp(adapters(push, journal));
+    expect(app.root).not.toBeNull();
+    app.renderRoot();
     await act(async () => {});
     expect(screen.getByTestId('shop-screen')).toBeTruthy();
     expect(journal).not.toContain('launchScreen.release');
 
     await act(async () => {
       answerToken('tok');
-      await started;
+      await app.started;
     });
     expect(screen.getByTestId('shop-screen')).toBeTruthy();
     expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'launchScreen.release']);
@@ -103,17 +118,11 @@ describe('the app root', () => {
     'started by %s, makes the web view with its first page',
     async (_case, request, first) => {
       const journal: string[] = [];
-      let Root: ComponentType | null = null;
       const openRequests = new ScriptedOpenRequests(request);
-      const started = startApp({
-        adapters: adapters(new FakePushClient({}, journal), journal, openRequests),
-        bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
-        dialogs: new ModalDialogHost(),
-      });
-      const RegisteredRoot = Root as unknown as ComponentType;
-      render(<RegisteredRoot />);
+      const app = startedApp(adapters(new FakePushClient({}, journal), journal, openRequests));
+      app.renderRoot();
       await act(async () => {
-        await started;
+        await app.started;
       });
       expect(screen.queryByTestId('shop-screen')).not.toBeNull();
       expect(firstPageOfWebView()).toBe(first);
@@ -125,17 +134,11 @@ describe('the app root', () => {
 
   it('makes the web view while the push service is still busy, and keeps the launch screen until it is done', async () => {
     const journal: string[] = [];
-    let Root: ComponentType | null = null;
     let initialised!: () => void;
     const push = new FakePushClient({}, journal);
     push.initialiseDefaultApp = () => new Promise<void>((resolve) => (initialised = resolve));
-    const started = startApp({
-      adapters: adapters(push, journal),
-      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
-      dialogs: new ModalDialogHost(),
-    });
-    const RegisteredRoot = Root as unknown as ComponentType;
-    render(<RegisteredRoot />);
+    const app = startedApp(adapters(push, journal));
+    app.renderRoot();
     await act(async () => {});
     // The pane already loads the home page behind the kept launch screen.
     expect(firstPageOfWebView()).toBe('https://demo.shop.example/');
@@ -144,25 +147,19 @@ describe('the app root', () => {
 
     await act(async () => {
       initialised();
-      await started;
+      await app.started;
     });
     expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'launchScreen.release']);
   });
 
   it('never shows the root on a platform without push options', async () => {
     const journal: string[] = [];
-    let Root: ComponentType | null = null;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const unsupported = { ...adapters(new FakePushClient({}, journal), journal) };
-    const started = startApp({
-      adapters: { ...unsupported, platform: { os: 'windows' } },
-      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
-      dialogs: new ModalDialogHost(),
-    });
-    const RegisteredRoot = Root as unknown as ComponentType;
-    render(<RegisteredRoot />);
+    const app = startedApp({ ...unsupported, platform: { os: 'windows' } });
+    app.renderRoot();
     await act(async () => {
-      await started;
+      await app.started;
     });
     expect(screen.queryByTestId('shop-screen')).toBeNull();
     expect(journal).toEqual(['launchScreen.keep']);
@@ -177,17 +174,12 @@ describe('the app root', () => {
   it('wires the app-wide holders: the shop into AppService, the adapters into NotificationApi', async () => {
     AppService.resetForTests();
     const journal: string[] = [];
-    let Root: ComponentType | null = null;
     const component = new RecordingNotifications();
     const wired: PlatformAdapters = {
       ...adapters(new FakePushClient({}, journal), journal),
       localNotifications: () => component,
     };
-    const started = startApp({
-      adapters: wired,
-      bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
-      dialogs: new ModalDialogHost(),
-    });
+    const app = startedApp(wired);
     expect(AppService.storeID).toBe(currentShop.storeId);
     expect(AppService.afterDeleteUrl).toBe(currentShop.homeUrl);
     expect(AppService.navBarColor).toBe(currentShop.colors.navBar);
@@ -195,10 +187,9 @@ describe('the app root', () => {
     expect(NotificationApi.debugLog).toBe(wired.debugLog);
     // The component is the screen's, stored by its set-up.
     expect(NotificationApi.localNotifications).toBeNull();
-    const RegisteredRoot = Root as unknown as ComponentType;
-    render(<RegisteredRoot />);
+    app.renderRoot();
     await act(async () => {
-      await started;
+      await app.started;
     });
     expect(NotificationApi.localNotifications).toBe(component);
   });
