@@ -5,6 +5,7 @@ import {
   type FakePushClientBehaviour,
   type FakeOutcome,
 } from './testing/fake_push_client';
+import { failingBothWays } from './testing/promises';
 import { RecordingAnalytics } from './testing/recording_analytics';
 import { RecordingDebugLog } from './testing/recording_debug_log';
 import { RecordingLaunchScreen } from './testing/recording_launch_screen';
@@ -265,39 +266,31 @@ describe('main', () => {
     expect(hung.journal.slice(-2)).toEqual(['root.show', 'settled']);
   });
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no asset'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no asset');
-      },
-    ],
-  ])('logs a first-page preparation that %s, and starts up as usual', async (_case, prepare) => {
-    const { deps, journal, debugLog } = startup();
-    deps.prepareFirstPage = prepare;
-    await main(deps);
-    expect(debugLog.lines).toEqual(['Start-up: preparing the first page failed: Error: no asset']);
-    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
-  });
+  it.each(failingBothWays('no asset'))(
+    'logs a first-page preparation that %s, and starts up as usual',
+    async (_case, prepare) => {
+      const { deps, journal, debugLog } = startup();
+      deps.prepareFirstPage = prepare;
+      await main(deps);
+      expect(debugLog.lines).toEqual([
+        'Start-up: preparing the first page failed: Error: no asset',
+      ]);
+      expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
+    },
+  );
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no splash'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no splash');
-      },
-    ],
-  ])('logs a launch screen that %s to be kept, and starts up as usual', async (_case, keep) => {
-    const { deps, journal, debugLog } = startup();
-    deps.launchScreen.keep = keep as () => Promise<void>;
-    await main(deps).catch(() => undefined);
-    expect(debugLog.lines).toEqual([
-      'Start-up: keeping the launch screen failed: Error: no splash',
-    ]);
-    expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
-  });
+  it.each(failingBothWays('no splash'))(
+    'logs a launch screen that %s to be kept, and starts up as usual',
+    async (_case, keep) => {
+      const { deps, journal, debugLog } = startup();
+      deps.launchScreen.keep = keep as () => Promise<void>;
+      await main(deps).catch(() => undefined);
+      expect(debugLog.lines).toEqual([
+        'Start-up: keeping the launch screen failed: Error: no splash',
+      ]);
+      expect(journal.slice(-2)).toEqual(['analytics.logEvent:app_open', 'settled']);
+    },
+  );
 
   it('ends with the platform error before any push step when the platform is unsupported', async () => {
     const { deps, journal } = startup();

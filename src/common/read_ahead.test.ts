@@ -1,3 +1,4 @@
+import { failingBothWays } from '../testing/promises';
 import { ReadAhead } from './read_ahead';
 
 describe('ReadAhead', () => {
@@ -22,15 +23,7 @@ describe('ReadAhead', () => {
     expect(ahead.peek()).toEqual({ value: null });
   });
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no');
-      },
-    ],
-  ])('tries again after a read that %s', async (_case, failing) => {
+  it.each(failingBothWays('no'))('tries again after a read that %s', async (_case, failing) => {
     let calls = 0;
     const ahead = new ReadAhead<string>(() => {
       calls += 1;

@@ -11,6 +11,7 @@ import type {
 import { FakePushClient } from '../testing/fake_push_client';
 import { NodeHttpClient } from '../testing/node_http_client';
 import { PictureServer, pngBytes } from '../testing/picture_server';
+import { failingBothWays } from '../testing/promises';
 import { aPushMessage } from '../testing/push_messages';
 import { RecordingNotifications } from '../testing/recording_notifications';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
@@ -415,32 +416,20 @@ describe('_onDidReceiveLocalNotification', () => {
     expect(dialogs.shown).toEqual([tamam('T', 'B'), tamam('T', 'B')]);
   });
 
-  it.each<[string, () => Promise<boolean | null>]>([
-    ['rejects', () => Promise.reject(new Error('no navigator'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no navigator');
-      },
-    ],
-  ])('stays silent when the dialog host %s', async (_how, show) => {
-    const failing = { ...deps(new ScriptedDialogs()), dialogs: { show, closeTop: () => false } };
-    await expect(
-      _onDidReceiveLocalNotification(failing, 1, 'T', 'B', null),
-    ).resolves.toBeUndefined();
-  });
+  it.each<[string, () => Promise<boolean | null>]>(failingBothWays('no navigator'))(
+    'stays silent when the dialog host %s',
+    async (_how, show) => {
+      const failing = { ...deps(new ScriptedDialogs()), dialogs: { show, closeTop: () => false } };
+      await expect(
+        _onDidReceiveLocalNotification(failing, 1, 'T', 'B', null),
+      ).resolves.toBeUndefined();
+    },
+  );
 });
 
 describe('the handlers never throw into the stream', () => {
-  const failures: [string, PushRoutingDeps['showNotification']][] = [
-    ['rejects', () => Promise.reject(new Error('presenter failed'))],
-    [
-      'throws',
-      () => {
-        throw new Error('presenter failed');
-      },
-    ],
-  ];
+  const failures: [string, PushRoutingDeps['showNotification']][] =
+    failingBothWays('presenter failed');
 
   it.each(failures)('on Android when the presenter %s', async (_how, showNotification) => {
     const push = new FakePushClient();

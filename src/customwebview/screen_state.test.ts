@@ -22,7 +22,7 @@ import {
   type ScreenDeps,
 } from './screen_state';
 import { createWebViewOptions } from './web_view_options';
-import { nextTurn } from '../testing/promises';
+import { failingBothWays, nextTurn } from '../testing/promises';
 
 const homeUrl = testHomeUrl;
 
@@ -194,15 +194,7 @@ describe('initState', () => {
     expect(state.tabController.index).toBe(0);
   });
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no launch screen'))],
-    [
-      'throws',
-      () => {
-        throw new Error('no launch screen');
-      },
-    ],
-  ])(
+  it.each(failingBothWays('no launch screen'))(
     'writes a failed release to the debug log and goes on when release %s',
     async (_how, release) => {
       const launchScreen: LaunchScreenKeeper = { keep: () => Promise.resolve(), release };

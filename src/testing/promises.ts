@@ -29,3 +29,19 @@ export async function nextTurnInAct(
 ): Promise<void> {
   await act(nextTurn);
 }
+
+/**
+ * The two ways a dependency's call can fail, as table rows: its promise rejects, or the call
+ * throws before giving one.
+ */
+export function failingBothWays(message: string): [string, () => Promise<never>][] {
+  return [
+    ['rejects', () => Promise.reject(new Error(message))],
+    [
+      'throws',
+      () => {
+        throw new Error(message);
+      },
+    ],
+  ];
+}
