@@ -236,6 +236,13 @@ describe('the early shop frame', () => {
     expect(await page.evaluate((src) => window.mount({ src }), entry())).toBe(false);
   });
 
+  it('is not made when the app is started to open a link or a notification', async () => {
+    const request = JSON.stringify({ kind: 'link', url: `${shop.origin}/sepet` });
+    page = await openApp(`/app.html?open=${encodeURIComponent(request)}`);
+    expect(await page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);
+    expect(shopRequests).toEqual([]);
+  });
+
   it('keeps a style sheet that holds markup as text of the frame name, not of the page', async () => {
     page = await openApp('/hostile.html');
     await loadedShopPage(page);

@@ -5,6 +5,7 @@
 import { bridgeFrameName } from '../page_bridge/protocol';
 import { newToken } from '../page_bridge/bridge_session';
 import type { FramePane, KeptFrameEvent, PaneHost } from './frame_pane';
+import { OPEN_REQUEST_PARAM } from './open_requests';
 import { platformFromLocation } from './running_platform';
 import { platformEntryAddress } from './shop_entry';
 
@@ -51,12 +52,15 @@ export function firstFrameAddress(homeUrl: string, search: string): string {
 
 /**
  * Makes the shop's frame and leaves it for the pane. Only where the browser can move a frame
- * without reloading it (Element.moveBefore); elsewhere the pane makes its own as before.
+ * without reloading it (Element.moveBefore), and only for a start on the home page; otherwise
+ * the pane makes its own as before.
  */
 export function startEarlyFrame(settings: EarlyFrameSettings, win: Window = window): void {
   const doc = win.document;
   const body = doc.body as Movable | null;
   if (body === null || typeof body.moveBefore !== 'function') return;
+  // Started from closed with a link or a notification: its page may be the first, never home.
+  if (new URLSearchParams(win.location.search).has(OPEN_REQUEST_PARAM)) return;
   let src: string;
   try {
     src = firstFrameAddress(settings.homeUrl, win.location.search);
