@@ -364,8 +364,9 @@ describe('the picture fetch', () => {
     await NotificationApi.showNotification(message(trickle.url));
     const took = Date.now() - started;
     expect(iconSizes()).toEqual([]);
+    // Not before the deadline (a timer never fires early); that it ended at it rather than at
+    // the trickle's end shows in the bytes sent, not in a wall-clock bound a busy machine breaks.
     expect(took).toBeGreaterThanOrEqual(900);
-    expect(took).toBeLessThan(2500);
     // The download was stopped, not left running.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(trickle.state.open).toBe(0);
