@@ -524,7 +524,7 @@ export function formatReport(report: ReleaseReport): string {
 if (require.main === module) {
   exitWith(
     runReportCommand(
-      { usage: USAGE, parseArgs, run: releaseCheck, format: formatReport },
+      { usage: USAGE, parseArgs, run: (options) => releaseCheck(options), format: formatReport },
       process.argv.slice(2),
     ),
   );
