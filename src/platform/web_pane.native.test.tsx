@@ -9,7 +9,7 @@ import type { PageScript, WebPaneHandlers, WebPaneOptions, WebPaneProps } from '
 import { requestScript } from './page_bridge/bridge_session';
 import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';
-import { isolatedPageScript } from './page_bridge/injected_scripts';
+import { isolatedPageScript } from './page_bridge/isolated_script';
 import {
   progressPercent,
   shouldStartLoad,

@@ -1,12 +1,8 @@
 // The texts the native pane hands react-native-webview for every page. Kept apart from the pane
 // so that a browser can run exactly what a phone's web view would.
 import type { PageScript } from '../ports';
+import { isolatedPageScript } from './isolated_script';
 import { pageBridgeScript } from './page_script';
-
-/** Each text in its own function and try block: a text that throws does not stop the next. */
-export function isolatedPageScript(source: string): string {
-  return `(function () {\n  try {\n${source}\n;\n  } catch (e) {}\n})();`;
-}
 
 export interface InjectedScripts {
   readonly beforeContentLoaded: string;

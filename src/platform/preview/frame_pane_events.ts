@@ -8,7 +8,7 @@
 // given READY_GRACE_MS; without a ready by then the load is reported as one page error. So is
 // a bare load that another load, or a navigation of the pane's own, follows within that time.
 
-import { isolatedPageScript } from '../page_bridge/injected_scripts';
+import { isolatedPageScript } from '../page_bridge/isolated_script';
 
 /** How long a load event waits for its document's ready before it counts as a failed load. */
 export const READY_GRACE_MS = 1000;
