@@ -19,7 +19,10 @@ import {
 } from '../customwebview/screen_state';
 import type {
   ConsoleMessageLevel,
+  DialogSpec,
   NavigationDecision,
+  PushMessage,
+  RunningPlatformName,
   ScriptValue,
   WebPaneHandlers,
 } from '../platform/ports';
