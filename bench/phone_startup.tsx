@@ -8,21 +8,12 @@ import type { ComponentType } from 'react';
 
 import { startApp } from '../src/app_wiring';
 import { currentShop } from '../src/config/current_shop';
-import type { PlatformAdapters } from '../src/platform/platform_adapters';
 import type { NotificationPermissionFlags, PushServiceOptions } from '../src/platform/ports';
 import { WebPane } from '../src/platform/web_pane';
 import { bindReactNativeRoot } from '../src/react_native_root';
-import { ScriptedOpenRequests } from '../src/testing/fake_open_requests';
-import { FakeNetworkState } from '../src/testing/fake_network_state';
 import { FakePushClient } from '../src/testing/fake_push_client';
-import { FakeSystemBack } from '../src/testing/fake_system_back';
-import { FakeUrlOpener } from '../src/testing/fake_url_opener';
-import { FixedAssets } from '../src/testing/fixed_assets';
+import { fakePlatformAdapters } from '../src/testing/fake_platform_adapters';
 import { RecordingAnalytics } from '../src/testing/recording_analytics';
-import { RecordingDebugLog } from '../src/testing/recording_debug_log';
-import { RecordingHttpClient } from '../src/testing/recording_http_client';
-import { RecordingLaunchScreen } from '../src/testing/recording_launch_screen';
-import { RecordingNotifications } from '../src/testing/recording_notifications';
 import { ModalDialogHost } from '../src/widgets/dialog_host';
 import { spread, spreadText } from './stats';
 
@@ -122,21 +113,7 @@ describe('phone start-up with a one-second push service', () => {
       made.length = 0;
       const push = new SlowPushClient({}, journal);
       const analytics = new RecordingAnalytics('answers', journal);
-      const adapters: PlatformAdapters = {
-        platform: { os: 'android' },
-        push,
-        analytics,
-        launchScreen: new RecordingLaunchScreen(journal),
-        debugLog: new RecordingDebugLog(),
-        urlOpener: new FakeUrlOpener(),
-        assets: new FixedAssets(),
-        systemBack: new FakeSystemBack(),
-        http: new RecordingHttpClient(),
-        localNotifications: () => new RecordingNotifications(),
-        network: new FakeNetworkState(),
-        openRequests: new ScriptedOpenRequests(),
-        WebPane,
-      };
+      const adapters = fakePlatformAdapters({ push, journal, analytics, WebPane });
       let Root: ComponentType | null = null;
       let mountedAt = NaN;
       const started = startApp({

@@ -9,15 +9,8 @@ import type { PlatformAdapters } from './platform/platform_adapters';
 import { WebPane } from './platform/web_pane';
 import { bindReactNativeRoot } from './react_native_root';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
-import { FakeNetworkState } from './testing/fake_network_state';
 import { FakePushClient } from './testing/fake_push_client';
-import { FakeSystemBack } from './testing/fake_system_back';
-import { FakeUrlOpener } from './testing/fake_url_opener';
-import { FixedAssets } from './testing/fixed_assets';
-import { RecordingAnalytics } from './testing/recording_analytics';
-import { RecordingDebugLog } from './testing/recording_debug_log';
-import { RecordingLaunchScreen } from './testing/recording_launch_screen';
-import { RecordingHttpClient } from './testing/recording_http_client';
+import { fakePlatformAdapters } from './testing/fake_platform_adapters';
 import { RecordingNotifications } from './testing/recording_notifications';
 import { ModalDialogHost } from './widgets/dialog_host';
 
@@ -26,21 +19,7 @@ function adapters(
   journal: string[],
   openRequests = new ScriptedOpenRequests(),
 ): PlatformAdapters {
-  return {
-    platform: { os: 'android' },
-    push,
-    analytics: new RecordingAnalytics('answers', journal),
-    launchScreen: new RecordingLaunchScreen(journal),
-    debugLog: new RecordingDebugLog(),
-    urlOpener: new FakeUrlOpener(),
-    assets: new FixedAssets(),
-    systemBack: new FakeSystemBack(),
-    http: new RecordingHttpClient(),
-    localNotifications: () => new RecordingNotifications(),
-    network: new FakeNetworkState(),
-    openRequests,
-    WebPane,
-  };
+  return fakePlatformAdapters({ push, journal, openRequests, WebPane });
 }
 
 /** The app started with the adapters, its root bound as React Native's registry would hold it. */
