@@ -528,6 +528,16 @@ describe('title, body and payload', () => {
   it('reads only own data keys, never inherited ones', () => {
     const data = JSON.parse('{"__proto__":"p","constructor":"c"}') as Record<string, string>;
     expect(messageTitleAndBody(aPushMessage({ data }))).toBeNull();
+    const inherited = Object.create({ title: 'T', message: 'M' }) as Record<string, string>;
+    expect(messageTitleAndBody({ data: inherited })).toBeNull();
+  });
+
+  it('reads a data value that is no text as missing, so the notification part fills in', () => {
+    const data = { title: 7, message: 'M' } as unknown as Record<string, string>;
+    expect(messageTitleAndBody({ data, notification: { title: 'Part' } })).toEqual({
+      title: 'Part',
+      body: 'M',
+    });
   });
 });
 
@@ -669,6 +679,15 @@ describe('failures end the run silently', () => {
     expect(notifications.posted).toEqual([]);
   });
 
+  it('posts a message that came before the component once the component is there for its picture', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.configure({ http });
+    const run = NotificationApi.showNotification(message());
+    NotificationApi.localNotifications = notifications;
+    await run;
+    expect(notifications.posted).toHaveLength(1);
+  });
+
   it('when notify throws instead of rejecting', async () => {
     NotificationApi.resetForTests();
     NotificationApi.configure({ http });
@@ -735,6 +754,63 @@ describe('the picture download limits', () => {
     expect(notifications.posted).toEqual([]);
   });
 
+  /** A client that answers at once with a picture; it records what it was asked with. */
+  function answeringClient() {
+    const asked: HttpGetOptions[] = [];
+    const client: HttpClient = {
+      get: (_url, options = {}) => {
+        asked.push(options);
+        return Promise.resolve({ status: 200, bytes: () => Promise.resolve(pngBytes(3)) });
+      },
+    };
+    return { client, asked };
+  }
+
+  it('leaves no deadline behind once the picture has arrived, so its signal is never aborted', async () => {
+    jest.useFakeTimers();
+    const { client, asked } = answeringClient();
+    NotificationApi.configure({ http: client });
+    await NotificationApi.showNotification(message());
+    expect(notifications.posted).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS);
+    expect(asked[0].signal?.aborted).toBe(false);
+  });
+
+  describe('on an engine without AbortController', () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'AbortController');
+
+    beforeEach(() => {
+      Object.defineProperty(globalThis, 'AbortController', {
+        value: undefined,
+        configurable: true,
+        writable: true,
+      });
+    });
+
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'AbortController', original);
+    });
+
+    it('fetches without a signal and posts the picture', async () => {
+      const { client, asked } = answeringClient();
+      NotificationApi.configure({ http: client });
+      await NotificationApi.showNotification(message());
+      expect(asked).toEqual([{ maxBytes: PICTURE_MAX_BYTES }]);
+      expect(notifications.posted).toHaveLength(1);
+    });
+
+    it('still ends the run at the deadline', async () => {
+      jest.useFakeTimers();
+      const { client } = controlledClient();
+      NotificationApi.configure({ http: client });
+      let ended = false;
+      void NotificationApi.showNotification(message()).then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS);
+      expect(ended).toBe(true);
+      expect(notifications.posted).toEqual([]);
+    });
+  });
+
   it('posts nothing for a picture past the cap from a client that read it all anyway', async () => {
     NotificationApi.configure({
       http: {
@@ -786,6 +862,21 @@ describe('without notification permission', () => {
     expect(log.lines).toEqual([`Notifications: not posted: ${why}`]);
   });
 
+  it('says why for the first such message of the process', async () => {
+    let fresh: { NotificationApi: typeof NotificationApi } | null = null;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./notificationapi') as { NotificationApi: typeof NotificationApi };
+    });
+    const { NotificationApi: freshApi } = fresh!;
+    freshApi.configure({ http, debugLog: log });
+    freshApi.localNotifications = new RecordingNotifications({ permission: 'denied' });
+    await freshApi.showNotification(message());
+    expect(log.lines).toEqual([
+      'Notifications: not posted: the user has not allowed notifications',
+    ]);
+  });
+
   it('asks the system for every message, so a change in the settings counts at once', async () => {
     notifications.permissionState = 'denied';
     await NotificationApi.showNotification(message());
@@ -830,8 +921,10 @@ describe('NotificationApi.localNotifications', () => {
     NotificationApi.localNotifications = notifications;
     NotificationApi.localNotifications = notifications;
     expect(NotificationApi.localNotifications).toBe(notifications);
-    expect(() => (NotificationApi.localNotifications = new RecordingNotifications())).toThrow();
-    expect(() => (NotificationApi.localNotifications = null)).toThrow();
+    expect(() => (NotificationApi.localNotifications = new RecordingNotifications())).toThrow(
+      'NotificationApi.localNotifications is set once, to the one component',
+    );
+    expect(() => (NotificationApi.localNotifications = null)).toThrow('set once');
     expect(NotificationApi.localNotifications).toBe(notifications);
   });
 });
@@ -1030,6 +1123,57 @@ describe('why a push posted nothing, in the debug log', () => {
     expect(log.lines[0]).toMatch(/^Notifications: not posted: /);
     expect(log.lines[0].replace('Notifications: not posted: ', '')).toMatch(why);
     expect(log.lines[0]).not.toContain('s3cr3t');
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'a body that fails after the answer',
+      () => Promise.reject(new Error('socket hang up')),
+      'the picture could not be fetched (no answer from its server)',
+    ],
+    [
+      'a client that read past the cap anyway',
+      () => Promise.resolve(new Uint8Array(1025)),
+      'the picture is larger than 1024 bytes',
+    ],
+  ])('%s: one line saying so', async (_name, bytes, why) => {
+    NotificationApi.configure({
+      http: { get: () => Promise.resolve({ status: 200, bytes }) },
+      pictureLimits: { deadlineMs: PICTURE_DEADLINE_MS, maxBytes: 1024 },
+    });
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': `https://cdn.example/p.png?${TOKEN}`, title: 'T' } }),
+    );
+    expect(log.lines).toEqual([`Notifications: not posted: ${why} (https://cdn.example/p.png)`]);
+  });
+
+  it('a notification the system refuses', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.configure({ http, debugLog: log });
+    NotificationApi.localNotifications = new RecordingNotifications({ failingNotifyCalls: [1] });
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(log.lines).toEqual(['Notifications: not posted: the system refused the notification']);
+  });
+
+  it('without an HTTP client asks nothing and blames no fetch', async () => {
+    NotificationApi.configure({ http: null });
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(notifications.posted).toEqual([]);
+    expect(notifications.permissionQueries).toBe(0);
+    expect(log.lines.filter((line) => line.includes('fetched'))).toEqual([]);
+  });
+
+  it('without a component by the time the picture arrives, does not blame the system', async () => {
+    NotificationApi.resetForTests();
+    NotificationApi.configure({ http, debugLog: log });
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(log.lines.filter((line) => line.includes('refused'))).toEqual([]);
   });
 
   it('a picture that does not arrive in time', async () => {
