@@ -323,4 +323,28 @@ describe('main', () => {
       'Start-up: push service initialisation failed: Error: bad key second line',
     ]);
   });
+
+  it.each<[string, unknown, string]>([
+    [
+      'runs of blanks and line breaks as one space',
+      new Error('bad key \r\n\t  second line'),
+      'Error: bad key second line',
+    ],
+    [
+      'a long message cut at 200 characters',
+      new TypeError('x'.repeat(300)),
+      `TypeError: ${'x'.repeat(189)}`,
+    ],
+    [
+      'a rejected text by its type only, since it may be the token itself',
+      'secret-token',
+      'non-error value (string)',
+    ],
+    ['a rejected object by its type only', { apiKey: OPTIONS.apiKey }, 'non-error value (object)'],
+  ])('writes a failed step with %s', async (_case, reason, text) => {
+    const { deps, debugLog } = startup();
+    deps.push.getToken = () => Promise.reject(reason);
+    await main(deps);
+    expect(debugLog.lines).toEqual([`Start-up: push token request failed: ${text}`]);
+  });
 });
