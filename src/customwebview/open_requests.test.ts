@@ -7,6 +7,12 @@ const RULES: OpenRules = {
   appLinkHosts: ['shop.example', 'www.shop.example'],
 };
 
+// What a refusal's reason, shown in the debug log, says of its cause.
+const NO_ADDRESS = 'is no address';
+const USER = 'user name';
+const ORIGIN = "not on the shop's origin";
+const NOT_APP_LINK = 'not an https link on a host that opens the app';
+
 const tapped = (data: Record<string, string>): OpenRequest => ({ kind: 'notification', data });
 const linked = (url: string): OpenRequest => ({ kind: 'link', url });
 
@@ -58,29 +64,32 @@ describe('decideOpen: a tapped notification', () => {
     expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'nothing' });
   });
 
-  it.each<[string, string]>([
-    ['another origin', 'https://evil.example/shop.example/'],
-    ['a look-alike host', 'https://shop.example.evil.example/'],
-    ['a host with the shop as its end', 'https://evilshop.example/'],
-    ['a sub-domain of the shop', 'https://m.shop.example/'],
-    ['http for an https shop', 'http://shop.example/a'],
-    ['another port', 'https://shop.example:8443/a'],
-    ['userinfo before another host', 'https://shop.example@evil.example/'],
-    ['userinfo before the shop', 'https://user:pw@shop.example/'],
-    ['a user name alone before the shop', 'https://user@shop.example/'],
-    ['a password alone before the shop', 'https://:pw@shop.example/'],
-    ['a blob address of the shop', 'blob:https://shop.example/0b1c'],
-    ['another host with "/@shop" in its path', 'https://evil.example/@shop.example/'],
-    ['another host with "@shop" in its query', 'https://evil.example/?a=@shop.example'],
-    ['a backslash before the host', 'https://evil.example\\@shop.example/'],
-    ['javascript', 'javascript:alert(1)'],
-    ['a data address', 'data:text/html,<script>alert(1)</script>'],
-    ['an app scheme', 'intent://shop.example/#Intent;scheme=https;end'],
-    ['a relative path', '/kampanya'],
-    ['text that is no address', 'kampanya'],
-    ['a broken host', 'https://[shop.example/'],
-  ])('refuses %s', (_case, url) => {
-    expect(decideOpen(tapped({ url }), RULES)).toMatchObject({ kind: 'refused' });
+  it.each<[string, string, string]>([
+    ['another origin', 'https://evil.example/shop.example/', ORIGIN],
+    ['a look-alike host', 'https://shop.example.evil.example/', ORIGIN],
+    ['a host with the shop as its end', 'https://evilshop.example/', ORIGIN],
+    ['a sub-domain of the shop', 'https://m.shop.example/', ORIGIN],
+    ['http for an https shop', 'http://shop.example/a', ORIGIN],
+    ['another port', 'https://shop.example:8443/a', ORIGIN],
+    ['userinfo before another host', 'https://shop.example@evil.example/', USER],
+    ['userinfo before the shop', 'https://user:pw@shop.example/', USER],
+    ['a user name alone before the shop', 'https://user@shop.example/', USER],
+    ['a password alone before the shop', 'https://:pw@shop.example/', USER],
+    ['a blob address of the shop', 'blob:https://shop.example/0b1c', 'the scheme "blob:"'],
+    ['another host with "/@shop" in its path', 'https://evil.example/@shop.example/', ORIGIN],
+    ['another host with "@shop" in its query', 'https://evil.example/?a=@shop.example', ORIGIN],
+    ['a backslash before the host', 'https://evil.example\\@shop.example/', ORIGIN],
+    ['javascript', 'javascript:alert(1)', 'the scheme "javascript:"'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', 'the scheme "data:"'],
+    ['an app scheme', 'intent://shop.example/#Intent;scheme=https;end', 'the scheme "intent:"'],
+    ['a relative path', '/kampanya', NO_ADDRESS],
+    ['text that is no address', 'kampanya', NO_ADDRESS],
+    ['a broken host', 'https://[shop.example/', NO_ADDRESS],
+  ])('refuses %s, saying why', (_case, url, why) => {
+    expect(decideOpen(tapped({ url }), RULES)).toEqual({
+      kind: 'refused',
+      reason: expect.stringContaining(why),
+    });
   });
 
   it('reads the key the shop names', () => {
@@ -133,17 +142,20 @@ describe('decideOpen: a link from the system', () => {
     });
   });
 
-  it.each<[string, string]>([
-    ['an unlisted host', 'https://m.shop.example/a'],
-    ['a look-alike host', 'https://shop.example.evil.example/a'],
-    ['userinfo before another host', 'https://shop.example@evil.example/a'],
-    ['userinfo before a listed host', 'https://x@shop.example/a'],
-    ['a password alone before a listed host', 'https://:pw@shop.example/a'],
-    ['http', 'http://shop.example/a'],
-    ['a port', 'https://shop.example:8443/a'],
-    ['the app scheme', 'shopapp://open?url=https://shop.example/'],
-    ['text that is no address', 'shop.example/a'],
-  ])('refuses %s', (_case, url) => {
-    expect(decideOpen(linked(url), RULES)).toMatchObject({ kind: 'refused' });
+  it.each<[string, string, string]>([
+    ['an unlisted host', 'https://m.shop.example/a', NOT_APP_LINK],
+    ['a look-alike host', 'https://shop.example.evil.example/a', NOT_APP_LINK],
+    ['userinfo before another host', 'https://shop.example@evil.example/a', NOT_APP_LINK],
+    ['userinfo before a listed host', 'https://x@shop.example/a', NOT_APP_LINK],
+    ['a password alone before a listed host', 'https://:pw@shop.example/a', NOT_APP_LINK],
+    ['http', 'http://shop.example/a', NOT_APP_LINK],
+    ['a port', 'https://shop.example:8443/a', NOT_APP_LINK],
+    ['the app scheme', 'shopapp://open?url=https://shop.example/', NOT_APP_LINK],
+    ['text that is no address', 'shop.example/a', NO_ADDRESS],
+  ])('refuses %s, saying why', (_case, url, why) => {
+    expect(decideOpen(linked(url), RULES)).toEqual({
+      kind: 'refused',
+      reason: expect.stringContaining(why),
+    });
   });
 });
