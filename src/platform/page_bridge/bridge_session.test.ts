@@ -253,6 +253,12 @@ describe('messages that are dropped', () => {
       'malformed leaving message',
     ],
     [
+      'a leaving page with an empty address',
+      message({ kind: 'leaving', url: '' }),
+      mainFrame,
+      'malformed leaving message',
+    ],
+    [
       'a navigation with an empty address',
       message({ kind: 'navigation', url: '' }),
       mainFrame,
@@ -310,7 +316,7 @@ describe('messages that are dropped', () => {
   it('refuses to start without a usable trusted origin', () => {
     expect(
       () => new PageBridgeSession({ token: TOKEN, trustedOrigin: 'about:blank', send: () => {} }),
-    ).toThrow(TypeError);
+    ).toThrow(new TypeError('Not a usable origin for the page bridge: "about:blank"'));
     expect(
       () => new PageBridgeSession({ token: TOKEN, trustedOrigin: 'shop.example', send: () => {} }),
     ).toThrow(TypeError);
@@ -501,6 +507,24 @@ describe('helpers', () => {
     const tokens = new Set(Array.from({ length: 50 }, () => newToken()));
     expect(tokens.size).toBe(50);
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('takes its bits from Web Crypto where there is one', () => {
+    const fill = jest
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        new Uint8Array(array!.buffer).forEach((_, i, bytes) => (bytes[i] = i * 17));
+        return array;
+      });
+    const random = jest.spyOn(Math, 'random');
+    try {
+      expect(newToken()).toBe('00112233445566778899aabbccddeeff');
+      expect(fill).toHaveBeenCalledTimes(1);
+      expect(random).not.toHaveBeenCalled();
+    } finally {
+      fill.mockRestore();
+      random.mockRestore();
+    }
   });
 
   it('falls back to Math.random without Web Crypto', () => {
