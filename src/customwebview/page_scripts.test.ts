@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { parseFragment } from 'parse5';
 
-import { AppService } from '../common/app_service';
+import { AppService, NotInitialisedError } from '../common/app_service';
 import { requestScript } from '../platform/page_bridge/bridge_session';
 import { pageBridgeScript } from '../platform/page_bridge/page_script';
 import { BRIDGE_NAME, type PageMessage } from '../platform/page_bridge/protocol';
@@ -168,6 +168,13 @@ describe('stylechange', () => {
     current = new RecordingController();
     await expect(done).resolves.toBeUndefined();
     expect(current.scripts).toEqual([]);
+  });
+
+  it('without a controller ends quietly even before the shop settings are set', async () => {
+    jest.spyOn(AppService, 'brandingElementId', 'get').mockImplementation(() => {
+      throw new NotInitialisedError('brandingElementId');
+    });
+    await expect(stylechange(() => null)).resolves.toBeUndefined();
   });
 });
 
