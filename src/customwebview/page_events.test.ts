@@ -129,6 +129,12 @@ describe('pathOf', () => {
     ['a host and a fragment without a slash', 'https://demo.shop.example#top', ''],
     ['a host and port without a slash', 'http://127.0.0.1:8091', ''],
     ['a shop page', `${homeUrl}sepet?x=/arama`, '/sepet'],
+    [
+      'a page whose query holds another address',
+      `${homeUrl}sepet?geri=https://cdn.example`,
+      '/sepet',
+    ],
+    ['a host without a slash after a blank', ' https://demo.shop.example', ''],
     ['a non-hierarchical address with nothing after the host', 'app://demo.shop.example', ''],
     ['none', null, null],
     ['an unparsable text', 'not an address', null],
@@ -615,6 +621,13 @@ describe('isShopOrigin', () => {
     it.each(TRICKY_SHOP_ORIGIN_CASES)('%s', (_case, origin, homeUrl, expected) => {
       expect(isShopOrigin(origin, homeUrl)).toBe(expected);
     });
+  });
+
+  it.each([
+    ['about:blank', 'about:blank'],
+    ['file:///sdcard/x.html', 'file:///'],
+  ])('gives a home address without a host no origin at all: %s against %s', (origin, home) => {
+    expect(isShopOrigin(origin, home)).toBe(false);
   });
 });
 
