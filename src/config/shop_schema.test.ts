@@ -65,6 +65,7 @@ function badProjectIds(): RejectCase[] {
     ['kitapshop-x9y8', 'suffix'],
     ['-x9y8z', 'project name'],
     ['kitap--x9y8z', 'project name'],
+    ['kitapshop-x9y8z0', 'suffix'],
   ];
   return cases.map(([value, hint]) => [
     `the project id "${value}"`,
@@ -73,6 +74,12 @@ function badProjectIds(): RejectCase[] {
     hint,
   ]);
 }
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
+  .join(':')
+  .toUpperCase();
+const APP_LINKS = { androidCertSha256: [FINGERPRINT], appleTeamId: 'ABCDE12345' };
+const EAS_PROJECT_ID = '0123abcd-4567-89ab-cdef-0123456789ab';
 
 const REJECT_CASES: RejectCase[] = [
   ['an empty display name', [['displayName', '']], 'displayName', 'must not be empty'],
@@ -111,6 +118,22 @@ const REJECT_CASES: RejectCase[] = [
   ['a home address with a query', [['homeUrl', 'https://k.example/?a=/']], 'homeUrl', 'query'],
   ['a home address with spaces', [['homeUrl', ' https://k.example/']], 'homeUrl', 'absolute'],
   ['a home address without host', [['homeUrl', 'https:///x/']], 'homeUrl', 'absolute'],
+  ['a home address with a broken host', [['homeUrl', 'https://[kitap/']], 'homeUrl', 'absolute'],
+  [
+    'a home address with a space in its path',
+    [['homeUrl', 'https://kitap.example/t r/']],
+    'homeUrl',
+    'absolute',
+  ],
+  [
+    'a broken home address beside doctor paths',
+    [
+      ['homeUrl', 'https://kitap.example'],
+      ['doctorPaths', ['urun/1']],
+    ],
+    'homeUrl',
+    'end in "/"',
+  ],
   ['a Unicode home host', [['homeUrl', 'https://mağaza.example/']], 'homeUrl', 'xn--'],
   ['a store id with a letter', [['storeId', '10a']], 'storeId', 'decimal digits'],
   ['a negative store id', [['storeId', '-1']], 'storeId', 'decimal digits'],
@@ -153,9 +176,40 @@ const REJECT_CASES: RejectCase[] = [
     'user info',
   ],
   ['a relative account service', [['accountServiceUrl', '/api']], 'accountServiceUrl', 'https'],
+  [
+    'a relative account service ending in "/"',
+    [['accountServiceUrl', '/api/']],
+    'accountServiceUrl',
+    'absolute https',
+  ],
+  [
+    'an account service with a broken host',
+    [['accountServiceUrl', 'https://[account.kitap.example']],
+    'accountServiceUrl',
+    'absolute https',
+  ],
+  [
+    'an account service with a space in its path',
+    [['accountServiceUrl', 'https://account.kitap.example/a b']],
+    'accountServiceUrl',
+    'absolute https',
+  ],
+  [
+    'an ftp account service with an https one in its path',
+    [['accountServiceUrl', 'ftp://account.kitap.example/https://a']],
+    'accountServiceUrl',
+    'absolute https',
+  ],
   ['an empty branding id', [['brandingElementId', '']], 'brandingElementId', 'empty'],
   ['a branding id with a newline', [['brandingElementId', 'a\nb']], 'brandingElementId', 'control'],
   ['a CSS colour', [['colors.navBar', '#FFFFFF']], 'colors.navBar', '0xAARRGGBB'],
+  [
+    'a colour with nine digits',
+    [['colors.navBar', '0xFF1122334']],
+    'colors.navBar',
+    '8 hexadecimal',
+  ],
+  ['a colour after other text', [['colors.navBar', 'x0xFF112233']], 'colors.navBar', '0xAARRGGBB'],
   ['a colour without alpha', [['colors.navBar', '0xFFFFFF']], 'colors.navBar', '8 hexadecimal'],
   ['a colour as a number', [['colors.navIcon', 0xff000000]], 'colors.navIcon', 'must be a text'],
   ['a non-hex colour', [['colors.bottomNavBar', '0xGG000000']], 'colors.bottomNavBar', '0xAA'],
@@ -163,8 +217,27 @@ const REJECT_CASES: RejectCase[] = [
   ['a time limit below 500', [['startupTimeLimitMs', 499]], 'startupTimeLimitMs', 'at least 500'],
   ['a time limit above 60000', [['startupTimeLimitMs', 60001]], 'startupTimeLimitMs', 'at most'],
   ['a fractional time limit', [['startupTimeLimitMs', 1000.5]], 'startupTimeLimitMs', 'whole'],
-  ['a time limit as text', [['startupTimeLimitMs', '5000']], 'startupTimeLimitMs', 'number'],
+  [
+    'a time limit as text',
+    [['startupTimeLimitMs', '5000']],
+    'startupTimeLimitMs',
+    'must be a number',
+  ],
   ['an empty push link key', [['pushLinkKey', '']], 'pushLinkKey', 'empty'],
+  [
+    'a push link key of 101 characters',
+    [['pushLinkKey', 'k'.repeat(101)]],
+    'pushLinkKey',
+    'at most 100',
+  ],
+  ['a push link key with a tab', [['pushLinkKey', 'url\t']], 'pushLinkKey', 'control characters'],
+  [
+    'a step limit as text',
+    [['pushStepTimeLimitMs', '5000']],
+    'pushStepTimeLimitMs',
+    'must be a number',
+  ],
+  ['a fractional step limit', [['pushStepTimeLimitMs', 1000.5]], 'pushStepTimeLimitMs', 'whole'],
   ['a push link key as a number', [['pushLinkKey', 5]], 'pushLinkKey', 'text'],
   ['a step limit below 1000', [['pushStepTimeLimitMs', 999]], 'pushStepTimeLimitMs', 'at least'],
   [
@@ -184,6 +257,36 @@ const REJECT_CASES: RejectCase[] = [
   ['a segment with a digit first', [['android.package', 'tr.1kitap']], 'android.package', 'letter'],
   ['a package with "-"', [['android.package', 'tr.kitap.my-app']], 'android.package', 'letter'],
   ['a Java keyword segment', [['android.package', 'tr.kitap.new']], 'android.package', 'keyword'],
+  [
+    'the keyword "class" as a segment',
+    [['android.package', 'tr.class.app']],
+    'android.package',
+    'keyword',
+  ],
+  [
+    'the keyword "interface" as a segment',
+    [['android.package', 'tr.kitap.interface']],
+    'android.package',
+    'keyword',
+  ],
+  [
+    'the literal "null" as a segment',
+    [['android.package', 'null.kitap.app']],
+    'android.package',
+    'keyword',
+  ],
+  [
+    'a package starting with a digit',
+    [['android.package', '1tr.kitap']],
+    'android.package',
+    'reverse-domain',
+  ],
+  [
+    'a bundle id starting with "-"',
+    [['ios.bundleIdentifier', '-tr.kitap.ios-app']],
+    'ios.bundleIdentifier',
+    'reverse-domain',
+  ],
   ['an unknown android key', [['android.name', 'x']], 'android.name', 'unknown field'],
   [
     'a one-segment bundle id',
@@ -206,6 +309,12 @@ const REJECT_CASES: RejectCase[] = [
   ['a 40-character api key', [['push.ios.apiKey', 'A'.repeat(40)]], 'push.ios.apiKey', '39'],
   ['an api key with "+"', [['push.ios.apiKey', `${'A'.repeat(38)}+`]], 'push.ios.apiKey', '39'],
   [
+    'a 14-digit sender id',
+    [['push.android.messagingSenderId', '09876543210980']],
+    'push.android.messagingSenderId',
+    '12 decimal digits',
+  ],
+  [
     'an 11-digit sender id',
     [['push.android.messagingSenderId', '98765432109']],
     'push.android.messagingSenderId',
@@ -216,6 +325,18 @@ const REJECT_CASES: RejectCase[] = [
     [['push.android.appId', `1:${SENDER}:ios:bbccddeeff001122334455`]],
     'push.android.appId',
     ':android:',
+  ],
+  [
+    'an app id after other text',
+    [['push.android.appId', `x1:${SENDER}:android:00112233445566778899aa`]],
+    'push.android.appId',
+    ':android:',
+  ],
+  [
+    'an app id with 23 hex digits',
+    [['push.android.appId', `1:${SENDER}:android:00112233445566778899aa0`]],
+    'push.android.appId',
+    '22 lower-case hexadecimal',
   ],
   [
     'an app id with 21 hex digits',
@@ -247,6 +368,18 @@ const REJECT_CASES: RejectCase[] = [
     [['push.android.storageBucket', 'other-x9y8z.appspot.com']],
     'push.android.storageBucket',
     '"kitapci-shop-x9y8z.appspot.com" or "kitapci-shop-x9y8z.firebasestorage.app"',
+  ],
+  [
+    'a client id after other text',
+    [['push.ios.iosClientId', `x${SENDER}-${'a'.repeat(32)}.apps.googleusercontent.com`]],
+    'push.ios.iosClientId',
+    '32 characters',
+  ],
+  [
+    'a client id with more after it',
+    [['push.ios.iosClientId', `${SENDER}-${'a'.repeat(32)}.apps.googleusercontent.com.x`]],
+    'push.ios.iosClientId',
+    '32 characters',
   ],
   [
     'a client id with 31 characters',
@@ -344,6 +477,66 @@ const REJECT_CASES: RejectCase[] = [
     'must be "production" or "development"',
   ],
   [
+    'an App Store Connect id with a letter',
+    [['submit', { ios: { ascAppId: '12345x' } }]],
+    'submit.ios.ascAppId',
+    'digits only',
+  ],
+  [
+    'a submit team id of 11 characters',
+    [['submit', { ios: { appleTeamId: 'ABCDE123456' } }]],
+    'submit.ios.appleTeamId',
+    '10 upper-case',
+  ],
+  [
+    'a track starting with "-"',
+    [['submit', { android: { track: '-internal' } }]],
+    'submit.android.track',
+    'track name',
+  ],
+  [
+    'a track ending in "!"',
+    [['submit', { android: { track: 'internal!' } }]],
+    'submit.android.track',
+    'track name',
+  ],
+  [
+    'a fingerprint of 33 pairs',
+    [['appLinks', { ...APP_LINKS, androidCertSha256: [`${FINGERPRINT}:AB`] }]],
+    'appLinks.androidCertSha256[0]',
+    'SHA-256',
+  ],
+  [
+    'fingerprints not in a list',
+    [['appLinks', { ...APP_LINKS, androidCertSha256: FINGERPRINT }]],
+    'appLinks.androidCertSha256',
+    'must be a list of SHA-256 fingerprints',
+  ],
+  [
+    'app link hosts not in a list',
+    [['appLinks', { ...APP_LINKS, hosts: 'www.kitap.example' }]],
+    'appLinks.hosts',
+    'must be a list of host names',
+  ],
+  [
+    'an app link team id of 11 characters',
+    [['appLinks', { ...APP_LINKS, appleTeamId: 'ABCDE123456' }]],
+    'appLinks.appleTeamId',
+    '10 upper-case',
+  ],
+  [
+    'an EAS project id after other text',
+    [['easProjectId', `0${EAS_PROJECT_ID}`]],
+    'easProjectId',
+    'lower-case UUID',
+  ],
+  [
+    'an EAS project id with more after it',
+    [['easProjectId', `${EAS_PROJECT_ID}0`]],
+    'easProjectId',
+    'lower-case UUID',
+  ],
+  [
     'an APNs environment as a flag',
     [['ios.apsEnvironment', true]],
     'ios.apsEnvironment',
@@ -374,6 +567,20 @@ describe('parseShopSettings', () => {
     expect(failureLines(json, FILE)).toEqual([`${FILE}: (top level): must be a JSON object`]);
   });
 
+  it('gives two malformed api keys a line each, and no line saying they must differ', () => {
+    const lines = failureLines(
+      patched([
+        ['push.android.apiKey', 'short'],
+        ['push.ios.apiKey', 'short'],
+      ]),
+      FILE,
+    );
+    expect(lines.map((line) => line.split(': ')[1])).toEqual([
+      'push.android.apiKey',
+      'push.ios.apiKey',
+    ]);
+  });
+
   it('names every failing field, one line each', () => {
     const lines = failureLines(
       patched([
@@ -402,6 +609,24 @@ describe('parseShopSettings', () => {
     ['the upper bound of the time limit', [['startupTimeLimitMs', 60000]]],
     ['no link schemes at all', [['linkSchemes', []]]],
     ['schemes with "+", "-" and "."', [['linkSchemes', ['x.y+z-1']]]],
+    ['an EAS project id', [['easProjectId', EAS_PROJECT_ID]]],
+    [
+      'app links with the team the builds are submitted under',
+      [
+        ['appLinks', { ...APP_LINKS }],
+        ['submit', { ios: { appleTeamId: 'ABCDE12345' } }],
+      ],
+    ],
+    ['a submit team without app links', [['submit', { ios: { appleTeamId: 'ABCDE12345' } }]]],
+    [
+      'a one-letter project name',
+      [
+        ['push.android.projectId', 'k-x9y8z'],
+        ['push.ios.projectId', 'k-x9y8z'],
+        ['push.android.storageBucket', 'k-x9y8z.appspot.com'],
+        ['push.ios.storageBucket', 'k-x9y8z.appspot.com'],
+      ],
+    ],
     [
       'an appspot bucket',
       [
