@@ -1,5 +1,5 @@
 import demoJson from '../../shops/demo/shop.json';
-import { parseShopSettings } from './shop_schema';
+import { doctorPathLeavesHome, parseShopSettings } from './shop_schema';
 import { failureLines } from '../testing/settings_failures';
 
 const FILE = 'shops/demo/shop.json';
@@ -59,5 +59,16 @@ describe('doctorPaths', () => {
     const lines = failureLines(withDoctorPaths(value), FILE);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`${FILE}: ${line}`);
+  });
+
+  // Any home, not only one the settings check let through.
+  it.each<[home: string, entry: string, leaves: boolean]>([
+    ['https://shop.example/', 'sepet', false],
+    ['https://shop.example', '.evil.example/x', true],
+    ['https://shop.example', ':99999/', true],
+    ['', 'https://evil.example/', true],
+    ['https://shop.example/', '\\\\evil.example/', true],
+  ])('from %p, %p leaves the shop: %p', (home, entry, leaves) => {
+    expect(doctorPathLeavesHome(home, entry)).toBe(leaves);
   });
 });
