@@ -1,9 +1,7 @@
 // Drives the screen with a long run of mixed page events and tab taps, and counts what is
 // redrawn: the WebPane, the screen and the header must be drawn once, each FlagView at most
 // once per change of its flag and the tab bar at most once per change of the selected tab.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { loadAsync } from 'expo-font';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -16,7 +14,7 @@ import {
 import type { WebPaneProps } from '../src/platform/ports';
 import { RecordingController } from '../src/testing/fake_web_pane';
 import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
-import { TAB_LABEL_FONT } from '../src/widgets/convex_tab_bar';
+import { loadScreenFonts } from '../src/testing/screen_fonts';
 
 // Counts every build of every FlagView, keyed by its flag; the view itself is the real one.
 jest.mock('../src/common/flag_view', () => {
@@ -90,12 +88,7 @@ function pad(text: string | number, width: number): string {
 }
 
 describe('render isolation', () => {
-  beforeAll(() =>
-    Promise.all([
-      Ionicons.loadFont(),
-      loadAsync({ [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf') }),
-    ]),
-  );
+  beforeAll(loadScreenFonts);
   beforeEach(() => {
     jest.useFakeTimers();
     ChangeListener.resetForTests();
