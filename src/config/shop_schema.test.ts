@@ -58,21 +58,37 @@ function patched(patches: Patches): unknown {
   return json;
 }
 
+const PROJECT_ID_RULE = 'must be a Firebase project id: 6 to 30 characters';
+
+// Ids Firebase refuses when a project is made; the field's own line names its rule.
 function badProjectIds(): RejectCase[] {
-  const cases: [value: string, hint: string][] = [
-    ['KitapShop-x9y8z', 'lower-case'],
-    ['kitapshop', 'suffix'],
-    ['kitapshop-x9y8', 'suffix'],
-    ['-x9y8z', 'project name'],
-    ['kitap--x9y8z', 'project name'],
-    ['kitapshop-x9y8z0', 'suffix'],
+  const cases: [what: string, value: string][] = [
+    ['31 characters', 'kirtasiye-kosesi-magaza-tr-apps'],
+    ['5 characters', 'kitap'],
+    ['a trailing "-"', 'atolye-canta-'],
+    ['upper-case letters', 'AtolyeCanta'],
+    ['a leading digit', '1atolyecanta'],
+    ['a leading "-"', '-atolyecanta'],
+    ['an "_"', 'atolye_canta'],
+    ['a "."', 'atolye.canta'],
+    ['an empty text', ''],
   ];
-  return cases.map(([value, hint]) => [
-    `the project id "${value}"`,
+  return cases.map(([what, value]) => [
+    `a project id with ${what} ("${value}")`,
     [['push.android.projectId', value]],
     'push.android.projectId',
-    hint,
+    PROJECT_ID_RULE,
   ]);
+}
+
+/** Both records on one project, each with its bucket. */
+function onProject(id: string, bucketSuffix = '.firebasestorage.app'): Patches {
+  return [
+    ['push.android.projectId', id],
+    ['push.ios.projectId', id],
+    ['push.android.storageBucket', `${id}${bucketSuffix}`],
+    ['push.ios.storageBucket', `${id}${bucketSuffix}`],
+  ];
 }
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
@@ -106,7 +122,7 @@ const REJECT_CASES: RejectCase[] = [
     'a malformed iOS project id',
     [['push.ios.projectId', 'Bad']],
     'push.ios.projectId',
-    'lower-case',
+    PROJECT_ID_RULE,
   ],
   [
     'a malformed iOS bundle id',
@@ -357,6 +373,22 @@ const REJECT_CASES: RejectCase[] = [
     `messagingSenderId "${SENDER}"`,
   ],
   ...badProjectIds(),
+  [
+    'a bucket of a longer project than a suffix-free id',
+    [...onProject('atolyecanta'), ['push.android.storageBucket', 'atolyecantas.appspot.com']],
+    'push.android.storageBucket',
+    '"atolyecanta.appspot.com" or "atolyecanta.firebasestorage.app"',
+  ],
+  [
+    'two suffix-free project ids',
+    [
+      ...onProject('atolyecanta'),
+      ['push.ios.projectId', 'atolye-canta'],
+      ['push.ios.storageBucket', 'atolye-canta.firebasestorage.app'],
+    ],
+    'push.ios.projectId',
+    'same as push.android.projectId ("atolyecanta")',
+  ],
   [
     'a bucket of another domain',
     [['push.android.storageBucket', 'kitapci-shop-x9y8z.example.com']],
@@ -636,6 +668,21 @@ describe('parseShopSettings', () => {
     ],
   ])('accepts %s', (_name, patches) => {
     expect(() => parseShopSettings(patched(patches), FILE)).not.toThrow();
+  });
+
+  // Real shops' ids: most have no suffix, which Firebase adds only when the name was taken.
+  it.each<[what: string, id: string, bucketSuffix: string]>([
+    ['a short id without "-"', 'atolyecanta', '.firebasestorage.app'],
+    ['words joined by "-"', 'atolye-shop-app', '.firebasestorage.app'],
+    ['a name with the random suffix', 'kitapdunyasi-k7m2q', '.appspot.com'],
+    ['digits after the first letter', 'shop2024-prod', '.appspot.com'],
+    ['two "-" in a row', 'kitap--dunya', '.firebasestorage.app'],
+    ['6 characters', 'kitap1', '.firebasestorage.app'],
+    ['30 characters', 'kirtasiye-kosesi-magaza-tr-app', '.firebasestorage.app'],
+  ])('accepts the project id of %s ("%s") with its bucket', (_what, id, bucketSuffix) => {
+    const settings = parseShopSettings(patched(onProject(id, bucketSuffix)), FILE);
+    expect([settings.push.android.projectId, settings.push.ios.projectId]).toEqual([id, id]);
+    expect(settings.push.ios.storageBucket).toBe(`${id}${bucketSuffix}`);
   });
 
   it('applies the defaults for colours, time limit and link schemes', () => {

@@ -172,9 +172,10 @@ function appId(platform: 'android' | 'ios') {
   });
 }
 
+// Firebase's own rule; the "-" and random suffix appear only when the chosen id was taken.
 const projectId = text.regex(
-  /^[a-z](?:[a-z0-9-]*[a-z0-9])?-[a-z0-9]{5}$/,
-  'must be a lower-case project name, "-" and a 5-character suffix of a-z and 0-9',
+  /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/,
+  'must be a Firebase project id: 6 to 30 characters of a-z, 0-9 and "-", starting with a letter and not ending in "-"',
 );
 
 const STORAGE_BUCKET_SUFFIXES = ['.appspot.com', '.firebasestorage.app'];
