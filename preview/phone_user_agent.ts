@@ -65,7 +65,8 @@ function localPath(next: string): string {
   try {
     const url = new URL(next, 'http://entry.invalid');
     if (url.origin !== 'http://entry.invalid') return '/';
-    return `${url.pathname}${url.search}${url.hash}`;
+    // Resolved dot segments can leave "//host/…" ("/.//host"), which a browser reads as a host.
+    return `${url.pathname.replace(/^\/+/, '/')}${url.search}${url.hash}`;
   } catch {
     return '/';
   }

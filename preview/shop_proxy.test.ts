@@ -478,6 +478,13 @@ describe("the phone's user agent", () => {
     ['ios', '/\\evil.example/x', '/'],
     ['ios', 'https://evil.example/', '/'],
     ['android', '/ara%20ma/€', '/ara%20ma/%E2%82%AC'],
+    // Paths that only become "//host" once their dot segments are resolved.
+    ['android', '/.//evil.example/x', '/evil.example/x'],
+    ['android', '/./\\evil.example/x', '/evil.example/x'],
+    ['android', '/%2e//evil.example/x', '/evil.example/x'],
+    ['android', '/a/..//evil.example/x?q=1', '/evil.example/x?q=1'],
+    ['android', '/.///evil.example', '/evil.example'],
+    ['android', '/\t/evil.example/x', '/'],
   ])(
     'the first load as %s to %s keeps the platform and goes on to %s',
     async (os, to, location) => {
@@ -487,6 +494,7 @@ describe("the phone's user agent", () => {
         );
         expect(answer.status).toBe(302);
         expect(answer.headers.location).toBe(location);
+        expect(new URL(String(answer.headers.location), site.origin).origin).toBe(site.origin);
         expect(answer.headers['set-cookie']).toEqual([
           `${cookieOf(site.origin, os)}; Path=/; HttpOnly; SameSite=Lax`,
         ]);
