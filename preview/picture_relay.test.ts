@@ -116,15 +116,22 @@ describe('the picture relay', () => {
     expect(seen).toEqual([]);
   });
 
-  it.each(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0', '127.1.2.3'])(
-    "never fetches the preview's own server at %s",
-    async (host) => {
-      const port = new URL(relayOrigin).port;
-      const answer = await ask(`http://${host}:${port}/__preview/account-requests`);
-      expect(answer.status).toBe(502);
-      expect(answer.headers[PICTURE_RELAY_HEADER]).toBe('unreachable');
-    },
-  );
+  it.each([
+    '127.0.0.1',
+    'localhost',
+    '[::1]',
+    '0.0.0.0',
+    '127.1.2.3',
+    '[::ffff:7f00:1]',
+    '[::ffff:127.0.0.1]',
+    '[0:0:0:0:0:ffff:7f00:1]',
+    '[0:0:0:0:0:0:0:1]',
+  ])("never fetches the preview's own server at %s", async (host) => {
+    const port = new URL(relayOrigin).port;
+    const answer = await ask(`http://${host}:${port}/__preview/account-requests`);
+    expect(answer.status).toBe(502);
+    expect(answer.headers[PICTURE_RELAY_HEADER]).toBe('unreachable');
+  });
 
   it.each<[string, Record<string, string>, string, number]>([
     ['without the header only the preview page sends', {}, 'GET', 403],
@@ -145,6 +152,17 @@ describe('isThisMachine', () => {
     ['::1', true],
     ['::', true],
     ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['::FFFF:7F01:203', true],
+    ['0:0:0:0:0:ffff:7f00:1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['0000::0001', true],
+    ['::ffff:0:0', true],
+    ['0:0:0:0:0:0:0:0', true],
+    ['::ffff:a00:1', false],
+    ['::2', false],
+    ['1::', false],
+    ['128.0.0.1', false],
     ['10.0.0.1', false],
     ['192.168.1.2', false],
     ['::ffff:10.0.0.1', false],

@@ -8,7 +8,7 @@ import type { LookupFunction } from 'node:net';
 import { lookup as dnsLookup } from 'node:dns';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 
 import { PICTURE_DEADLINE_MS, PICTURE_MAX_BYTES } from '../src/notificationapi';
 import {
@@ -30,11 +30,19 @@ export interface PictureRelayOptions {
   readonly lookup?: typeof dnsLookup;
 }
 
+// Compared by number, so every spelling of an address matches: "::ffff:7f00:1" is 127.0.0.1,
+// and the list checks IPv4-mapped IPv6 addresses against its IPv4 entries.
+const THIS_MACHINE = new BlockList();
+THIS_MACHINE.addSubnet('127.0.0.0', 8, 'ipv4');
+THIS_MACHINE.addAddress('0.0.0.0', 'ipv4');
+THIS_MACHINE.addAddress('::1', 'ipv6');
+THIS_MACHINE.addAddress('::', 'ipv6');
+
 /** True for an address that names this machine: loopback, or "any" (which connects to it). */
 export function isThisMachine(address: string): boolean {
-  const plain = address.replace(/^::ffff:/i, '');
-  if (isIP(plain) === 4) return plain.startsWith('127.') || plain === '0.0.0.0';
-  return plain === '::1' || plain === '::' || /^0*:(0*:)*0*1?$/.test(plain);
+  const family = isIP(address);
+  if (family === 0) return false;
+  return THIS_MACHINE.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /** The address to fetch, or why not: http(s) only, no user or password. */
