@@ -286,3 +286,56 @@ describe('messages', () => {
     expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(1);
   });
 });
+
+describe('listeners registered before the default app exists', () => {
+  const remote = { messageId: 'm2', data: { title: 'T', message: 'B' } };
+
+  it('the library throws for them, so a swallowed registration would lose every message', () => {
+    const fakes = nativeFakes('android');
+    const messaging = loadOnPhone('android', fakes, () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('@react-native-firebase/messaging') as MessagingModule;
+    });
+    expect(() => messaging.onMessage(messaging.getMessaging(), () => {})).toThrow(
+      "No Firebase App '[DEFAULT]' has been created",
+    );
+  });
+
+  it.each([
+    ['onMessage', 'messaging_message_received'],
+    ['onNotificationOpenedApp', 'messaging_notification_opened'],
+  ] as const)(
+    '%s: are attached once the default app is made, and get its messages',
+    async (method, event) => {
+      const { client, emitter } = phone('android', { nativeDefaultApp: undefined });
+      const received: PushMessage[] = [];
+      client[method]((message) => received.push(message));
+      await client.initialiseDefaultApp(ANDROID_OPTIONS);
+      emitter.emit(`rnfb_${event}`, remote);
+      expect(received).toEqual([{ data: { title: 'T', message: 'B' } }]);
+    },
+  );
+
+  it('a listener stopped before the default app exists never gets a message', async () => {
+    const { client, emitter } = phone('android', { nativeDefaultApp: undefined });
+    const received: PushMessage[] = [];
+    const stop = client.onMessage((message) => received.push(message));
+    stop();
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    emitter.emit('rnfb_messaging_message_received', remote);
+    expect(received).toEqual([]);
+  });
+
+  it('on iOS the background handler reaches the library once the default app is made', async () => {
+    const { fakes, client } = phone('ios', { nativeDefaultApp: undefined });
+    client.setBackgroundMessageHandler(async () => {});
+    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(0);
+    await client.initialiseDefaultApp({
+      ...ANDROID_OPTIONS,
+      appId: '1:123456789012:ios:0a1b2c3d4e5f60718293a4',
+      iosClientId: '123456789012-demoshopios0123456789abcdefghijk.apps.googleusercontent.com',
+      iosBundleId: 'com.example.demo.shop',
+    });
+    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(1);
+  });
+});

@@ -56,6 +56,9 @@ function textOrNothing(value: unknown): string | undefined {
 
 /** Firebase Cloud Messaging through React Native Firebase's modular API. */
 export class FirebasePushClient implements PushClient {
+  /** Registrations made before the default app existed, run once it does. */
+  private waitingForDefaultApp: (() => void)[] = [];
+
   constructor(
     private readonly os: RunningPlatformName,
     private readonly askAndroidPermission: () => Promise<NotificationPermission> = requestAndroidNotificationPermission,
@@ -90,6 +93,32 @@ export class FirebasePushClient implements PushClient {
     // The library's validation insists on a database address, which this app has no use for.
     await initializeApp({ ...options, databaseURL: '' });
     if (this.os === 'android') this.quietBackgroundMessages();
+    const waiting = this.waitingForDefaultApp;
+    this.waitingForDefaultApp = [];
+    for (const register of waiting) {
+      try {
+        register();
+      } catch {
+        // One failed registration keeps the others.
+      }
+    }
+  }
+
+  /**
+   * The library throws for a handler registered while the default app does not exist; the
+   * registration then waits for initialiseDefaultApp instead of losing the run's messages.
+   */
+  private withDefaultApp(register: () => Unsubscribe | void): Unsubscribe {
+    if (getApps().some((app) => app.name === DEFAULT_APP)) return register() ?? (() => {});
+    let stopped = false;
+    let stop: Unsubscribe | void;
+    this.waitingForDefaultApp.push(() => {
+      if (!stopped) stop = register();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   subscribeToTopic(topic: string): Promise<void> {
@@ -114,14 +143,20 @@ export class FirebasePushClient implements PushClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     // On Android the hand-over starts no background work: the do-nothing handler stays.
     if (this.os === 'android') return;
-    setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
+    this.withDefaultApp(() =>
+      setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote))),
+    );
   }
 
   onMessage(listener: PushMessageListener): Unsubscribe {
-    return onMessage(getMessaging(), (remote) => listener(toPushMessage(remote)));
+    return this.withDefaultApp(() =>
+      onMessage(getMessaging(), (remote) => listener(toPushMessage(remote))),
+    );
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): Unsubscribe {
-    return onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote)));
+    return this.withDefaultApp(() =>
+      onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote))),
+    );
   }
 }
