@@ -173,25 +173,29 @@ describe('links while the app runs', () => {
   );
 });
 
-describe('on iOS', () => {
+// iOS shows every notification itself; Android's FCM shows a message with a notification part
+// that comes while the app is in the background.
+describe.each(['android', 'ios'] as const)('on %s, notifications the system showed', (os) => {
   const remote = { messageId: 'm-1', data: CAMPAIGN, notification: { title: 'Kampanya' } };
 
   it('opens with the message whose notification started the app, once across starts', async () => {
     const kept = new MemoryText();
     const start = () =>
-      phone('ios', { kept, before: (fakes) => (fakes.messaging.initialNotification = remote) });
+      phone(os, { kept, before: (fakes) => (fakes.messaging.initialNotification = remote) });
     expect(await start().requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
     expect(await start().requests.initial()).toBeNull();
   });
 
   it('hands on the tap on a system notification while the app runs', async () => {
-    const p = phone('ios');
+    const p = phone(os);
     await p.requests.initial();
     p.requests.listen((request) => p.received.push(request));
     p.emitter.emit('rnfb_messaging_notification_opened', remote);
     expect(p.received).toEqual([{ kind: 'notification', data: CAMPAIGN }]);
   });
+});
 
+describe('on iOS', () => {
   it('does not ask notifee, whose notifications iOS never shows for this app', async () => {
     const p = phone('ios');
     await p.requests.initial();

@@ -1,6 +1,7 @@
 // What asks the app to open, on a phone: links the system hands it (App Links, Universal Links),
 // and taps on its notifications. On Android the app posts its notifications itself (notifee), so
-// their press events count; on iOS the system shows them, and the messaging library reports the tap.
+// their press events count, and FCM shows a message that comes while the app is in the
+// background; on iOS the system shows them all. The messaging library reports taps on those.
 import notifee, { EventType, type Event, type Notification } from '@notifee/react-native';
 import {
   getInitialNotification,
@@ -84,11 +85,21 @@ export class NativeOpenRequests implements OpenRequests {
       // that started it, arrives here.
       notifee.onBackgroundEvent(async (event) => this.onNotifeeEvent(event, true));
       notifee.onForegroundEvent((event) => this.onNotifeeEvent(event, false));
+      try {
+        this.listenToSystemShownTaps();
+      } catch {
+        // No default app to listen on: only the app's own notifications open pages.
+      }
     } else if (os === 'ios') {
-      onNotificationOpenedApp(getMessaging(), (remote) =>
-        this.deliver({ kind: 'notification', data: toPushMessage(remote).data }),
-      );
+      this.listenToSystemShownTaps();
     }
+  }
+
+  /** Taps on notifications the system showed itself, which bring the app to the front. */
+  private listenToSystemShownTaps(): void {
+    onNotificationOpenedApp(getMessaging(), (remote) =>
+      this.deliver({ kind: 'notification', data: toPushMessage(remote).data }),
+    );
   }
 
   initial(): Promise<OpenRequest | null> {
@@ -149,7 +160,8 @@ export class NativeOpenRequests implements OpenRequests {
           request: { kind: 'notification', data: dataOfPosted(initial.notification) },
         };
       }
-    } else if (this.os === 'ios') {
+    }
+    if (found === null && (this.os === 'android' || this.os === 'ios')) {
       const remote = await getInitialNotification(getMessaging());
       if (remote !== null) {
         found = {
