@@ -72,10 +72,16 @@ function collected(type: string, ...purposes: string[]) {
   };
 }
 
+/** One data type collected with the person's identity attached, never used to track. */
+function collectedLinked(type: string, ...purposes: string[]) {
+  return { ...collected(type, ...purposes), NSPrivacyCollectedDataTypeLinked: true };
+}
+
 // Static frameworks link every pod into the app's own binary, so the app's manifest carries the
 // reasons the libraries declare for themselves (React Native, expo-constants, expo-file-system,
 // FirebaseCore, GoogleUtilities) and what Firebase collects: the push token and the app
-// instance id (device ids), the app-open event (product interaction), Messaging's own data.
+// instance id (device ids), the app-open event (product interaction), Messaging's own data;
+// and the customer's e-mail address, which the account deletion sends to the shop's service.
 const PRIVACY_MANIFEST: PrivacyManifest = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
@@ -102,6 +108,7 @@ const PRIVACY_MANIFEST: PrivacyManifest = {
     collected('ProductInteraction', 'Analytics'),
     collected('OtherDataTypes', 'Analytics'),
     collected('OtherDiagnosticData', 'AppFunctionality'),
+    collectedLinked('EmailAddress', 'AppFunctionality'),
   ],
 };
 

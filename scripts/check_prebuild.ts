@@ -13,6 +13,7 @@ import zlib from 'zlib';
 import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
+import { checkCollectedData } from './prebuild_checks_privacy';
 
 const projectRoot = path.resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
@@ -63,22 +64,6 @@ const KEPT_PERMISSIONS: Record<string, string> = {
 const FIREBASE_API_REASONS: Record<string, string[]> = {
   NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1', '1C8F.1', 'C56D.1'],
   NSPrivacyAccessedAPICategoryFileTimestamp: ['3B52.1'],
-};
-
-/**
- * Data Firebase collects as its pods declare (FirebaseMessaging) and as Google describes Analytics
- * (the app instance id, the app-open event); none of it linked to the person or used to track.
- */
-const COLLECTED_DATA: Record<string, string[]> = {
-  NSPrivacyCollectedDataTypeDeviceID: [
-    'NSPrivacyCollectedDataTypePurposeAnalytics',
-    'NSPrivacyCollectedDataTypePurposeAppFunctionality',
-  ],
-  NSPrivacyCollectedDataTypeProductInteraction: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
-  NSPrivacyCollectedDataTypeOtherDataTypes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
-  NSPrivacyCollectedDataTypeOtherDiagnosticData: [
-    'NSPrivacyCollectedDataTypePurposeAppFunctionality',
-  ],
 };
 
 export function copyProject(to: string): void {
@@ -673,28 +658,7 @@ export function checkPrivacyManifest(
     shipped.length > 0 && missing.length === 0,
     missing.join(', '),
   );
-  const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as {
-    NSPrivacyCollectedDataType?: string;
-    NSPrivacyCollectedDataTypeLinked?: boolean;
-    NSPrivacyCollectedDataTypeTracking?: boolean;
-    NSPrivacyCollectedDataTypePurposes?: string[];
-  }[];
-  for (const [type, purposes] of Object.entries(COLLECTED_DATA)) {
-    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === type);
-    check(
-      `PrivacyInfo.xcprivacy: collects ${short(type)} for ${purposes.map(short).join(', ')}, not linked, not tracking`,
-      entry !== undefined &&
-        entry.NSPrivacyCollectedDataTypeLinked === false &&
-        entry.NSPrivacyCollectedDataTypeTracking === false &&
-        purposes.every((p) => entry.NSPrivacyCollectedDataTypePurposes?.includes(p)),
-      JSON.stringify(entry),
-    );
-  }
-}
-
-/** "DeviceID" for "NSPrivacyCollectedDataTypeDeviceID", "Analytics" for its purpose key. */
-function short(key: string): string {
-  return key.replace(/^NSPrivacyCollectedDataType(Purpose)?/, '');
+  checkCollectedData(manifest, check);
 }
 
 function sameSet(a: readonly string[], b: readonly string[]): boolean {
