@@ -167,6 +167,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       googleServicesFile: fromRoot(projectRoot, native.googleServicesJson),
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // No cloud backup of the web view's cookies (the customer's shop login) or the push ids.
+      allowBackup: false,
       ...(linkHosts.length === 0 ? {} : { intentFilters: [appLinksIntentFilter(linkHosts)] }),
     },
     ios: {
@@ -209,6 +211,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
       ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: ANDROID_SDK }],
       ['./plugins/with_link_queries.js', { schemes: [...settings.linkSchemes] }],
+      './plugins/with_no_backup.js',
     ],
   };
   return withEnglishOnlyAndroid(expoConfig);

@@ -13,6 +13,7 @@ import zlib from 'zlib';
 import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
+import { checkBackupRules } from './prebuild_checks_backup';
 import { checkCollectedData } from './prebuild_checks_privacy';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -145,6 +146,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     );
     await checkAndroidPermissions(root, manifest, check);
     checkAndroidAppLinks(manifest, settings, check);
+    await checkBackupRules(android, manifest, check);
   }
   checkAndroidSdkLevels(android, check);
 
