@@ -44,6 +44,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     // A shown dialog takes the back action first, on the phone and in the preview alike.
     systemBack: dialogs.takingBackFirst(adapters.systemBack),
     developmentBuild: __DEV__,
+    previewLog: adapters.previewLog,
     http: adapters.http,
     accountServiceUrl: currentShop.accountServiceUrl,
     push: adapters.push,

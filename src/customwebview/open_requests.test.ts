@@ -1,5 +1,5 @@
 import type { OpenRequest } from '../platform/ports';
-import { decideOpen, type OpenRules } from './open_requests';
+import { addressShown, decideOpen, type OpenRules } from './open_requests';
 
 const RULES: OpenRules = {
   homeUrl: 'https://shop.example/',
@@ -12,6 +12,13 @@ const NO_ADDRESS = 'is no address';
 const USER = 'user name';
 const ORIGIN = "not on the shop's origin";
 const NOT_APP_LINK = 'not an https link on a host that opens the app';
+const TOO_LONG = 'longer than 8192 characters';
+
+/** A shop page whose address is exactly this long. */
+const pageOfLength = (length: number, home = 'https://shop.example/') =>
+  home + 'a'.repeat(length - home.length);
+// Short as a text, but 6 characters a letter once percent-encoded: 21 + 1400 * 6 > 8192.
+const ENCODED_TOO_LONG = `https://shop.example/${'ü'.repeat(1400)}`;
 
 const tapped = (data: Record<string, string>): OpenRequest => ({ kind: 'notification', data });
 const linked = (url: string): OpenRequest => ({ kind: 'link', url });
@@ -41,6 +48,7 @@ describe('decideOpen: a tapped notification', () => {
       { title: 'T', message: 'M', url: 'https://shop.example/b' },
       'https://shop.example/b',
     ],
+    ['an address of 8192 characters', { url: pageOfLength(8192) }, pageOfLength(8192)],
   ])('opens %s', (_case, data, url) => {
     expect(decideOpen(tapped(data), RULES)).toEqual({ kind: 'open', url });
   });
@@ -82,6 +90,9 @@ describe('decideOpen: a tapped notification', () => {
     ['javascript', 'javascript:alert(1)', 'the scheme "javascript:"'],
     ['a data address', 'data:text/html,<script>alert(1)</script>', 'the scheme "data:"'],
     ['an app scheme', 'intent://shop.example/#Intent;scheme=https;end', 'the scheme "intent:"'],
+    ['a filesystem address of the shop', 'filesystem:https://shop.example/t/a', '"filesystem:"'],
+    ['an address of 8193 characters', pageOfLength(8193), TOO_LONG],
+    ['an address too long once percent-encoded', ENCODED_TOO_LONG, TOO_LONG],
     ['a relative path', '/kampanya', NO_ADDRESS],
     ['text that is no address', 'kampanya', NO_ADDRESS],
     ['a broken host', 'https://[shop.example/', NO_ADDRESS],
@@ -127,6 +138,7 @@ describe('decideOpen: a link from the system', () => {
     ['a page on the home host', 'https://shop.example/urun/1', 'https://shop.example/urun/1'],
     ['a page on another listed host', 'https://www.shop.example/a', 'https://www.shop.example/a'],
     ['an upper-case host', 'https://WWW.Shop.Example/a', 'https://www.shop.example/a'],
+    ['an address of 8192 characters', pageOfLength(8192), pageOfLength(8192)],
   ])('opens %s', (_case, url, expected) => {
     expect(decideOpen(linked(url), RULES)).toEqual({ kind: 'open', url: expected });
   });
@@ -150,12 +162,47 @@ describe('decideOpen: a link from the system', () => {
     ['a password alone before a listed host', 'https://:pw@shop.example/a', NOT_APP_LINK],
     ['http', 'http://shop.example/a', NOT_APP_LINK],
     ['a port', 'https://shop.example:8443/a', NOT_APP_LINK],
-    ['the app scheme', 'shopapp://open?url=https://shop.example/', NOT_APP_LINK],
+    ['the app scheme', 'shopapp://open?url=https://shop.example/', 'the scheme "shopapp:"'],
+    // Each of these has the shop's origin or a text naming it, and none is a page of the shop.
+    ['a blob address of the shop', 'blob:https://shop.example/0b1c', 'the scheme "blob:"'],
+    ['a filesystem address of the shop', 'filesystem:https://shop.example/t/a', '"filesystem:"'],
+    ['a data address', 'data:text/html,https://shop.example/', 'the scheme "data:"'],
+    ['javascript', 'javascript:location="https://shop.example/"', 'the scheme "javascript:"'],
+    ['an address of 8193 characters', pageOfLength(8193), TOO_LONG],
+    ['an address too long once percent-encoded', ENCODED_TOO_LONG, TOO_LONG],
+    ['a text of a million characters', `https://shop.example/${'a'.repeat(1e6)}`, TOO_LONG],
     ['text that is no address', 'shop.example/a', NO_ADDRESS],
   ])('refuses %s, saying why', (_case, url, why) => {
     expect(decideOpen(linked(url), RULES)).toEqual({
       kind: 'refused',
       reason: expect.stringContaining(why),
     });
+  });
+});
+
+describe('addressShown: a refused address as a log shows it', () => {
+  it.each<[string, OpenRequest, string]>([
+    [
+      'another origin, without its query and fragment',
+      linked('https://other.example/kampanya?email=a%40b.example#top'),
+      'https://other.example/kampanya',
+    ],
+    [
+      "a notification's link, without a user name and password",
+      tapped({ url: 'https://ayse:secret@other.example/x?token=1' }),
+      'https://other.example/x',
+    ],
+    ['a path alone, up to its query', linked('/sepet?kupon=ABC'), '/sepet'],
+    ['a path alone, up to its fragment', tapped({ url: 'hesabim#email=a@b' }), 'hesabim'],
+    ['another scheme, by its scheme alone', tapped({ url: 'tel:+905551112233' }), 'tel:…'],
+    ['a line break taken out', linked('/a\nNot opened: forged'), '/aNot opened: forged'],
+  ])('%s', (_case, request, shown) => {
+    expect(addressShown(request, RULES)).toBe(shown);
+  });
+
+  it('cuts a very long address', () => {
+    const shown = addressShown(linked(`https://other.example/${'a'.repeat(500)}`), RULES);
+    expect(shown).toHaveLength(201);
+    expect(shown.endsWith('…')).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { Gate } from '../common/gate';
 import { ReadAhead } from '../common/read_ahead';
 import { ScriptedOpenRequests } from '../testing/fake_open_requests';
 import { FixedAssets } from '../testing/fixed_assets';
+import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { Curves } from '../common/animation';
 import {
@@ -533,6 +534,20 @@ describe('pages that notifications and links open', () => {
     const { state, debugLog } = readyState({ openRequests, developmentBuild: false });
     state.webPaneHandlers.onCreated(new RecordingController());
     openRequests.send({ kind: 'link', url: 'http://demo.shop.example/' });
+    expect(debugLog.lines).toEqual([]);
+  });
+
+  it("writes a refusal to the preview's log in a release build, without the query", () => {
+    const openRequests = new ScriptedOpenRequests();
+    const previewLog = new RecordingDebugLog();
+    const { state, debugLog } = readyState({ openRequests, developmentBuild: false, previewLog });
+    state.webPaneHandlers.onCreated(new RecordingController());
+    openRequests.send({ kind: 'link', url: 'https://other.example/x?email=a%40b.example' });
+    openRequests.send({ kind: 'notification', data: { url: '/sepet?kupon=1' } });
+    expect(previewLog.lines).toEqual([
+      'Not opened: the link is not an https link on a host that opens the app (https://other.example/x)',
+      'Not opened: the notification link is no address (/sepet)',
+    ]);
     expect(debugLog.lines).toEqual([]);
   });
 

@@ -38,7 +38,7 @@ import * as exitConfirmation from './exit_confirmation';
 import type { GateView } from '../common/gate';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { ReadAhead } from '../common/read_ahead';
-import { decideOpen, type OpenRules } from './open_requests';
+import { addressShown, decideOpen, type OpenRules } from './open_requests';
 import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
@@ -60,6 +60,8 @@ export interface ScreenDeps {
   readonly systemBack: SystemBack;
   /** Development builds may log what the shop's pages show, personal data included. */
   readonly developmentBuild: boolean;
+  /** The browser preview's log, which says why an address was not opened in any build. */
+  readonly previewLog?: DebugLog;
   readonly http: HttpClient;
   /** The account service's base address: https, no trailing "/". */
   readonly accountServiceUrl: string;
@@ -302,11 +304,18 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     this.tickerSource.end();
   }
 
-  /** The shop page a request opens, or null; what is refused is logged in development builds. */
+  /**
+   * The shop page a request opens, or null. A refusal is logged in development builds, and in
+   * the preview's log with the address, its query and user name left out.
+   */
   private addressToOpen(request: OpenRequest): string | null {
     const decision = decideOpen(request, this.openRules);
     if (decision.kind === 'open') return decision.url;
-    if (decision.kind === 'refused' && this.deps.developmentBuild) {
+    if (decision.kind !== 'refused') return null;
+    if (this.deps.previewLog !== undefined) {
+      const shown = addressShown(request, this.openRules);
+      this.deps.previewLog.write(`Not opened: ${decision.reason} (${shown})`);
+    } else if (this.deps.developmentBuild) {
       this.deps.debugLog.write(`Not opened: ${decision.reason}`);
     }
     return null;

@@ -25,6 +25,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     analytics: new PreviewAnalytics(channel),
     launchScreen: new PreviewLaunchScreen(channel),
     debugLog: new PreviewDebugLog(channel),
+    previewLog: new PreviewDebugLog(channel),
     urlOpener: new PreviewUrlOpener(channel),
     assets: new InBrowserAssets(),
     systemBack: new PreviewSystemBack(channel),

@@ -23,6 +23,8 @@ export interface PlatformAdapters {
   readonly analytics: Analytics;
   readonly launchScreen: LaunchScreenKeeper;
   readonly debugLog: DebugLog;
+  /** The browser preview's own log, written in release builds too; phones have none. */
+  readonly previewLog?: DebugLog;
   readonly urlOpener: UrlOpener;
   readonly assets: AppAssets;
   readonly systemBack: SystemBack;
