@@ -151,6 +151,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The files the shop serves from its /.well-known/ for the links below.
   writeWellKnownFiles(settings, generated);
   const linkHosts = appLinkHosts(settings);
+  const { updateSettings, channelOf, readEasJson } = loadTs<
+    typeof import('./src/config/updates')
+  >(projectRoot, './src/config/updates.ts');
+  // The channel is the shop's build profile's, so a local prebuild matches what EAS writes.
+  const updates = updateSettings(
+    settings.easProjectId,
+    channelOf(readEasJson(projectRoot), shop.name),
+  );
   const asset = (relative: string) =>
     fromRoot(projectRoot, path.join(shop.dir, 'assets', relative));
   const logo = asset('images/Logo_orig.png');
@@ -161,6 +169,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: `shop-${shop.name}`,
     version: '1.0.0',
     orientation: 'portrait',
+    runtimeVersion: updates.runtimeVersion,
+    updates: updates.updates,
     icon: asset('images/icon.png'),
     android: {
       package: settings.android.package,

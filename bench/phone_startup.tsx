@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 
 import { startApp } from '../src/app_wiring';
 import { currentShop } from '../src/config/current_shop';
+import { updateSettings } from '../src/config/updates';
 import type { NotificationPermissionFlags, PushServiceOptions } from '../src/platform/ports';
 import { WebPane } from '../src/platform/web_pane';
 import { bindReactNativeRoot } from '../src/react_native_root';
@@ -106,62 +107,9 @@ describe('phone start-up with a one-second push service', () => {
   it.each(Array.from({ length: RUNS }, (_, i) => i + 1))(
     'start %p: the web view is made at once, the push steps keep their order and results',
     async () => {
-      const journal = new TimedJournal();
-      const made = jest.requireMock<{ made: { at: number; uri: unknown }[] }>(
-        'react-native-webview',
-      ).made;
-      made.length = 0;
-      const push = new SlowPushClient({}, journal);
-      const analytics = new RecordingAnalytics('answers', journal);
-      const adapters = fakePlatformAdapters({ push, journal, analytics, WebPane });
-      let Root: ComponentType | null = null;
-      let mountedAt = NaN;
-      const started = startApp({
-        adapters,
-        bindRoot: (App) => {
-          const host = bindReactNativeRoot(App, (root) => (Root = root));
-          return {
-            ...host,
-            mounted: () => host.mounted().then(() => void (mountedAt = performance.now())),
-          };
-        },
-        dialogs: new ModalDialogHost(),
-      });
-      const RegisteredRoot = Root as unknown as ComponentType;
-      render(<RegisteredRoot />);
-      // What follows the mount is scheduled by React itself, as on the phone, not flushed by act.
-      const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-      const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
-      environment.IS_REACT_ACT_ENVIRONMENT = false;
-      try {
-        await started;
-      } finally {
-        environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-      }
-      await act(async () => {});
-
-      expect(made.map((m) => m.uri)).toEqual([currentShop.homeUrl]);
-      // The push steps as they always were: in order, each awaited, the token in "app_open".
-      expect(push.calls.map((c) => c.kind)).toEqual([
-        'initialiseDefaultApp',
-        'subscribeToTopic',
-        'requestPermission',
-        'getToken',
-      ]);
-      expect(analytics.events).toEqual([
-        {
-          name: 'app_open',
-          params: [
-            ['content_type', 'userToken'],
-            ['item_id', 'fake-token'],
-          ],
-        },
-      ]);
+      const { made, mountedAt, journal } = await startOnce();
       const pushDone = journal.timeOf('analytics.logEvent:app_open');
       const released = journal.timeOf('launchScreen.release');
-      // The web view came before the push service's first answer, and the launch screen after the last.
-      expect(made[0].at).toBeLessThan(journal.timeOf('push.initialiseDefaultApp'));
-      expect(released).toBeGreaterThanOrEqual(pushDone);
       runs.push({
         paneAfterMount: made[0].at - mountedAt,
         pushDoneAfterMount: pushDone - mountedAt,
@@ -170,3 +118,145 @@ describe('phone start-up with a one-second push service', () => {
     },
   );
 });
+
+// A shop with an EAS project, as app.config.ts sets up its update library.
+const UPDATES = updateSettings(
+  '0c6b9e3a-5d1f-4a7b-9c2e-8f4d3b2a1e60',
+  process.env.SHOP || 'demo',
+).updates;
+/** A slow network's answer to the update check, which finds a new update. */
+const UPDATE_CHECK_MS = 2000;
+const UPDATE_GOAL = 0.05;
+
+/**
+ * expo-updates' launch as its LoaderTask does it (android/.../loader/LoaderTask.kt): with a check
+ * at launch it asks the update service and starts the stored bundle once the answer is in or
+ * launchWaitMs (fallbackToCacheTimeout) has passed, whichever is first; with 0 it starts it at
+ * once and the download goes on beside the app. Its native disk reads are not in this model.
+ */
+function updateLaunch(check: { answeredAt?: number }): () => Promise<void> {
+  return async () => {
+    if (!UPDATES.enabled || !['ON_LOAD', 'WIFI_ONLY'].includes(UPDATES.checkAutomatically)) return;
+    const answer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        check.answeredAt = performance.now();
+        resolve();
+      }, UPDATE_CHECK_MS),
+    );
+    const wait = UPDATES.fallbackToCacheTimeout;
+    if (wait > 0) {
+      await Promise.race([answer, new Promise((resolve) => setTimeout(resolve, wait))]);
+    }
+  };
+}
+
+const startsWithout: number[] = [];
+const startsWith: number[] = [];
+
+describe('phone start-up with the update library checking at launch', () => {
+  const checks: { answeredAt?: number }[] = [];
+
+  afterAll(async () => {
+    // The checks still in flight answer here, after every web view was made.
+    await new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_MS + 100));
+    const without = spread(startsWithout);
+    const withUpdates = spread(startsWith);
+    // Each start with the library beside the start without it just before.
+    const added = spread(startsWith.map((ms, i) => ms - startsWithout[i]));
+    const share = added.median / without.median;
+    process.stdout.write(
+      [
+        '',
+        `update library at launch: ${startsWith.length} pairs of starts, without and with expo-updates' launch (check at launch, launchWaitMs ${UPDATES.fallbackToCacheTimeout}, an update service answering after ${UPDATE_CHECK_MS} ms); ms from the launch to the web view, min / median / max`,
+        `  without the update library  ${spreadText(without, 1)}`,
+        `  with the update library     ${spreadText(withUpdates, 1)} (${checks.filter((c) => c.answeredAt !== undefined).length} of ${checks.length} checks answered by now)`,
+        `  added, pair by pair          ${spreadText(added, 1)} (the clock's 1 ms and Jest's own jitter; below them the model's launch stage adds nothing)`,
+        `update library at launch: adds ${added.median.toFixed(1)} ms (${(share * 100).toFixed(1)} %) before the web view is made, median of the pairs (goal < ${UPDATE_GOAL * 100} %: ${share < UPDATE_GOAL ? 'met' : 'missed'})`,
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each(Array.from({ length: RUNS * 2 }, (_, i) => [Math.floor(i / 2) + 1, i % 2 === 1]))(
+    'pair %p, with the update library %p: the web view is made before the update check answers',
+    async (_pair, withLibrary) => {
+      if (!withLibrary) {
+        const plain = await startOnce();
+        startsWithout.push(plain.made[0].at - plain.launchedAt);
+        return;
+      }
+      const check: { answeredAt?: number } = {};
+      checks.push(check);
+      const updated = await startOnce(updateLaunch(check));
+      // The stored bundle started without waiting: this start's check has not answered yet.
+      expect(check.answeredAt).toBeUndefined();
+      startsWith.push(updated.made[0].at - updated.launchedAt);
+    },
+  );
+});
+
+/**
+ * One start of the app: the launch stage first (what runs natively before the bundle), then the
+ * app's own start-up, checked as it always was. Times are performance.now() values.
+ */
+async function startOnce(launch: () => Promise<void> = async () => {}) {
+  const launchedAt = performance.now();
+  await launch();
+  const journal = new TimedJournal();
+  const made = jest.requireMock<{ made: { at: number; uri: unknown }[] }>(
+    'react-native-webview',
+  ).made;
+  made.length = 0;
+  const push = new SlowPushClient({}, journal);
+  const analytics = new RecordingAnalytics('answers', journal);
+  const adapters = fakePlatformAdapters({ push, journal, analytics, WebPane });
+  let Root: ComponentType | null = null;
+  let mountedAt = NaN;
+  const started = startApp({
+    adapters,
+    bindRoot: (App) => {
+      const host = bindReactNativeRoot(App, (root) => (Root = root));
+      return {
+        ...host,
+        mounted: () => host.mounted().then(() => void (mountedAt = performance.now())),
+      };
+    },
+    dialogs: new ModalDialogHost(),
+  });
+  const RegisteredRoot = Root as unknown as ComponentType;
+  render(<RegisteredRoot />);
+  // What follows the mount is scheduled by React itself, as on the phone, not flushed by act.
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+  environment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await started;
+  } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  }
+  await act(async () => {});
+
+  expect(made.map((m) => m.uri)).toEqual([currentShop.homeUrl]);
+  // The push steps as they always were: in order, each awaited, the token in "app_open".
+  expect(push.calls.map((c) => c.kind)).toEqual([
+    'initialiseDefaultApp',
+    'subscribeToTopic',
+    'requestPermission',
+    'getToken',
+  ]);
+  expect(analytics.events).toEqual([
+    {
+      name: 'app_open',
+      params: [
+        ['content_type', 'userToken'],
+        ['item_id', 'fake-token'],
+      ],
+    },
+  ]);
+  const pushDone = journal.timeOf('analytics.logEvent:app_open');
+  const released = journal.timeOf('launchScreen.release');
+  // The web view came before the push service's first answer, and the launch screen after the last.
+  expect(made[0].at).toBeLessThan(journal.timeOf('push.initialiseDefaultApp'));
+  expect(released).toBeGreaterThanOrEqual(pushDone);
+  return { made, mountedAt, launchedAt, journal };
+}

@@ -13,6 +13,7 @@ import zlib from 'zlib';
 import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
+import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBackupRules } from './prebuild_checks_backup';
 import { checkCollectedData } from './prebuild_checks_privacy';
 
@@ -280,6 +281,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       '$RNFirebaseAnalyticsWithoutAdIdSupport = true',
     ),
   );
+  await checkUpdates(root, expectedUpdates(root, process.env.SHOP || 'demo', settings), check);
   const generated = textFiles(root, ['android', 'ios']);
   const leaks = otherShopsValues(settings).flatMap((value) =>
     generated

@@ -315,6 +315,7 @@ describe('release-check names each problem by file and field', () => {
       undefined,
       [
         `${FILE}: easProjectId: is not set: eas build needs the project id (eas init, or the project page on expo.dev)`,
+        `${FILE}: easProjectId: is not set: the app's update address (https://u.expo.dev/<project id>) is made from it; without it the builds take no updates, only store releases`,
       ],
     ],
     [

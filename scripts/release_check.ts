@@ -14,6 +14,7 @@ import { appLinkHosts } from '../src/config/app_link_hosts';
 import { shopName, shopsDir as defaultShopsDir } from '../src/config/shop_dir';
 import { isPlaceholder, parseShopSettings } from '../src/config/shop_schema';
 import type { ShopSettings } from '../src/config/shop_settings';
+import { UPDATE_SERVICE } from '../src/config/updates';
 import {
   checkAndroidPermissions,
   checkAndroidSdkLevels,
@@ -396,6 +397,11 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
             field: 'easProjectId',
             message:
               'is not set: eas build needs the project id (eas init, or the project page on expo.dev)',
+          },
+          {
+            file,
+            field: 'easProjectId',
+            message: `is not set: the app's update address (${UPDATE_SERVICE}<project id>) is made from it; without it the builds take no updates, only store releases`,
           },
         ]
       : [],
