@@ -7,8 +7,9 @@ import { currentShop } from './config/current_shop';
 import { NotificationApi } from './notificationapi';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { WebPane } from './platform/web_pane';
-import { bindReactNativeRoot } from './react_native_root';
+import { bindReactNativeRoot, type AppForeground } from './react_native_root';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
+import { nextTurnInAct } from './testing/promises';
 import { FakePushClient } from './testing/fake_push_client';
 import { fakePlatformAdapters } from './testing/fake_platform_adapters';
 import { RecordingNotifications } from './testing/recording_notifications';
@@ -22,12 +23,37 @@ function adapters(
   return fakePlatformAdapters({ push, journal, openRequests, WebPane });
 }
 
+/** The app in front of the user or behind, switched by the test as iOS would. */
+class SwitchedForeground implements AppForeground {
+  private listeners = new Set<() => void>();
+
+  constructor(private active: boolean) {}
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  onActive(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  bringForward(): void {
+    this.active = true;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** The app started with the adapters, its root bound as React Native's registry would hold it. */
-function startedApp(wired: PlatformAdapters) {
-  let Root: ComponentType | null = null;
+function startedApp(wired: PlatformAdapters, foreground = new SwitchedForeground(true)) {
+  let Root: ComponentType<{ isHeadless?: boolean }> | null = null;
   const started = startApp({
     adapters: wired,
-    bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root)),
+    bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root), foreground),
     dialogs: new ModalDialogHost(),
   });
   return {
@@ -36,9 +62,9 @@ function startedApp(wired: PlatformAdapters) {
       return Root;
     },
     /** Renders the registered root, as the registry does when the app is opened. */
-    renderRoot(): void {
-      const RegisteredRoot = Root as unknown as ComponentType;
-      render(<RegisteredRoot />);
+    renderRoot(props: { isHeadless?: boolean } = {}): void {
+      const RegisteredRoot = Root as unknown as ComponentType<{ isHeadless?: boolean }>;
+      render(<RegisteredRoot {...props} />);
     },
   };
 }
@@ -171,5 +197,52 @@ describe('the app root', () => {
       await app.started;
     });
     expect(NotificationApi.localNotifications).toBe(component);
+  });
+});
+
+describe('a start in the background for a push (iOS hands the root isHeadless)', () => {
+  function backgroundStart() {
+    const journal: string[] = [];
+    const foreground = new SwitchedForeground(false);
+    const app = startedApp(adapters(new FakePushClient({}, journal), journal), foreground);
+    app.renderRoot({ isHeadless: true });
+    return { journal, foreground, app };
+  }
+
+  it('runs no start-up step and shows nothing', async () => {
+    const { journal, foreground } = backgroundStart();
+    await nextTurnInAct(act);
+    await nextTurnInAct(act);
+    expect(journal).toEqual(['launchScreen.keep']);
+    expect(screen.queryByTestId('shop-screen')).toBeNull();
+    expect(foreground.listening).toBe(1);
+  });
+
+  it('starts up and shows the screen once the user brings the app to the front', async () => {
+    const { journal, foreground, app } = backgroundStart();
+    await nextTurnInAct(act);
+    await act(async () => foreground.bringForward());
+    await act(async () => {
+      await app.started;
+    });
+    expect(journal).toEqual(
+      expect.arrayContaining(['push.initialiseDefaultApp', 'analytics.logEvent:app_open']),
+    );
+    expect(screen.getByTestId('shop-screen')).toBeTruthy();
+    expect(foreground.listening).toBe(0);
+  });
+
+  it('starts up at once when the app is already in front as the root mounts', async () => {
+    const journal: string[] = [];
+    const app = startedApp(
+      adapters(new FakePushClient({}, journal), journal),
+      new SwitchedForeground(true),
+    );
+    app.renderRoot({ isHeadless: true });
+    await act(async () => {
+      await app.started;
+    });
+    expect(journal).toContain('analytics.logEvent:app_open');
+    expect(screen.getByTestId('shop-screen')).toBeTruthy();
   });
 });
