@@ -222,6 +222,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: ANDROID_SDK }],
       ['./plugins/with_link_queries.js', { schemes: [...settings.linkSchemes] }],
       './plugins/with_no_backup.js',
+      './plugins/with_headless_launch.js',
     ],
   };
   return withEnglishOnlyAndroid(expoConfig);

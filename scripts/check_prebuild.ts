@@ -15,6 +15,7 @@ import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
 import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBackupRules } from './prebuild_checks_backup';
+import { checkHeadlessLaunch } from './prebuild_checks_headless_launch';
 import { checkCollectedData } from './prebuild_checks_privacy';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -203,6 +204,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
   const appDir = fs.existsSync(iosDir) ? iosAppDir(iosDir) : null;
   check('ios/<app>/Info.plist exists', appDir !== null);
   if (appDir !== null) {
+    checkHeadlessLaunch(iosDir, appDir, check);
     const info = plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8'));
     check(
       `Info.plist: CFBundleDisplayName is "${settings.displayName}"`,
