@@ -290,12 +290,14 @@ describe('a page that fails to load', () => {
     post({ kind: 'ready', href: HOME });
     frame.load();
     await controller.loadRequest(BASKET);
+    // The load is under way from the request on, as a web view reports it.
+    expect(events().slice(5)).toEqual([['onProgress', 10]]);
     frame.load();
     jest.advanceTimersByTime(READY_GRACE_MS - 1);
-    expect(events()).toHaveLength(5);
+    expect(events()).toHaveLength(6);
     jest.advanceTimersByTime(1);
     jest.advanceTimersByTime(READY_GRACE_MS * 3);
-    expect(events().slice(5)).toEqual([
+    expect(events().slice(6)).toEqual([
       ['onProgress', 100],
       ['onPageError', BASKET, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
     ]);
@@ -311,6 +313,7 @@ describe('a page that fails to load', () => {
     frame.load();
     jest.advanceTimersByTime(READY_GRACE_MS);
     expect(events().slice(5)).toEqual([
+      ['onProgress', 10],
       ['onProgress', 100],
       ['onPageError', BASKET, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
     ]);
@@ -396,6 +399,7 @@ describe('a page that fails to load', () => {
     expect(events().slice(5)).toEqual([
       ['onProgress', 100],
       ['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
+      ['onProgress', 10],
       ['onPageStarted', BASKET],
       ['onScroll', 0, 0],
       ['onProgress', 10],

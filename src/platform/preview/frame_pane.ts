@@ -100,7 +100,7 @@ export class FramePane {
       },
     };
     // The frame element is made with this address.
-    this.apply({ kind: 'requested', url: props.initialUrl });
+    this.apply({ kind: 'requested', url: props.initialUrl, reported: false });
   }
 
   /** The frame element is in the page, with `src` already set to the initial address. */

@@ -130,9 +130,11 @@ describe('the events of one frame', () => {
       'a navigation of the pane during the grace: the bare load fails at once, the next is a page',
       [requested(HOME), load, requested(BASKET), ready(BASKET), overdue(1), load],
       [
+        progress(10),
         awaiting(1),
         progress(100),
         error(HOME),
+        progress(10),
         ...started(BASKET),
         progress(10),
         progress(100),
@@ -151,6 +153,18 @@ describe('the events of one frame', () => {
     ],
   ])('%s', (_name, inputs, expected) => {
     expect(run(inputs).effects).toEqual(expected);
+  });
+
+  it.each<[string, FrameInput[], FrameEffect[]]>([
+    ['a page the pane sends the frame to', [ready(HOME), load, requested(BASKET)], [progress(10)]],
+    ['the same page again', [ready(HOME), load, requested(HOME)], [progress(10)]],
+    ['another page with a fragment', [ready(HOME), load, requested(`${BASKET}#a`)], [progress(10)]],
+    ['a fragment of the page shown', [ready(HOME), load, requested(`${HOME}#top`)], []],
+    ['the address the frame is made with', [{ kind: 'requested', url: HOME, reported: false }], []],
+    ['an address that does not parse', [ready(HOME), load, requested('::')], []],
+  ])('reports a load as under way from its request on: %s', (_name, inputs, expected) => {
+    const before = run(inputs.slice(0, -1)).state;
+    expect(frameStep(before, inputs[inputs.length - 1]).effects).toEqual(expected);
   });
 
   it('names the address the pane asked for in the error of its failed load', () => {

@@ -30,13 +30,18 @@ export const UNSUPPORTED_SCHEME_ERROR = Object.freeze({
 export type PanePlatform = keyof typeof UNSUPPORTED_SCHEME_ERROR;
 
 /** The steps reported while a document loads. */
+export const PROGRESS_AT_REQUEST = 10;
 export const PROGRESS_AT_READY = 10;
 export const PROGRESS_AT_CONTENT_LOADED = 50;
 export const PROGRESS_AT_LOAD = 100;
 
 export type FrameInput =
-  /** The pane sent the frame to this address itself. */
-  | { readonly kind: 'requested'; readonly url: string }
+  /**
+   * The frame goes to this address: the pane sent it, or the page said it was leaving for it.
+   * `reported: false` for the address the frame element is made with, whose load the pane's
+   * creation stands for.
+   */
+  | { readonly kind: 'requested'; readonly url: string; readonly reported?: false }
   /** A new document's bridge is installed, at document start. */
   | { readonly kind: 'ready'; readonly href: string }
   | { readonly kind: 'content-loaded' }
@@ -129,15 +134,34 @@ function failure(
   ];
 }
 
+/** True when going from `current` to `next` only moves to a fragment of the same document. */
+function withinDocument(current: string | null, next: string): boolean {
+  const hash = next.indexOf('#');
+  if (current === null || hash < 0) return false;
+  const base = (address: string) => address.split('#')[0];
+  return base(current) === base(next);
+}
+
 const AT_TOP: FrameEffect = Object.freeze({ kind: 'scroll', x: 0, y: 0 });
 
 export function frameStep(state: FrameState, input: FrameInput): FrameStep {
   switch (input.kind) {
     case 'requested': {
       const requested = addressOf(input.url);
-      if (state.stage !== 'awaiting-ready') return { state: { ...state, requested }, effects: [] };
+      // A web view reports progress as soon as a load starts, long before a slow server's
+      // answer brings the new document; a move within the page loads nothing.
+      const starting: FrameEffect[] =
+        requested === null || input.reported === false || withinDocument(state.href, requested)
+          ? []
+          : [{ kind: 'progress', progress: PROGRESS_AT_REQUEST }];
+      if (state.stage !== 'awaiting-ready') {
+        return { state: { ...state, requested }, effects: starting };
+      }
       // The next ready will be the new address's, not a late one of the page that loaded bare.
-      return { state: { ...state, stage: 'failed', requested }, effects: failure(state.requested) };
+      return {
+        state: { ...state, stage: 'failed', requested },
+        effects: [...failure(state.requested), ...starting],
+      };
     }
 
     case 'ready': {
