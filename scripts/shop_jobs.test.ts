@@ -145,7 +145,7 @@ describe('the listing command', () => {
   afterAll(() => fs.rmSync(repo, { recursive: true, force: true }));
 
   /** One commit with the edit, then the run as the workflow hands it to the command. */
-  function pushOf(edit: () => void): NodeJS.ProcessEnv {
+  function pushOf(edit: () => void): Record<string, string> {
     const before = git('rev-parse', 'HEAD');
     edit();
     git('add', '.');
@@ -176,7 +176,7 @@ describe('the listing command', () => {
     expect(fromEnv(env, repo)).toEqual({ kind: 'push', changed: undefined });
   });
 
-  it.each<[string, NodeJS.ProcessEnv, number, string[]]>([
+  it.each<[string, Record<string, string>, number, string[]]>([
     [
       'a tag',
       { GITHUB_EVENT_NAME: 'push', GITHUB_REF: 'refs/tags/shop/demo/v1.2.3' },

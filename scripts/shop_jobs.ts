@@ -127,7 +127,7 @@ export function gitChanged(cwd: string, before: string, after: string): string[]
 }
 
 /** The run as GitHub describes it in the job's environment (set by the workflow step). */
-export function fromEnv(env: NodeJS.ProcessEnv, cwd: string): BuildRun {
+export function fromEnv(env: Readonly<Record<string, string | undefined>>, cwd: string): BuildRun {
   const event = env.GITHUB_EVENT_NAME ?? '';
   const ref = env.GITHUB_REF ?? '';
   if (event === 'workflow_dispatch') return { kind: 'manual', shops: env.SHOPS_INPUT ?? 'all' };
