@@ -109,6 +109,70 @@ describe('AccountService', () => {
   });
 });
 
+describe('AccountService keeps the last requests only', () => {
+  let small: AccountService;
+  let smallServer: Server;
+  let smallOrigin: string;
+
+  beforeEach(async () => {
+    small = new AccountService(3);
+    smallServer = createServer((incoming, response) => {
+      if (incoming.url === '/list') small.serveList(incoming, response);
+      else small.handle(incoming, response);
+    });
+    smallOrigin = await listenOnFreePort(smallServer);
+  });
+
+  afterEach(async () => {
+    small.dropHanging();
+    await close(smallServer);
+  });
+
+  it('drops the oldest once more came than it keeps', async () => {
+    for (let i = 1; i <= 7; i++) await request(`${smallOrigin}/v1/Account/DeleteAccount?n=${i}`);
+    expect(small.requests.map((r) => r.query)).toEqual([[['n', '5']], [['n', '6']], [['n', '7']]]);
+    const list = await request(`${smallOrigin}/list`);
+    expect(JSON.parse(list.text)).toHaveLength(3);
+  });
+
+  it('answers a poll whose list has not changed with 304 and no body', async () => {
+    await request(`${smallOrigin}${DELETE_CALL}`);
+    const first = await request(`${smallOrigin}/list`);
+    const tag = first.headers.etag;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await request(`${smallOrigin}/list`, { headers: { 'if-none-match': tag } });
+    expect([again.status, again.text]).toEqual([304, '']);
+  });
+
+  it.each<[string, (service: AccountService) => Promise<unknown>]>([
+    ['a new request', () => request(`${smallOrigin}${DELETE_CALL}`)],
+    ['a clear', async (service) => service.clear()],
+  ])('sends the list again after %s', async (_name, change) => {
+    await request(`${smallOrigin}${DELETE_CALL}`);
+    const tag = (await request(`${smallOrigin}/list`)).headers.etag;
+    await change(small);
+    const next = await request(`${smallOrigin}/list`, { headers: { 'if-none-match': tag } });
+    expect(next.status).toBe(200);
+    expect(next.headers.etag).not.toBe(tag);
+  });
+
+  it('sends the list again once a held-back answer is given up', async () => {
+    small.mode = 'hang';
+    const caller = http.get(`${smallOrigin}${DELETE_CALL}`);
+    caller.on('error', () => undefined);
+    while (small.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const waiting = await request(`${smallOrigin}/list`);
+    caller.destroy();
+    while (small.requests[0].answer === null)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    const next = await request(`${smallOrigin}/list`, {
+      headers: { 'if-none-match': waiting.headers.etag },
+    });
+    expect(next.status).toBe(200);
+    expect(JSON.parse(next.text)[0].answer).toBe('dropped');
+  });
+});
+
 describe('isAccountMode', () => {
   it.each<[unknown, boolean]>([
     ['ok', true],

@@ -1,10 +1,14 @@
 // A stand-in for the shop platform's account service: it answers the deletion call the way the
-// preview is set to and keeps every request it received, for the device frame's panel and tests.
+// preview is set to and keeps the last requests it received, for the device frame's panel and
+// tests. Any page in the browser can call it, so what it keeps is bounded.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendJson } from './static';
 
 export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
+
+/** How many of the latest requests are kept. */
+export const KEPT_REQUESTS = 300;
 
 export const ACCOUNT_MODES = ['ok', 'error', 'hang'] as const;
 export type AccountMode = (typeof ACCOUNT_MODES)[number];
@@ -39,7 +43,11 @@ export class AccountService {
   private readonly received: RecordedRequest[] = [];
   /** Answers held back in "hang" mode; ended only when the preview stops. */
   private readonly hanging = new Set<ServerResponse>();
+  /** Counts every change of the list, so a poll can learn that nothing changed. */
+  private changes = 0;
   mode: AccountMode = 'ok';
+
+  constructor(private readonly keep = KEPT_REQUESTS) {}
 
   get requests(): readonly RecordedRequest[] {
     return this.received;
@@ -47,6 +55,18 @@ export class AccountService {
 
   clear(): void {
     this.received.length = 0;
+    this.changes++;
+  }
+
+  /** The list as JSON, or 304 when the poll's If-None-Match names the list as it still is. */
+  serveList(request: IncomingMessage, response: ServerResponse): void {
+    const tag = `"${this.changes}"`;
+    response.setHeader('etag', tag);
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, { 'cache-control': 'no-store' }).end();
+      return;
+    }
+    sendJson(response, 200, this.received);
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -61,10 +81,17 @@ export class AccountService {
       answer: null,
     };
     this.received.push(record);
+    if (this.received.length > this.keep) this.received.splice(0, this.received.length - this.keep);
+    this.changes++;
     // What the app got: the status once sent, or nothing when the connection closed unanswered.
-    response.on('finish', () => (record.answer = response.statusCode));
+    response.on('finish', () => {
+      record.answer = response.statusCode;
+      this.changes++;
+    });
     response.on('close', () => {
-      if (!response.writableFinished) record.answer = 'dropped';
+      if (response.writableFinished) return;
+      record.answer = 'dropped';
+      this.changes++;
     });
     // The app calls from the preview's own origin; other pages may try it too.
     response.setHeader('access-control-allow-origin', '*');

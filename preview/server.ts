@@ -260,7 +260,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         }
         accountService.clear();
       }
-      sendJson(response, 200, accountService.requests);
+      accountService.serveList(request, response);
       return;
     }
     if (pathname === '/app' || pathname === '/app/') {

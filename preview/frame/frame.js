@@ -497,12 +497,20 @@
     });
   }
 
+  // The list's tag as last drawn: the server answers 304 without the list while it still holds.
+  let requestsTag = '';
+
   function pollRequests() {
-    fetch('/__preview/account-requests', { cache: 'no-store' })
+    const headers = requestsTag === '' ? {} : { 'if-none-match': requestsTag };
+    fetch('/__preview/account-requests', { cache: 'no-store', headers: headers })
       .then(function (response) {
+        if (response.status === 304) return null;
+        requestsTag = response.headers.get('etag') || '';
         return response.json();
       })
-      .then(renderRequests)
+      .then(function (requests) {
+        if (requests !== null) renderRequests(requests);
+      })
       .catch(function () {
         // The server is restarting; the next poll tries again.
       })
