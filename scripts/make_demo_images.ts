@@ -1,5 +1,5 @@
-// Draws the example shops' logos and app icons (demo, kitap), so they need no binary from
-// elsewhere. Run: npx tsx scripts/make_demo_images.ts
+// Draws the example shops' logos, app icons and notification icons (demo, kitap), so they need
+// no binary from elsewhere. Run: npx tsx scripts/make_demo_images.ts
 import fs from 'fs';
 import path from 'path';
 import { PNG } from 'pngjs';
@@ -244,9 +244,48 @@ function makeKitapIcon(file: string) {
   c.write(file, { opaque: true });
 }
 
+// Android draws a notification's small icon from its alpha channel only: white shapes on a
+// transparent ground, 96 square (24 dp at xxxhdpi) with 8 of padding on each side.
+const NOTIFICATION_ICON_SIZE = 96;
+const CLEAR: Rgba = [0, 0, 0, 0];
+
+function makeNotificationIcon(file: string) {
+  const c = new Canvas(NOTIFICATION_ICON_SIZE, NOTIFICATION_ICON_SIZE, CLEAR);
+  const bag = 62;
+  // The handle rises 0.28 of the bag's size above the body, which is 0.85 of it high.
+  const top = (NOTIFICATION_ICON_SIZE - bag * (0.85 + 0.28)) / 2 + bag * 0.28;
+  drawBag(c, (NOTIFICATION_ICON_SIZE - bag) / 2, top, bag, WHITE, WHITE);
+  c.write(file);
+}
+
+function makeKitapNotificationIcon(file: string) {
+  const c = new Canvas(NOTIFICATION_ICON_SIZE, NOTIFICATION_ICON_SIZE, CLEAR);
+  const cx = NOTIFICATION_ICON_SIZE / 2;
+  const half = 38;
+  const h = 50;
+  const dip = 6;
+  const gap = 3;
+  const y = (NOTIFICATION_ICON_SIZE - h - dip) / 2;
+  // Two pages with the spine between them as a gap: an open book by its outline alone.
+  for (const side of [-1, 1]) {
+    c.fill(
+      polygon([
+        [cx + side * gap, y + dip],
+        [cx + side * half, y],
+        [cx + side * half, y + h],
+        [cx + side * gap, y + h + dip],
+      ]),
+      WHITE,
+    );
+  }
+  c.write(file);
+}
+
 const shopsDir = path.join(__dirname, '..', 'shops');
 const imagesOf = (shop: string) => path.join(shopsDir, shop, 'assets', 'images');
 makeLogo(path.join(imagesOf('demo'), 'Logo_orig.png'));
 makeIcon(path.join(imagesOf('demo'), 'icon.png'));
 makeKitapLogo(path.join(imagesOf('kitap'), 'Logo_orig.png'));
 makeKitapIcon(path.join(imagesOf('kitap'), 'icon.png'));
+makeNotificationIcon(path.join(imagesOf('demo'), 'notification_icon.png'));
+makeKitapNotificationIcon(path.join(imagesOf('kitap'), 'notification_icon.png'));
