@@ -3,34 +3,12 @@
 import path from 'path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 // Expo transpiles this file alone; the TypeScript modules it uses are loaded through tsx.
 function loadTs<T>(projectRoot: string, file: string): T {
   return tsxRequire(file, path.join(projectRoot, 'app.config.ts')) as T;
 }
-
-const ANDROID_LOCALES = ['en-rUS'];
-const LOCALES_LINE = `resourceConfigurations += [${ANDROID_LOCALES.map((l) => `"${l}"`).join(', ')}]`;
-
-// English (United States) is the app's only locale: libraries' translations are left out of
-// the Android build, so the system never shows the app half translated.
-const withEnglishOnlyAndroid: ConfigPlugin = (config) =>
-  withAppBuildGradle(config, (mod) => {
-    const gradle = mod.modResults.contents;
-    if (!gradle.includes(LOCALES_LINE)) {
-      const anchor = /defaultConfig\s*\{\n/;
-      if (!anchor.test(gradle)) {
-        throw new Error('android/app/build.gradle has no defaultConfig block to limit locales in.');
-      }
-      mod.modResults.contents = gradle.replace(
-        anchor,
-        (open) => `${open}        ${LOCALES_LINE}\n`,
-      );
-    }
-    return mod;
-  });
 
 // Declared by the app itself: notifee's library manifest asks for it too, but the app's own
 // manifest must say so whatever a library update drops.
@@ -144,6 +122,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     projectRoot,
     './src/config/app_link_hosts.ts',
   );
+  const { androidResourceConfigurations, iosLocalization } = loadTs<
+    typeof import('./src/config/locale')
+  >(projectRoot, './src/config/locale.ts');
   const shop = loadShopSettings(process.env.SHOP);
   const { settings } = shop;
   const generated = path.join(projectRoot, '.generated', shop.name);
@@ -187,8 +168,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       infoPlist: {
         // canOpenURL answers no for schemes not listed here.
         LSApplicationQueriesSchemes: [...settings.linkSchemes],
-        CFBundleDevelopmentRegion: 'en_US',
-        CFBundleLocalizations: ['en'],
+        // The shop's language only: the app's own texts are in it, so the web view's menus and
+        // the system's texts around the app follow it on every phone, and the store lists it.
+        ...iosLocalization(settings.locale),
         // Lets a push wake the app in the background; APNs hands out no token without it.
         UIBackgroundModes: ['remote-notification'],
       },
@@ -222,8 +204,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: ANDROID_SDK }],
       ['./plugins/with_link_queries.js', { schemes: [...settings.linkSchemes] }],
       './plugins/with_no_backup.js',
+      [
+        './plugins/with_android_locales.js',
+        { resourceConfigurations: androidResourceConfigurations(settings.locale) },
+      ],
       './plugins/with_headless_launch.js',
     ],
   };
-  return withEnglishOnlyAndroid(expoConfig);
+  return expoConfig;
 };

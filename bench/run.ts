@@ -25,6 +25,7 @@ const BENCHMARKS: readonly Benchmark[] = [
     command: [bin('jest'), '-c', 'bench/jest.config.js', 'bench/phone_startup.tsx'],
   },
   { name: 'bundle_size', command: tsx('bundle_size.ts') },
+  { name: 'many_shops', command: tsx('many_shops.ts') },
   // Each exports the web build and drives Chromium against the browser preview.
   { name: 'startup_preview', command: tsx('startup_preview.ts') },
   { name: 'bridge_round_trip', command: tsx('bridge_round_trip.ts') },

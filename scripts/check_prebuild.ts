@@ -15,6 +15,7 @@ import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
 import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBackupRules } from './prebuild_checks_backup';
+import { checkAndroidLocale, checkIosLocale } from './prebuild_checks_locale';
 import { checkHeadlessLaunch } from './prebuild_checks_headless_launch';
 import { checkCollectedData } from './prebuild_checks_privacy';
 
@@ -174,10 +175,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     namespace === settings.android.package,
     namespace,
   );
-  check(
-    'build.gradle: resources limited to en-US',
-    /resourceConfigurations \+= \["en-rUS"\]/.test(gradle),
-  );
+  checkAndroidLocale(android, settings.locale, check);
 
   const googleServices = readText(path.join(android, 'app/google-services.json'));
   const services = googleServices === null ? null : JSON.parse(googleServices);
@@ -216,11 +214,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       JSON.stringify(info.LSApplicationQueriesSchemes) === JSON.stringify(schemes),
       JSON.stringify(info.LSApplicationQueriesSchemes),
     );
-    check(
-      'Info.plist: English (United States) only',
-      info.CFBundleDevelopmentRegion === 'en_US' &&
-        JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(['en']),
-    );
+    checkIosLocale(info, settings.locale, check);
     const pbxproj = readText(
       path.join(iosDir, `${path.basename(appDir)}.xcodeproj`, 'project.pbxproj'),
     );

@@ -3,12 +3,14 @@
 import { z } from 'zod';
 
 import { isAppLinkHost } from './app_link_hosts';
+import { localeProblem } from './locale';
 import { WEB_SCHEMES } from './web_schemes';
 import {
   APS_ENVIRONMENTS,
   DEFAULT_APS_ENVIRONMENT,
   DEFAULT_COLORS,
   DEFAULT_LINK_SCHEMES,
+  DEFAULT_LOCALE,
   DEFAULT_PUSH_LINK_KEY,
   DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
   DEFAULT_STARTUP_TIME_LIMIT_MS,
@@ -121,6 +123,11 @@ const displayName = nonBlank
     (s) => !DISPLAY_NAME_MARKUP.test(s),
     'must not contain "<", ">" or "$" (the web build writes the name into its HTML page as it is)',
   );
+
+const locale = text.superRefine((s, ctx) => {
+  const problem = localeProblem(s);
+  if (problem !== undefined) ctx.addIssue({ code: 'custom', message: problem });
+});
 
 const doctorPath = text.refine(
   (s) =>
@@ -396,6 +403,7 @@ const shopSettingsSchema = z
       .refine((list) => new Set(list).size === list.length, 'must not repeat a path')
       .readonly()
       .default([]),
+    locale: locale.default(DEFAULT_LOCALE),
     appLinks: appLinks.optional(),
     accountDeletionWebUrl: accountDeletionWebUrl.optional(),
     submit: submitSettings.optional(),

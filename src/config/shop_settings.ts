@@ -24,6 +24,8 @@ export interface ShopSettings {
   push: { android: PushServiceOptions; ios: PushServiceOptions };
   /** Pages besides the app's own that `npm run doctor` checks, relative to homeUrl. */
   doctorPaths: readonly string[];
+  /** The app's language in the native projects: a BCP 47 language, optionally with a region. */
+  locale: string;
   /** Links that open the app; absent when the shop's site hosts no files for them. */
   appLinks?: AppLinkSettings;
   /** The web page where a user asks for the account's deletion without the app (Google Play). */
@@ -73,6 +75,9 @@ export const DEFAULT_PUSH_LINK_KEY = 'url';
 
 export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
 
+/** The app's own texts are Turkish. */
+export const DEFAULT_LOCALE = 'tr';
+
 /** shop.json as written, after the build's check has passed. */
 export interface CheckedShopJson extends Omit<
   ShopSettings,
@@ -82,6 +87,7 @@ export interface CheckedShopJson extends Omit<
   | 'pushLinkKey'
   | 'linkSchemes'
   | 'doctorPaths'
+  | 'locale'
   | 'ios'
 > {
   ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
@@ -91,6 +97,7 @@ export interface CheckedShopJson extends Omit<
   pushLinkKey?: string;
   linkSchemes?: readonly string[];
   doctorPaths?: readonly string[];
+  locale?: string;
 }
 
 function colour(text: string | undefined, fallback: number): number {
@@ -110,6 +117,7 @@ export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
     pushLinkKey: json.pushLinkKey ?? DEFAULT_PUSH_LINK_KEY,
     linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
     doctorPaths: json.doctorPaths ?? [],
+    locale: json.locale ?? DEFAULT_LOCALE,
     ios: { ...json.ios, apsEnvironment: json.ios.apsEnvironment ?? DEFAULT_APS_ENVIRONMENT },
   };
 }
