@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import vm from 'node:vm';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -292,6 +293,35 @@ describe('the proxy to another shop origin', () => {
     expect(answer.text).toBe(
       `<!doctype html><!-- <head> --><html><head>${ELEMENT}<title>C</title></head></html>`,
     );
+  });
+
+  it.each([
+    [
+      'switches protocols',
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    ],
+    [
+      'switches protocols after an early hint',
+      'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\nHTTP/1.1 101 Switching Protocols\r\nUpgrade: h2c\r\nConnection: Upgrade\r\n\r\n',
+    ],
+  ])('answers 502 when the shop origin %s', async (_case, reply) => {
+    const sockets = new Set<net.Socket>();
+    const switching = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.once('data', () => socket.write(reply));
+      socket.on('error', () => undefined);
+    });
+    const switchingOrigin = await listenOnFreePort(switching as unknown as Server);
+    const relayed = await runShop({ shopOrigin: switchingOrigin });
+    try {
+      const answer = await request(`${relayed.origin}/page`);
+      expect(answer.status).toBe(502);
+      expect(answer.text).toContain(switchingOrigin);
+    } finally {
+      await stop(relayed);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => switching.close(resolve));
+    }
   });
 
   it('answers 502 when the shop origin does not answer', async () => {

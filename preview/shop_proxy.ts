@@ -10,6 +10,7 @@ import http, {
   type ServerResponse,
 } from 'node:http';
 import https from 'node:https';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
@@ -432,10 +433,12 @@ function proxy(
   else headers['accept-encoding'] = acceptEncoding;
 
   const client = target.protocol === 'https:' ? https : http;
+  let answered = false;
   const outgoing = client.request(
     target.href,
     { method: request.method, headers },
     (answer: IncomingMessage) => {
+      answered = true;
       try {
         relayAnswer(answer, target, proxyOrigin, element(request), request, response);
       } catch {
@@ -449,7 +452,18 @@ function proxy(
     },
   );
   outgoing.on('error', (error) => {
+    answered = true;
     refuse(response, 502, `The shop at ${upstream.origin} did not answer: ${error.message}`);
+  });
+  // The proxy asks for no upgrade, so a 101 is no answer it can relay; Node would otherwise close
+  // the connection without an error and leave the browser waiting.
+  outgoing.on('upgrade', (_answer: IncomingMessage, socket: Socket) => {
+    answered = true;
+    socket.destroy();
+    refuse(response, 502, `The shop at ${upstream.origin} switched protocols instead of answering`);
+  });
+  outgoing.on('close', () => {
+    if (!answered) refuse(response, 502, `The shop at ${upstream.origin} gave no answer`);
   });
   pipeline(request, outgoing, () => {});
 }
