@@ -144,13 +144,18 @@ describe('decideOpen: a link from the system', () => {
   });
 
   it('opens a link on the origin of a shop served over http, and no other http link', () => {
-    const rules = { ...RULES, homeUrl: 'http://127.0.0.1:8091/', appLinkHosts: ['127.0.0.1'] };
+    // A home on an address has no app-link hosts: its own origin is what opens.
+    const rules = { ...RULES, homeUrl: 'http://127.0.0.1:8091/', appLinkHosts: [] };
     expect(decideOpen(linked('http://127.0.0.1:8091/arama'), rules)).toEqual({
       kind: 'open',
       url: 'http://127.0.0.1:8091/arama',
     });
     expect(decideOpen(linked('http://127.0.0.1:9999/arama'), rules)).toMatchObject({
       kind: 'refused',
+    });
+    expect(decideOpen(linked('blob:http://127.0.0.1:8091/0b1c'), rules)).toEqual({
+      kind: 'refused',
+      reason: 'the link has the scheme "blob:"',
     });
   });
 
