@@ -183,10 +183,11 @@ afterAll(async () => {
   );
 });
 
-// A shop whose home is on the test server: its host, 127.0.0.1, is the only app-link host.
-function shopAt(origin: string): ShopSettings {
+// A shop whose home host is its only app-link host; the doctor asks it at the test server, as it
+// does with --home-url.
+function aShop(homeUrl = 'https://kitap.example/'): ShopSettings {
   return {
-    homeUrl: `${origin}/`,
+    homeUrl,
     android: { package: PACKAGE },
     ios: { bundleIdentifier: 'com.example.kitap.ios', apsEnvironment: 'production' },
     appLinks: { androidCertSha256: [FP_A, FP_B], appleTeamId: 'ABCDE12345' },
@@ -221,11 +222,11 @@ async function check(
       response.end('<h1>Sayfa bulunamadı</h1>');
     }
   });
-  const shop = shopAt(site.origin);
+  const shop = aShop();
   handlers = answers(shop);
-  const report = await checkAppLinkFiles({ settings: shop, homeUrl: shop.homeUrl, timeoutMs });
+  const report = await checkAppLinkFiles({ settings: shop, homeUrl: `${site.origin}/`, timeoutMs });
   if (report === null) throw new Error('the shop has app links');
-  expect(report.hosts).toEqual(['127.0.0.1']);
+  expect(report.hosts).toEqual(['kitap.example']);
   const byFile = Object.fromEntries(report.files.map((file) => [file.file, file]));
   return { byFile, requests: site.requests, ok: report.ok };
 }
@@ -239,7 +240,7 @@ describe('checkAppLinkFiles against a shop server', () => {
     expect(byFile['assetlinks.json']).toMatchObject({
       status: 'matches',
       ok: true,
-      host: '127.0.0.1',
+      host: 'kitap.example',
     });
     expect(byFile['apple-app-site-association']).toMatchObject({ status: 'matches', ok: true });
     expect(byFile['assetlinks.json'].url).toMatch(
@@ -377,8 +378,17 @@ describe('checkAppLinkFiles against a shop server', () => {
     expect(byFile['apple-app-site-association'].status).toBe('unreachable');
   });
 
+  it('asks nothing for a home on an IP address without listed hosts: its links open in the browser', async () => {
+    const site = await serve((_q, r) => json(r, '[]'));
+    const shop = aShop(`${site.origin}/`);
+    expect(
+      await checkAppLinkFiles({ settings: shop, homeUrl: shop.homeUrl, timeoutMs: 1000 }),
+    ).toEqual({ hosts: [], files: [], ok: false });
+    expect(site.requests).toEqual([]);
+  });
+
   it('has nothing to check for a shop without app links', async () => {
-    const { appLinks: _none, ...shop } = shopAt('http://127.0.0.1:9');
+    const { appLinks: _none, ...shop } = aShop('http://127.0.0.1:9/');
     expect(
       await checkAppLinkFiles({
         settings: shop as ShopSettings,

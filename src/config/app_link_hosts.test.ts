@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
-import { homeHost, isAppLinkHost, opensInApp } from './app_link_hosts';
+import {
+  appLinkHostFault,
+  appLinkHosts,
+  homeHost,
+  isAppLinkHost,
+  noAppLinksReason,
+  opensInApp,
+} from './app_link_hosts';
+import type { AppLinkSettings } from './shop_settings';
 
 const HOSTS = ['shop.example', 'www.shop.example'];
 
@@ -118,4 +126,73 @@ describe('isAppLinkHost', () => {
     `${'a'.repeat(64)}.example`,
     '',
   ])('refuses %s', (host) => expect(isAppLinkHost(host)).toBe(false));
+
+  // Every text a WHATWG URL parser reads as an IP address, and single labels, are refused as such.
+  it.each<[host: string, fault: ReturnType<typeof appLinkHostFault>]>([
+    ['127.0.0.1', 'address'],
+    ['203.0.113.7', 'address'],
+    ['127.1', 'address'],
+    ['0x7f.1', 'address'],
+    ['0x7f.0x0.0x0.0x1', 'address'],
+    ['0177.0.0.1', 'address'],
+    ['2130706433', 'address'],
+    ['0x7f000001', 'address'],
+    ['shop.0x1', 'address'],
+    ['[::1]', 'address'],
+    ['[2001:db8::1]', 'address'],
+    ['::1', 'address'],
+    ['2001:db8::7', 'address'],
+    ['localhost', 'single label'],
+    ['localhost.', 'single label'],
+    ['magaza', 'single label'],
+    ['shop.example:443', 'form'],
+    ['Shop.example', 'form'],
+    ['shop.example', null],
+    ['0x7f.example', null],
+    ['1.shop.example', null],
+    ['shop.example2', null],
+  ])('%s: %p', (host, fault) => {
+    expect(appLinkHostFault(host)).toBe(fault);
+  });
+
+  it.each(['127.0.0.1', '127.1', '0x7f.1', '0x7f000001', '2130706433', '[::1]'])(
+    'refuses %s, which a URL parser reads as an IP address',
+    (host) => {
+      const parsed = new URL(`https://${host}/`).hostname;
+      expect(/^[0-9.]+$|^\[/.test(parsed)).toBe(true);
+      expect(isAppLinkHost(host)).toBe(false);
+    },
+  );
+});
+
+describe('appLinkHosts', () => {
+  const LINKS: AppLinkSettings = { androidCertSha256: [], appleTeamId: 'ABCDE12345' };
+
+  it.each<[what: string, homeUrl: string, hosts: readonly string[]]>([
+    ['a home on a domain', 'https://www.shop.example/tr/', ['www.shop.example']],
+    ['a home on 127.0.0.1, as the preview shop', 'http://127.0.0.1:8091/', []],
+    ['a home on a public IPv4 address', 'https://203.0.113.7/', []],
+    ['a home on IPv4 in hex', 'http://0x7f.1:8091/', []],
+    ['a home on IPv6', 'http://[::1]:8091/', []],
+    ['a home on localhost', 'http://localhost:8091/', []],
+  ])('derives from %s: %p', (_what, homeUrl, hosts) => {
+    expect(appLinkHosts({ homeUrl, appLinks: LINKS })).toEqual(hosts);
+  });
+
+  it.each<[homeUrl: string, appLinks: object | undefined, reason: string]>([
+    ['https://shop.example/', undefined, 'the shop has no app links'],
+    ['http://127.0.0.1:8091/', LINKS, 'homeUrl\'s host "127.0.0.1" is an IP address'],
+    ['http://[::1]:8091/', LINKS, 'homeUrl\'s host "[::1]" is an IP address'],
+    ['http://localhost:8091/', LINKS, 'homeUrl\'s host "localhost" is no domain name'],
+  ])('says why %s with %p has no link that opens the app', (homeUrl, appLinks, reason) => {
+    expect(noAppLinksReason({ homeUrl, appLinks })).toContain(reason);
+  });
+
+  it('takes listed hosts whatever the home, and none without app links', () => {
+    const home = 'http://127.0.0.1:8091/';
+    expect(
+      appLinkHosts({ homeUrl: home, appLinks: { ...LINKS, hosts: ['shop.example'] } }),
+    ).toEqual(['shop.example']);
+    expect(appLinkHosts({ homeUrl: 'https://shop.example/' })).toEqual([]);
+  });
 });

@@ -9,8 +9,27 @@
 const APP_LINK_HOST =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
+// URL parsers read a host whose last label is a number (decimal, or hex after "0x") as an IPv4
+// address: "127.1", "0x7f.1" and "2130706433" are all 127.0.0.1 to a web view.
+const NUMERIC_LAST_LABEL = /(?:^|\.)(?:[0-9]+|0x[0-9a-f]*)\.?$/i;
+// Bracketed, or bare with two colons or more.
+const IPV6_LITERAL = /^\[.*\]$|^[0-9a-f.]*:[0-9a-f.]*:[0-9a-f:.]*$/i;
+const SINGLE_LABEL = /^[a-z0-9-]+\.?$/i;
+
+/**
+ * Why a text is no host the platforms verify links on: an IP address (Apple's associated domains
+ * name domains only, and an address is one machine on one network: 127.0.0.1 is the phone), a
+ * single label such as "localhost" (no public site, and no public certificate authority signs
+ * one), or not a host name's form at all.
+ */
+export function appLinkHostFault(text: string): 'address' | 'single label' | 'form' | null {
+  if (IPV6_LITERAL.test(text) || NUMERIC_LAST_LABEL.test(text)) return 'address';
+  if (SINGLE_LABEL.test(text)) return 'single label';
+  return APP_LINK_HOST.test(text) ? null : 'form';
+}
+
 export function isAppLinkHost(text: string): boolean {
-  return APP_LINK_HOST.test(text);
+  return appLinkHostFault(text) === null;
 }
 
 /** The host of an address already checked as homeUrl, lower-cased, without user info or port. */
@@ -41,7 +60,8 @@ export function opensInApp(url: string, hosts: readonly string[]): boolean {
 
 /**
  * The hosts whose links open the app: those listed, else the home address's when the platforms
- * can verify it (not for a home on localhost, as in the preview); none without app links.
+ * can verify it; none for a home on an address or localhost (the preview's shop), whose links
+ * then open in the browser; none without app links.
  */
 export function appLinkHosts(settings: {
   readonly homeUrl: string;
@@ -51,4 +71,15 @@ export function appLinkHosts(settings: {
   if (settings.appLinks.hosts !== undefined) return settings.appLinks.hosts;
   const host = homeHost(settings.homeUrl);
   return isAppLinkHost(host) ? [host] : [];
+}
+
+/** Why appLinkHosts() gives none, in words for a report line. */
+export function noAppLinksReason(settings: {
+  readonly homeUrl: string;
+  readonly appLinks?: object;
+}): string {
+  if (settings.appLinks === undefined) return 'the shop has no app links';
+  const host = homeHost(settings.homeUrl);
+  const what = appLinkHostFault(host) === 'address' ? 'an IP address' : 'no domain name';
+  return `homeUrl's host "${host}" is ${what}, which the platforms do not verify: its links open in the browser (appLinks.hosts names hosts whose links open the app)`;
 }
