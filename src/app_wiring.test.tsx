@@ -246,3 +246,60 @@ describe('a start in the background for a push (iOS hands the root isHeadless)',
     expect(screen.getByTestId('shop-screen')).toBeTruthy();
   });
 });
+
+describe("on iOS, the screen's permission requests and start-up's", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** An iPhone whose start-up permission request answers as told; one journal for both. */
+  function iPhone(requestPermission: 'answers' | 'never') {
+    const journal: string[] = [];
+    const push = new FakePushClient({ requestPermission }, journal);
+    const notifications = new RecordingNotifications({ ios: true, journal });
+    const app = startedApp({
+      ...adapters(push, journal),
+      platform: { os: 'ios' },
+      localNotifications: () => notifications,
+    });
+    return { journal, app, push };
+  }
+
+  const asks = (journal: string[]) =>
+    journal.filter((entry) => /requestPermission|notifications\.(initialise|ask)/.test(entry));
+
+  it("wait until start-up's provisional request has been answered", async () => {
+    const { journal, app, push } = iPhone('answers');
+    const answerIn = currentShop.pushStepTimeLimitMs / 2;
+    push.requestPermission = () => {
+      journal.push('push.requestPermission');
+      return new Promise((resolve) => setTimeout(resolve, answerIn));
+    };
+    app.renderRoot();
+    await act(() => jest.advanceTimersByTimeAsync(answerIn - 1));
+    expect(screen.getByTestId('shop-screen')).toBeTruthy();
+    expect(asks(journal)).toEqual(['push.requestPermission']);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(asks(journal)).toEqual([
+      'push.requestPermission',
+      'notifications.initialise',
+      'notifications.askIOSPermissions',
+    ]);
+  });
+
+  it("wait while start-up's request has no answer, and follow once it is given up", async () => {
+    const { journal, app } = iPhone('never');
+    app.renderRoot();
+    await act(() => jest.advanceTimersByTimeAsync(currentShop.pushStepTimeLimitMs - 1));
+    // The screen is set up and shown meanwhile; only its requests wait.
+    expect(screen.getByTestId('shop-screen')).toBeTruthy();
+    expect(asks(journal)).toEqual(['push.requestPermission']);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(asks(journal)).toEqual([
+      'push.requestPermission',
+      'notifications.initialise',
+      'notifications.askIOSPermissions',
+    ]);
+  });
+});

@@ -32,6 +32,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
   // What opened the app is read while the launch screen holds, so its page can be the first.
   const firstOpenRequest = new ReadAhead(() => adapters.openRequests.initial());
   const startupSettled = new Gate();
+  const startupPermissionStep = new Gate();
   const screenDeps: ScreenDeps = {
     homeUrl: currentShop.homeUrl,
     launchScreen: adapters.launchScreen,
@@ -58,6 +59,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     pushLinkKey: currentShop.pushLinkKey,
     appLinkHosts: appLinkHosts(currentShop),
     startupSettled,
+    startupPermissionStep,
   };
   const configuration = myAppConfiguration(currentShop.displayName);
   const App = () => (
@@ -75,6 +77,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     analytics: adapters.analytics,
     debugLog: adapters.debugLog,
     settle: () => startupSettled.open(),
+    permissionStepEnded: () => startupPermissionStep.open(),
     prepareFirstPage: () =>
       Promise.all([adapters.assets.readStyleSheet(), firstOpenRequest.read()]),
     startupTimeLimitMs: currentShop.startupTimeLimitMs,

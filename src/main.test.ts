@@ -50,6 +50,7 @@ function startup(push: FakePushClientBehaviour = {}, analytics: FakeOutcome = 'a
       return Promise.resolve();
     },
     settle: () => journal.push('settled'),
+    permissionStepEnded: () => {},
     startupTimeLimitMs: LIMIT,
     pushStepTimeLimitMs: STEP_LIMIT,
   };
@@ -244,6 +245,65 @@ describe('main', () => {
       'push.getToken',
       'analytics.logEvent:app_open',
     ]);
+  });
+
+  describe("says when its permission request has ended, for the screen's own to follow", () => {
+    /** The permission request and the two push steps after it (the root's own entries left out). */
+    const fromRequest = (journal: string[]) => {
+      const steps = journal.filter((entry) => entry !== 'settled' && entry !== 'root.show');
+      const request = steps.indexOf('push.requestPermission');
+      return request < 0 ? [] : steps.slice(request, request + 3);
+    };
+
+    function withEnd(behaviour: FakePushClientBehaviour) {
+      const started = startup(behaviour);
+      started.deps.permissionStepEnded = () => started.journal.push('permissionStepEnded');
+      return started;
+    }
+
+    it.each<[string, FakePushClientBehaviour]>([
+      ['answered', {}],
+      ['failed', { requestPermission: 'rejects' }],
+    ])('right after the request %s, before the token is asked for', async (_case, behaviour) => {
+      const { deps, journal } = withEnd(behaviour);
+      await main(deps);
+      expect(fromRequest(journal)).toEqual([
+        'push.requestPermission',
+        'permissionStepEnded',
+        'push.getToken',
+      ]);
+    });
+
+    it('once a request with no answer has been given up, and not before', async () => {
+      const { deps, journal } = withEnd({ requestPermission: 'never' });
+      void main(deps);
+      await jest.advanceTimersByTimeAsync(STEP_LIMIT - 1);
+      expect(journal).toContain('push.requestPermission');
+      expect(journal).not.toContain('permissionStepEnded');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fromRequest(journal)).toEqual([
+        'push.requestPermission',
+        'permissionStepEnded',
+        'push.getToken',
+      ]);
+    });
+
+    it('also after earlier steps were given up, once its own request has ended', async () => {
+      const { deps, journal } = withEnd({
+        initialiseDefaultApp: 'never',
+        subscribeToTopic: 'never',
+      });
+      void main(deps);
+      await jest.advanceTimersByTimeAsync(2 * STEP_LIMIT - 1);
+      expect(journal).not.toContain('push.requestPermission');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fromRequest(journal)).toEqual([
+        'push.requestPermission',
+        'permissionStepEnded',
+        'push.getToken',
+      ]);
+      expect(journal.filter((entry) => entry === 'permissionStepEnded')).toHaveLength(1);
+    });
   });
 
   it('shows the root only once the first page is prepared, and not later than the limit', async () => {

@@ -37,6 +37,11 @@ export interface StartupDeps {
   prepareFirstPage(): Promise<unknown>;
   /** Start-up holds the launch screen no longer: the screen may let it go. */
   settle(): void;
+  /**
+   * Start-up's own permission request has ended (answered, failed or given up): the screen's
+   * requests may follow it, so the provisional one reaches the system first.
+   */
+  permissionStepEnded(): void;
   /** How long the push and analytics steps together may hold the launch screen. */
   readonly startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
@@ -89,6 +94,7 @@ async function pushSteps(deps: StartupDeps, options: PushServiceOptions): Promis
   await step(deps, 'notification permission request', () =>
     deps.push.requestPermission(NOTIFICATION_PERMISSION_FLAGS),
   );
+  deps.permissionStepEnded();
   const token = await step(deps, 'push token request', () => deps.push.getToken());
   await step(deps, `"${APP_OPEN_EVENT}" event`, () =>
     deps.analytics.logEvent(APP_OPEN_EVENT, [

@@ -17,6 +17,7 @@ import type {
   PushMessage,
   RunningPlatformName,
 } from './platform/ports';
+import { Gate } from './common/gate';
 import { FetchHttpClient } from './platform/fetch_http_client';
 import { NodeHttpClient } from './testing/node_http_client';
 import { PictureServer, pngBytes } from './testing/picture_server';
@@ -962,7 +963,12 @@ describe('NotificationApi.requestIOSPermission', () => {
 describe('setUpLocalNotifications', () => {
   const callback = jest.fn();
 
-  function setUp(os: RunningPlatformName, component: LocalNotifications, journal: string[]) {
+  function setUp(
+    os: RunningPlatformName,
+    component: LocalNotifications,
+    journal: string[],
+    afterStartupPermission: Gate = Gate.opened(),
+  ) {
     NotificationApi.resetForTests();
     return setUpLocalNotifications({
       create: () => {
@@ -974,8 +980,34 @@ describe('setUpLocalNotifications', () => {
       },
       platform: { os },
       onDidReceiveLocalNotification: callback,
+      afterStartupPermission,
     });
   }
+
+  it("on iOS asks nothing of the system until start-up's own request has ended", () => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ ios: true, journal });
+    const startupPermission = new Gate();
+    setUp('ios', component, journal, startupPermission);
+    expect(journal).toEqual(['create']);
+    // Stored at once: only the requests wait.
+    expect(NotificationApi.localNotifications).toBe(component);
+
+    startupPermission.open();
+    expect(journal).toEqual([
+      'create',
+      'notifications.initialise',
+      'notifications.askIOSPermissions',
+    ]);
+    expect(component.permissionRequests).toEqual([{ sound: true, alert: false, badge: true }]);
+  });
+
+  it('on Android initialises at once, whatever start-up is doing', () => {
+    const journal: string[] = [];
+    const component = new RecordingNotifications({ ios: true, journal });
+    setUp('android', component, journal, new Gate());
+    expect(journal).toEqual(['create', 'notifications.initialise']);
+  });
 
   it.each<[RunningPlatformName, string[]]>([
     ['ios', ['create', 'notifications.initialise', 'notifications.askIOSPermissions']],

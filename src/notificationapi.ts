@@ -16,6 +16,7 @@ import type {
   PushNotificationPart,
   RunningPlatform,
 } from './platform/ports';
+import type { GateView } from './common/gate';
 import { startIgnoringOutcome } from './common/unwaited';
 
 export const IMAGE_URL_KEY = 'image-url';
@@ -418,6 +419,8 @@ export interface LocalNotificationSetUp {
   readonly platform: RunningPlatform;
   /** The iOS foreground-delivery callback. */
   readonly onDidReceiveLocalNotification: ForegroundDeliveryCallback;
+  /** Opens once start-up's own permission request has ended or was given up. */
+  readonly afterStartupPermission: GateView;
 }
 
 /** The local-notification piece of the screen's set-up; starts its work without waiting for it. */
@@ -426,13 +429,22 @@ export function setUpLocalNotifications({
   store,
   platform,
   onDidReceiveLocalNotification,
+  afterStartupPermission,
 }: LocalNotificationSetUp): LocalNotifications {
   const settings = initialisationSettings(onDidReceiveLocalNotification);
   const component = create();
-  startIgnoringOutcome(() => component.initialise(settings));
-  store(component);
-  if (platform.os === 'ios') {
-    startIgnoringOutcome(() => NotificationApi.requestIOSPermission());
+  const initialise = () => startIgnoringOutcome(() => component.initialise(settings));
+  if (platform.os !== 'ios') {
+    initialise();
+    store(component);
+    return component;
   }
+  // On iOS the initialisation asks for permission too; iOS keeps the first answer, so both wait
+  // for start-up's provisional request (an open gate runs them at once, in the same order).
+  afterStartupPermission.whenOpen(initialise);
+  store(component);
+  afterStartupPermission.whenOpen(() =>
+    startIgnoringOutcome(() => NotificationApi.requestIOSPermission()),
+  );
   return component;
 }

@@ -1,3 +1,4 @@
+import { Gate } from '../common/gate';
 import { NotificationApi, setUpLocalNotifications } from '../notificationapi';
 import { toPushMessage } from '../platform/native/push_client';
 import type {
@@ -62,6 +63,7 @@ function aRoutedApp(os: RunningPlatformName) {
     },
     platform: { os },
     onDidReceiveLocalNotification: handlers._onDidReceiveLocalNotification,
+    afterStartupPermission: Gate.opened(),
   });
   const push = new FakePushClient();
   registerPushHandlers(push, handlers);

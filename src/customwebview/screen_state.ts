@@ -85,6 +85,11 @@ export interface ScreenDeps {
    * limit passed): the screen is made behind the launch screen, which goes only then.
    */
   readonly startupSettled: GateView;
+  /**
+   * Opens once start-up's own permission request (the provisional one) has ended or was given
+   * up: the screen's iOS permission requests wait for it, so they never reach the system first.
+   */
+  readonly startupPermissionStep: GateView;
 }
 
 export const BUBBLE_MENU_DURATION_MS = 260;
@@ -269,6 +274,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
         store: this.deps.storeLocalNotifications,
         platform: this.deps.platform,
         onDidReceiveLocalNotification: this.pushHandlers._onDidReceiveLocalNotification,
+        afterStartupPermission: this.deps.startupPermissionStep,
       }),
     );
     registerPushHandlers(this.deps.push, this.pushHandlers);

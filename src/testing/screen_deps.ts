@@ -62,6 +62,7 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     pushLinkKey: 'url',
     appLinkHosts: ['demo.shop.example'],
     startupSettled: Gate.opened(),
+    startupPermissionStep: Gate.opened(),
   };
   return { ...defaults, ...overrides };
 }
