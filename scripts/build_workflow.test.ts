@@ -10,7 +10,10 @@ import path from 'node:path';
 
 import { parse } from 'yaml';
 
+import { BUILD_RUN_NUMBER_VAR } from '../src/config/build_number';
 import { SHOP_FOLDERS } from '../src/testing/shop_folders';
+import { jobRuns, type Value } from './workflow_expressions';
+import { compareVersions, minimumXcodeFor, pinnedFirebaseIosSdk } from './xcode_requirements';
 
 const projectRoot = path.resolve(__dirname, '..');
 const WORKFLOW = '.github/workflows/build-shops.yml';
@@ -160,5 +163,76 @@ describe('the build workflow', () => {
         steps(job).find((s) => s.uses?.startsWith('actions/setup-node'))?.with?.['node-version'],
     );
     expect(versions).toEqual(Array(3).fill(easJson.build.base.node));
+  });
+
+  it('selects, before pod install, an Xcode that builds the Firebase iOS SDK the installed library pins', () => {
+    const needed = minimumXcodeFor(pinnedFirebaseIosSdk(projectRoot));
+    const selected = String(workflow.jobs.ios.env.XCODE_VERSION);
+    expect(compareVersions(selected, needed)).toBeGreaterThanOrEqual(0);
+    const commands = steps('ios').map((s) => s.run ?? '');
+    const select = commands.findIndex((c) =>
+      c.includes('sudo xcode-select --switch "/Applications/Xcode_${XCODE_VERSION}.app"'),
+    );
+    expect(select).toBeGreaterThanOrEqual(0);
+    // The step checks what it selected, so an image without that Xcode stops the job there.
+    expect(commands[select]).toContain('"$found" != "Xcode $XCODE_VERSION"');
+    expect(select).toBeLessThan(commands.findIndex((c) => c.includes('expo prebuild')));
+    // The pods would take another Firebase iOS SDK than the one the table was read for.
+    expect(workflowText).not.toContain('FIREBASE_SDK_VERSION');
+  });
+
+  it('numbers the store builds with the run number, in the build jobs only', () => {
+    for (const job of ['android', 'ios']) {
+      expect(workflow.jobs[job].env[BUILD_RUN_NUMBER_VAR]).toBe('${{ github.run_number }}');
+    }
+    expect(workflow.jobs.test.env?.[BUILD_RUN_NUMBER_VAR]).toBeUndefined();
+  });
+
+  describe('keys and pull requests', () => {
+    const github = (event: string, ref: string, extra: Record<string, Value> = {}) => ({
+      github: { event_name: event, ref, repository: 'shop/app', ...extra },
+    });
+    const pullRequest = (from: string) =>
+      github('pull_request', 'refs/pull/12/merge', {
+        head_ref: 'feature',
+        event: { pull_request: { head: { repo: { full_name: from } } } },
+      });
+    const EVENTS: [event: string, signs: boolean, contexts: Record<string, Value>][] = [
+      ['a pull request from a branch of this repository', false, pullRequest('shop/app')],
+      ['a pull request from a fork', false, pullRequest('someone/app')],
+      ['a push to main', true, github('push', 'refs/heads/main')],
+      ['a release tag', true, github('push', 'refs/tags/shop/demo/v1.4.0')],
+      ['a manual run on main', true, github('workflow_dispatch', 'refs/heads/main')],
+      ['a manual run on a tag', true, github('workflow_dispatch', 'refs/tags/shop/demo/v1.4.0')],
+      ['a manual run on another branch', false, github('workflow_dispatch', 'refs/heads/feature')],
+    ];
+
+    /** Jobs that enter an environment or name a secret: they hold a shop's keys. */
+    const keyed = Object.entries(workflow.jobs as Record<string, Json>)
+      .filter(([, job]) => job.environment !== undefined || /\bsecrets\b/.test(JSON.stringify(job)))
+      .map(([name]) => name);
+
+    it('are held by the signing jobs only', () => {
+      expect(keyed).toEqual(['android', 'ios']);
+    });
+
+    it.each(EVENTS)('%s: the keyed jobs run: %p; the checks always', (_event, signs, contexts) => {
+      for (const name of keyed) expect(jobRuns(workflow.jobs[name].if, contexts)).toBe(signs);
+      for (const name of ['shops', 'test']) {
+        expect(jobRuns(workflow.jobs[name].if, contexts)).toBe(true);
+      }
+    });
+
+    it('never run for an event that hands a pull request the secrets', () => {
+      // pull_request_target and workflow_run run with the secrets beside code from a pull request.
+      expect(Object.keys(workflow.on)).toEqual(['push', 'pull_request', 'workflow_dispatch']);
+      expect(workflow.on.push).toEqual({ branches: ['main'], tags: ['shop/*/v*'] });
+    });
+
+    it('are kept to main and release tags by the environments, as the README says', () => {
+      const readme = fs.readFileSync(path.join(projectRoot, 'README.md'), 'utf8');
+      expect(readme).toMatch(/under Deployment\s+branches and tags/);
+      expect(readme).toMatch(/the branch `main` and the tag\s+pattern `shop\/\*\/v\*`/);
+    });
   });
 });
