@@ -12,6 +12,7 @@ import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
 import { logoWarning } from './doctor/logo';
 import { checkedTexts, pagePaths } from './doctor/texts';
 import { checkAppLinkFiles } from './doctor/well_known';
+import { doctorAllCommand } from './doctor_all';
 import { exitWith, runReportCommand, UsageError } from './report_command';
 
 const LOGO_FILE = 'assets/images/Logo_orig.png';
@@ -25,6 +26,7 @@ const ASSET_FILES = [
 const USAGE =
   'Usage: npm run doctor -- [shop] [--json] [--home-url URL] [--timeout-ms N] [--settle-ms N]\n' +
   '  shop         a folder under shops/ (default: $SHOP, then "demo")\n' +
+  '  --all        every shop instead, one table at the end (see --all --help)\n' +
   '  --json       print the findings as JSON\n' +
   "  --home-url   check the shop's pages at another address, e.g. a staging copy of the site\n" +
   '  --timeout-ms longest wait for the home address, a page or an answer (default 15000)\n' +
@@ -202,8 +204,10 @@ async function diagnoseAt(
 }
 
 exitWith(
-  runReportCommand(
-    { usage: USAGE, parseArgs, run: diagnose, format: formatReport },
-    process.argv.slice(2),
-  ),
+  process.argv.includes('--all')
+    ? runReportCommand(doctorAllCommand, process.argv.slice(2))
+    : runReportCommand(
+        { usage: USAGE, parseArgs, run: diagnose, format: formatReport },
+        process.argv.slice(2),
+      ),
 );
