@@ -248,7 +248,10 @@ describe('the link files in the report', () => {
     [
       'no host to ask',
       { hosts: [], files: [], ok: false },
-      ['', "! links that open the app: no host (homeUrl's host is none the platforms verify)"],
+      [
+        '',
+        "! links that open the app: none, they open in the browser (homeUrl's host is an IP address or a single label such as localhost, which the platforms do not verify; appLinks.hosts names hosts they do)",
+      ],
     ],
     [
       'both matching',

@@ -199,7 +199,9 @@ export function appLinkLines(appLinks: AppLinksReport | null | undefined): strin
   if (appLinks === null) return ['', '- links that open the app: none (no appLinks in shop.json)'];
   const lines = [''];
   if (appLinks.hosts.length === 0) {
-    lines.push("! links that open the app: no host (homeUrl's host is none the platforms verify)");
+    lines.push(
+      "! links that open the app: none, they open in the browser (homeUrl's host is an IP address or a single label such as localhost, which the platforms do not verify; appLinks.hosts names hosts they do)",
+    );
     return lines;
   }
   for (const file of appLinks.files) {
