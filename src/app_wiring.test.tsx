@@ -190,6 +190,7 @@ describe('the app root', () => {
     expect(AppService.navBarColor).toBe(currentShop.colors.navBar);
     expect(NotificationApi.http).toBe(wired.http);
     expect(NotificationApi.debugLog).toBe(wired.debugLog);
+    expect(NotificationApi.notificationColor).toBe(currentShop.colors.notification);
     // The component is the screen's, stored by its set-up.
     expect(NotificationApi.localNotifications).toBeNull();
     app.renderRoot();

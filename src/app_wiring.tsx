@@ -28,7 +28,11 @@ export interface AppWiring {
 export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDeps {
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
   AppService.configure(currentShop);
-  NotificationApi.configure({ http: adapters.http, debugLog: adapters.debugLog });
+  NotificationApi.configure({
+    http: adapters.http,
+    debugLog: adapters.debugLog,
+    notificationColor: currentShop.colors.notification,
+  });
   // What opened the app is read while the launch screen holds, so its page can be the first.
   const firstOpenRequest = new ReadAhead(() => adapters.openRequests.initial());
   const startupSettled = new Gate();

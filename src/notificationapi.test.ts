@@ -550,7 +550,7 @@ describe('the notification details', () => {
     expect(notifications.posted.map((p) => p.details)).toEqual([
       {
         android: {
-          icon: '@mipmap/ic_launcher',
+          icon: '@drawable/notification_icon',
           channelId: 'basic_channel',
           channelName: 'Basic Channel',
           channelShowBadge: true,
@@ -564,6 +564,7 @@ describe('the notification details', () => {
           groupAlertBehavior: 'all',
           autoCancel: true,
           ongoing: false,
+          color: null,
           colorized: true,
           onlyAlertOnce: false,
           showWhen: true,
@@ -574,6 +575,32 @@ describe('the notification details', () => {
         ios: {},
       },
     ]);
+  });
+
+  it.each<[string, (() => void) | null, number | null]>([
+    [
+      "the shop's notification colour",
+      () => NotificationApi.configure({ notificationColor: 0xffe4572e }),
+      0xffe4572e,
+    ],
+    [
+      'no colour when the wiring takes it back',
+      () => {
+        NotificationApi.configure({ notificationColor: 0xffe4572e });
+        NotificationApi.configure({ notificationColor: null });
+      },
+      null,
+    ],
+    ['no colour in a fresh process', null, null],
+  ])('carry %s', async (_name, wire, color) => {
+    NotificationApi.resetForTests();
+    NotificationApi.configure({ http });
+    NotificationApi.localNotifications = notifications;
+    wire?.();
+    await NotificationApi.showNotification(
+      aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
+    );
+    expect(notifications.posted.map((p) => p.details.android.color)).toEqual([color]);
   });
 });
 
@@ -1047,7 +1074,7 @@ describe('setUpLocalNotifications', () => {
     setUp('android', component, journal);
     expect(component.initialisations).toEqual([
       {
-        android: { defaultIcon: 'ic_launcher' },
+        android: { defaultIcon: 'notification_icon' },
         ios: {
           requestAlertPermission: true,
           requestSoundPermission: true,

@@ -23,14 +23,17 @@ export const IMAGE_URL_KEY = 'image-url';
 export const TITLE_KEY = 'title';
 export const MESSAGE_KEY = 'message';
 
-export const ANDROID_DEFAULT_ICON = 'ic_launcher';
+// Android draws the small icon from its alpha channel only: the launcher icon would be a white
+// square. The shop's white-on-transparent drawable, put in the Android project at prebuild.
+export const ANDROID_DEFAULT_ICON = 'notification_icon';
+export const ANDROID_NOTIFICATION_ICON = `@drawable/${ANDROID_DEFAULT_ICON}`;
 export const NOTIFICATION_CHANNEL_ID = 'basic_channel';
 export const NOTIFICATION_CHANNEL_NAME = 'Basic Channel';
 
-/** The settings of every notification the presenter posts, apart from its picture. */
-export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon'> =
+/** The settings of every notification the presenter posts, apart from its picture and colour. */
+export const ANDROID_NOTIFICATION_DETAILS: Omit<AndroidNotificationDetails, 'largeIcon' | 'color'> =
   Object.freeze({
-    icon: '@mipmap/ic_launcher',
+    icon: ANDROID_NOTIFICATION_ICON,
     channelId: NOTIFICATION_CHANNEL_ID,
     channelName: NOTIFICATION_CHANNEL_NAME,
     channelShowBadge: true,
@@ -55,9 +58,13 @@ export const IOS_NOTIFICATION_DETAILS: IOSNotificationDetails = Object.freeze({}
 
 export const IOS_PERMISSION_REQUEST = Object.freeze({ sound: true, alert: false, badge: true });
 
-export function notificationDetails(largeIcon: Uint8Array): NotificationDetails {
+/** color: 0xAARRGGBB, the shop's notification colour; null leaves the system's. */
+export function notificationDetails(
+  largeIcon: Uint8Array,
+  color: number | null = null,
+): NotificationDetails {
   return {
-    android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon },
+    android: { ...ANDROID_NOTIFICATION_DETAILS, largeIcon, color },
     ios: IOS_NOTIFICATION_DETAILS,
   };
 }
@@ -177,6 +184,8 @@ export interface NotificationApiWiring {
   /** Where a notification held back by the system's permission is reported. */
   readonly debugLog?: DebugLog | null;
   readonly pictureLimits?: PictureLimits;
+  /** The shop's notification colour, 0xAARRGGBB; none leaves the system's. */
+  readonly notificationColor?: number | null;
 }
 
 /** App-wide holder of the local-notification component and the picture fetcher. */
@@ -185,6 +194,7 @@ export class NotificationApi {
   private static wiredHttp: HttpClient | null = null;
   private static wiredDebugLog: DebugLog | null = null;
   private static wiredPictureLimits: PictureLimits = DEFAULT_PICTURE_LIMITS;
+  private static wiredNotificationColor: number | null = null;
 
   /** Called by the app's root (and by tests with their own fakes). */
   static configure(wiring: NotificationApiWiring): void {
@@ -193,6 +203,13 @@ export class NotificationApi {
     if (wiring.pictureLimits !== undefined) {
       NotificationApi.wiredPictureLimits = wiring.pictureLimits;
     }
+    if (wiring.notificationColor !== undefined) {
+      NotificationApi.wiredNotificationColor = wiring.notificationColor;
+    }
+  }
+
+  static get notificationColor(): number | null {
+    return NotificationApi.wiredNotificationColor;
   }
 
   static get http(): HttpClient | null {
@@ -250,6 +267,7 @@ export class NotificationApi {
     NotificationApi.wiredHttp = null;
     NotificationApi.wiredPictureLimits = DEFAULT_PICTURE_LIMITS;
     NotificationApi.wiredDebugLog = null;
+    NotificationApi.wiredNotificationColor = null;
     NotificationApi.withoutPermissionReported = false;
   }
 }
@@ -293,7 +311,7 @@ async function present(message: PushMessage): Promise<void> {
     return;
   }
 
-  const details = notificationDetails(picture.bytes);
+  const details = notificationDetails(picture.bytes, NotificationApi.notificationColor);
   const component = NotificationApi.localNotifications;
   if (component === null) return;
   // Read only now, after the picture arrived: the id stands for the moment of posting.

@@ -44,7 +44,12 @@ describe('AppService shop settings', () => {
     AppService.configure({
       storeId: '7',
       homeUrl: 'https://other.shop.example/',
-      colors: { bottomNavBar: 0xff000001, navBar: 0xff000002, navIcon: 0xff000003 },
+      colors: {
+        bottomNavBar: 0xff000001,
+        navBar: 0xff000002,
+        navIcon: 0xff000003,
+        notification: 0xff000004,
+      },
       brandingElementId: 'brand',
     });
     expect([

@@ -228,6 +228,12 @@ const REJECT_CASES: RejectCase[] = [
   ['a colour after other text', [['colors.navBar', 'x0xFF112233']], 'colors.navBar', '0xAARRGGBB'],
   ['a colour without alpha', [['colors.navBar', '0xFFFFFF']], 'colors.navBar', '8 hexadecimal'],
   ['a colour as a number', [['colors.navIcon', 0xff000000]], 'colors.navIcon', 'must be a text'],
+  [
+    'a notification colour without its alpha',
+    [['colors.notification', '0xE4572E']],
+    'colors.notification',
+    'must be a colour "0xAARRGGBB"',
+  ],
   ['a non-hex colour', [['colors.bottomNavBar', '0xGG000000']], 'colors.bottomNavBar', '0xAA'],
   ['an unknown colour', [['colors.tabBar', '0xFF000000']], 'colors.tabBar', 'unknown field'],
   ['a time limit below 500', [['startupTimeLimitMs', 499]], 'startupTimeLimitMs', 'at least 500'],
@@ -585,6 +591,7 @@ describe('parseShopSettings', () => {
       bottomNavBar: 0xff112233,
       navBar: 0xffaabbcc,
       navIcon: 0x80000000,
+      notification: 0xffaabbcc,
     });
   });
 
@@ -700,6 +707,7 @@ describe('parseShopSettings', () => {
       bottomNavBar: 0xff5e5e5e,
       navBar: 0xffffffff,
       navIcon: 0xff5e5e5e,
+      notification: 0xffffffff,
     });
     expect(settings.startupTimeLimitMs).toBe(5000);
     expect(settings.pushStepTimeLimitMs).toBe(30000);
@@ -722,7 +730,17 @@ describe('parseShopSettings', () => {
       bottomNavBar: 0xff5e5e5e,
       navBar: 0x80ff0000,
       navIcon: 0xff5e5e5e,
+      notification: 0x80ff0000,
     });
+  });
+
+  it.each<[name: string, colors: Record<string, string>, expected: number]>([
+    ['the header colour when left out', { navBar: '0xFF1F6F5C' }, 0xff1f6f5c],
+    ['its own when given', { navBar: '0xFFFFFFFF', notification: '0xFFE4572E' }, 0xffe4572e],
+    ['its own when the header colour is left out', { notification: '0x801F6F5C' }, 0x801f6f5c],
+  ])('takes as the notification colour %s', (_name, colors, expected) => {
+    const settings = parseShopSettings(patched([['colors', colors]]), FILE);
+    expect(settings.colors.notification).toBe(expected);
   });
 
   it('parses the demo shop, whose push ids have the usual lengths', () => {

@@ -366,7 +366,13 @@ const shopSettingsSchema = z
         bottomNavBar: colour.default(DEFAULT_COLORS.bottomNavBar),
         navBar: colour.default(DEFAULT_COLORS.navBar),
         navIcon: colour.default(DEFAULT_COLORS.navIcon),
+        notification: colour.optional(),
       })
+      // Android notifications take the header's colour unless the shop gives one of their own.
+      .transform(({ notification, ...colors }) => ({
+        ...colors,
+        notification: notification ?? colors.navBar,
+      }))
       .prefault({}),
     startupTimeLimitMs: z
       .number({ error: 'must be a number' })

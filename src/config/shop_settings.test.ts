@@ -27,7 +27,8 @@ describe('the running app reads the settings as the build checked them', () => {
     delete bare.linkSchemes;
     delete bare.doctorPaths;
     const partial = { ...bare, colors: { navBar: '0x80ABCDEF' } };
-    for (const json of [bare, partial]) {
+    const ownNotification = { ...bare, colors: { notification: '0xFF1F6F5C' } };
+    for (const json of [bare, partial, ownNotification]) {
       expect(settingsFromCheckedJson(json as unknown as CheckedShopJson)).toEqual(
         parseShopSettings(json, 'shop.json'),
       );

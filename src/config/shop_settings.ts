@@ -9,8 +9,11 @@ export interface ShopSettings {
   storeId: string;
   accountServiceUrl: string;
   brandingElementId: string;
-  /** 0xAARRGGBB numbers. */
-  colors: { bottomNavBar: number; navBar: number; navIcon: number };
+  /**
+   * 0xAARRGGBB numbers. notification: the Android notifications' accent (their small icon and
+   * app name), the header's colour unless the shop sets one.
+   */
+  colors: { bottomNavBar: number; navBar: number; navIcon: number; notification: number };
   /** How long the launch screen waits for the push and analytics steps together. */
   startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
@@ -91,7 +94,7 @@ export interface CheckedShopJson extends Omit<
   | 'ios'
 > {
   ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
-  colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string };
+  colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string; notification?: string };
   startupTimeLimitMs?: number;
   pushStepTimeLimitMs?: number;
   pushLinkKey?: string;
@@ -105,12 +108,14 @@ function colour(text: string | undefined, fallback: number): number {
 }
 
 export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
+  const navBar = colour(json.colors?.navBar, DEFAULT_COLORS.navBar);
   return {
     ...json,
     colors: {
       bottomNavBar: colour(json.colors?.bottomNavBar, DEFAULT_COLORS.bottomNavBar),
-      navBar: colour(json.colors?.navBar, DEFAULT_COLORS.navBar),
+      navBar,
       navIcon: colour(json.colors?.navIcon, DEFAULT_COLORS.navIcon),
+      notification: colour(json.colors?.notification, navBar),
     },
     startupTimeLimitMs: json.startupTimeLimitMs ?? DEFAULT_STARTUP_TIME_LIMIT_MS,
     pushStepTimeLimitMs: json.pushStepTimeLimitMs ?? DEFAULT_PUSH_STEP_TIME_LIMIT_MS,

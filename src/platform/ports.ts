@@ -215,7 +215,7 @@ export type AndroidChannelAction = 'createIfNotExists' | 'update';
 
 /**
  * One Android notification's settings. The ones the app always leaves to the system (sound,
- * vibration pattern, lights' colour, group, colour, time, progress, HTML text, ticker and the
+ * vibration pattern, lights' colour, group, time, progress, HTML text, ticker and the
  * like) are not here: the notification gets the platform's own, and its text shows as given.
  */
 export interface AndroidNotificationDetails {
@@ -237,6 +237,8 @@ export interface AndroidNotificationDetails {
   readonly groupAlertBehavior: AndroidGroupAlert;
   readonly autoCancel: boolean;
   readonly ongoing: boolean;
+  /** The accent of the small icon and the app's name, 0xAARRGGBB; null leaves the system's. */
+  readonly color: number | null;
   readonly colorized: boolean;
   readonly onlyAlertOnce: boolean;
   /** Shows the moment of posting. */

@@ -56,7 +56,7 @@ describe('Android notifications through notifee', () => {
       data: { payload: '{"a":"b"}' },
       android: {
         channelId: 'basic_channel',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'notification_icon',
         importance: 4,
         pressAction: { id: 'default' },
         autoCancel: true,
@@ -79,6 +79,30 @@ describe('Android notifications through notifee', () => {
     expect(display.mock.calls).toEqual([[given]]);
     const [notification] = reached(fakes, 'displayNotification');
     expect(notification).toMatchObject(given);
+  });
+
+  it.each<[string, number]>([
+    ['#FFE4572E', 0xffe4572e],
+    ['#801F6F5C', 0x801f6f5c],
+    ['#FF000000', 0xff000000],
+    ['#00000001', 0x00000001],
+  ])(
+    'the colour %s reaches the native side through notifee checks, beside the shop drawable',
+    async (expected, argb) => {
+      const { fakes, component } = phone('android');
+      await component.notify(1, 'T', 'B', notificationDetails(icon, argb), '{}');
+      expect(reached(fakes, 'displayNotification')).toEqual([
+        expect.objectContaining({
+          android: expect.objectContaining({ smallIcon: 'notification_icon', color: expected }),
+        }),
+      ]);
+    },
+  );
+
+  it('leaves the colour to the system when the details carry none', async () => {
+    const { fakes, component } = phone('android');
+    await component.notify(1, 'T', 'B', notificationDetails(icon, null), '{}');
+    expect(reached(fakes, 'displayNotification')[0]).not.toHaveProperty('android.color');
   });
 
   it('creates the channel once, before the first notification, as notifee accepts it', async () => {

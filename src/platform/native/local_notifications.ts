@@ -97,7 +97,7 @@ const GROUP_ALERT: Record<AndroidGroupAlert, AndroidGroupAlertBehavior> = {
   children: AndroidGroupAlertBehavior.CHILDREN,
 };
 
-/** "@mipmap/ic_launcher" → "ic_launcher": notifee looks the name up in mipmap and drawable. */
+/** "@drawable/name" → "name": notifee looks the name up in mipmap, then in drawable. */
 export function resourceName(resource: string): string {
   return resource.replace(/^@(mipmap|drawable)\//, '');
 }
@@ -138,6 +138,11 @@ function defaultsFor(details: AndroidNotificationDetails): AndroidDefaults[] | u
   return chosen.length > 0 ? chosen : undefined;
 }
 
+/** 0xAARRGGBB → "#AARRGGBB", which notifee checks and Android's Color.parseColor reads. */
+export function androidColor(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
+}
+
 /** notifee's Android options for one notification; keys it must not see are left out. */
 export function notifeeAndroid(
   details: AndroidNotificationDetails,
@@ -163,6 +168,7 @@ export function notifeeAndroid(
   const defaults = defaultsFor(details);
   if (defaults !== undefined) android.defaults = defaults;
   if (details.playSound) android.sound = 'default';
+  if (details.color !== null) android.color = androidColor(details.color);
   if (largeIconUri !== null) android.largeIcon = largeIconUri;
   if (details.fullScreenIntent) android.fullScreenAction = { id: 'default' };
   return android;
