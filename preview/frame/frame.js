@@ -25,13 +25,32 @@
   let network = 'online';
   let headsUpTimer = null;
 
-  // The phone's notification permission for the app, kept across restarts as a phone keeps it:
-  // undecided, provisional (iOS's quiet grant), granted or denied. ?notifications= sets an
-  // answer given on an earlier start.
+  // The phone's notification permission for the app, kept per platform and shop in the
+  // browser's storage, so that it outlives a reload as a phone keeps it across restarts:
+  // undecided, provisional (iOS's quiet grant), granted or denied.
   const PERMISSION_STATES = ['undecided', 'provisional', 'granted', 'denied'];
-  const presetPermission = new URLSearchParams(window.location.search).get('notifications');
-  let permission =
-    PERMISSION_STATES.indexOf(presetPermission) >= 0 ? presetPermission : 'undecided';
+  const PERMISSION_KEY = 'shop-preview:notification-permission:';
+  // ?notifications= starts both platforms with an answer given on an earlier start; it is taken
+  // out of the address, so that a reload keeps the answers given since.
+  const presetPermission = takeSearchParam('notifications');
+  // The shop's folder name keys the kept answers; the server names it.
+  let shopName = null;
+  const shopKnown = fetch('/__preview/info', { cache: 'no-store' })
+    .then(function (response) {
+      return response.json();
+    })
+    .catch(function () {
+      return {};
+    })
+    .then(function (info) {
+      shopName = typeof info.shop === 'string' ? info.shop : 'shop';
+      if (PERMISSION_STATES.indexOf(presetPermission) >= 0) {
+        keepPermission('android', presetPermission);
+        keepPermission('ios', presetPermission);
+      }
+      showPermission();
+      return info;
+    });
   // Requests waiting for the user's answer at the prompt.
   let waitingForAnswer = [];
 
@@ -121,12 +140,16 @@
     appFrame.hidden = true;
     appFrame.src = 'about:blank';
     appLeft.hidden = false;
+    // No web view stands any more, so no address either.
+    showAddress(null, 'none');
   }
 
   // The phone's drawing: its platform, its scale in the window, its address bar
 
   function showPlatform() {
     byId('device').setAttribute('data-platform', platform);
+    // iOS has no system back action: no button to press.
+    byId('system-back').hidden = platform === 'ios';
     document.querySelector('#status-bar .status-time').textContent =
       platform === 'ios' ? '9:41' : '12:30';
     fitDevice();
@@ -183,36 +206,122 @@
 
   // Notification permission
 
+  function takeSearchParam(name) {
+    const address = new URL(window.location.href);
+    const value = address.searchParams.get(name);
+    if (value === null) return null;
+    address.searchParams.delete(name);
+    window.history.replaceState(null, '', address.href);
+    return value;
+  }
+
+  function permissionKey(os) {
+    return PERMISSION_KEY + shopName + ':' + os;
+  }
+
+  /** The answer kept for a platform; undecided until the shop is known or when storage fails. */
+  function keptPermission(os) {
+    if (shopName === null) return 'undecided';
+    let stored = null;
+    try {
+      stored = window.localStorage.getItem(permissionKey(os));
+    } catch {
+      stored = null;
+    }
+    return PERMISSION_STATES.indexOf(stored) >= 0 ? stored : 'undecided';
+  }
+
+  function keepPermission(os, state) {
+    try {
+      if (state === 'undecided') window.localStorage.removeItem(permissionKey(os));
+      else window.localStorage.setItem(permissionKey(os), state);
+    } catch {
+      // Storage refused (a private window's quota): the answer lasts for this page only.
+    }
+    memoryPermissions[os] = state;
+  }
+
+  // What this page holds when storage does not keep it.
+  const memoryPermissions = {};
+
+  function permissionOf(os) {
+    const kept = keptPermission(os);
+    return kept === 'undecided' && memoryPermissions[os] ? memoryPermissions[os] : kept;
+  }
+
   function reportedPermission() {
-    return permission === 'provisional' ? 'granted' : permission;
+    const state = permissionOf(platform);
+    return state === 'provisional' ? 'granted' : state;
+  }
+
+  function appName() {
+    const appDocument = appFrame.contentDocument;
+    const title = appDocument && appDocument.title ? appDocument.title.trim() : '';
+    return title || 'the app';
+  }
+
+  /** Draws the system's prompt as the running platform draws it, over whatever the screen shows. */
+  function drawPrompt() {
+    const prompt = byId('permission-prompt');
+    const allow = byId('permission-allow');
+    const deny = byId('permission-deny');
+    const buttons = byId('permission-buttons');
+    prompt.setAttribute('data-platform', platform);
+    if (platform === 'ios') {
+      byId('permission-question').textContent =
+        '\u201c' + appName() + '\u201d Would Like to Send You Notifications';
+      byId('permission-detail').textContent =
+        'Notifications may include alerts, sounds, and icon badges. These can be configured in Settings.';
+      byId('permission-detail').hidden = false;
+      deny.textContent = "Don't Allow";
+      allow.textContent = 'Allow';
+      buttons.appendChild(deny);
+      buttons.appendChild(allow);
+    } else {
+      byId('permission-question').textContent =
+        'Allow ' + appName() + ' to send you notifications?';
+      byId('permission-detail').hidden = true;
+      allow.textContent = 'Allow';
+      deny.textContent = "Don't allow";
+      buttons.appendChild(allow);
+      buttons.appendChild(deny);
+    }
   }
 
   function showPermission() {
-    byId('permission-state').textContent = permission;
-    document.body.setAttribute('data-notification-permission', permission);
-    byId('permission-prompt').hidden = waitingForAnswer.length === 0;
+    const state = permissionOf(platform);
+    byId('permission-state').textContent = state;
+    document.body.setAttribute('data-notification-permission', state);
+    const prompt = byId('permission-prompt');
+    if (waitingForAnswer.length > 0 && prompt.hidden) drawPrompt();
+    prompt.hidden = waitingForAnswer.length === 0;
   }
 
   function answerPermission(id) {
-    send({ type: 'notification-permission', id: id, state: reportedPermission() });
+    shopKnown.then(function () {
+      send({ type: 'notification-permission', id: id, state: reportedPermission() });
+    });
   }
 
   function requestPermission(message) {
     const id = String(message.id);
-    // iOS grants a provisional request quietly; a full request after it shows the prompt.
-    if (platform === 'ios' && message.provisional === true) {
-      if (permission === 'undecided') permission = 'provisional';
-    } else if (permission === 'undecided' || (platform === 'ios' && permission === 'provisional')) {
-      waitingForAnswer.push(id);
+    shopKnown.then(function () {
+      const state = permissionOf(platform);
+      // iOS grants a provisional request quietly; a full request after it shows the prompt.
+      if (platform === 'ios' && message.provisional === true) {
+        if (state === 'undecided') keepPermission(platform, 'provisional');
+      } else if (state === 'undecided' || (platform === 'ios' && state === 'provisional')) {
+        waitingForAnswer.push(id);
+        showPermission();
+        return;
+      }
       showPermission();
-      return;
-    }
-    showPermission();
-    answerPermission(id);
+      answerPermission(id);
+    });
   }
 
   function userAnswers(allowed) {
-    permission = allowed ? 'granted' : 'denied';
+    keepPermission(platform, allowed ? 'granted' : 'denied');
     entry(
       'push-calls',
       'notification permission ' + (allowed ? 'allowed' : 'denied') + ' at the prompt',
@@ -266,8 +375,9 @@
     send({ type: 'push', delivery: delivery, message: message });
     const line = delivery === 'foreground' ? 'push delivered in the foreground: ' : 'push tapped: ';
     entry('push-calls', line + JSON.stringify(message), { delivery: delivery });
-    // iOS shows the system's notification itself, and a tap on it opens the app with its data.
-    if (platform === 'ios' && delivery === 'opened') {
+    // In the background the system shows the notification itself (FCM's on Android), and a tap
+    // on it opens the app with its data, on both platforms.
+    if (delivery === 'opened') {
       openInApp({ kind: 'notification', data: message.data });
     }
   }
@@ -558,7 +668,7 @@
     window.addEventListener('resize', fitDevice);
 
     byId('system-back').addEventListener('click', function () {
-      send({ type: 'system-back' });
+      if (platform !== 'ios') send({ type: 'system-back' });
     });
     byId('app-reload').addEventListener('click', function () {
       startApp();
@@ -592,7 +702,7 @@
     });
     // As in the phone's settings: the answer is forgotten and the next request asks again.
     byId('permission-forget').addEventListener('click', function () {
-      permission = 'undecided';
+      keepPermission(platform, 'undecided');
       showPermission();
     });
 
@@ -629,11 +739,9 @@
   }
 
   function showServerInfo() {
-    fetch('/__preview/info', { cache: 'no-store' })
-      .then(function (response) {
-        return response.json();
-      })
+    shopKnown
       .then(function (info) {
+        if (typeof info.shopUrl !== 'string') return;
         const link = byId('shop-link');
         link.href = info.shopUrl;
         link.textContent = info.proxied ? info.shopUrl + ' → ' + info.proxied : info.shopUrl;
