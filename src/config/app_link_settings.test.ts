@@ -41,6 +41,16 @@ describe('appLinks in shop.json', () => {
       [],
     ],
     [
+      'without hosts, and a home on an IP address (the preview shop): none',
+      withAppLinks(links({}), { homeUrl: 'http://127.0.0.1:8091/' }),
+      [],
+    ],
+    [
+      'with hosts and a home on an IP address: those',
+      withAppLinks(links({ hosts: ['shop.example'] }), { homeUrl: 'http://127.0.0.1:8091/' }),
+      ['shop.example'],
+    ],
+    [
       'with hosts: those',
       withAppLinks(links({ hosts: ['shop.example', 'www.shop.example'] })),
       ['shop.example', 'www.shop.example'],
@@ -78,6 +88,23 @@ describe('appLinks in shop.json', () => {
       'an upper-case host',
       withAppLinks(links({ hosts: ['Shop.example'] })),
       'appLinks.hosts[0]: must be a lower-case host name',
+    ],
+    ...(
+      [
+        ['127.0.0.1', 0],
+        ['0x7f.1', 0],
+        ['2130706433', 0],
+        ['[::1]', 1],
+      ] as const
+    ).map(([host, index]): [string, unknown, string] => [
+      `the IP address ${host}`,
+      withAppLinks(links({ hosts: index === 0 ? [host] : ['shop.example', host] })),
+      `appLinks.hosts[${index}]: must be a domain name such as "www.myshop.com", not an IP address`,
+    ]),
+    [
+      'localhost',
+      withAppLinks(links({ hosts: ['localhost'] })),
+      'appLinks.hosts[0]: must be a domain name of two labels or more',
     ],
     [
       'a host with a path',

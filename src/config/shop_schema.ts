@@ -2,8 +2,9 @@
 // included, so that a typo fails the build instead of silently falling back to a default.
 import { z } from 'zod';
 
-import { isAppLinkHost } from './app_link_hosts';
+import { appLinkHostFault } from './app_link_hosts';
 import { localeProblem } from './locale';
+import { MAX_ANDROID_VERSION_CODE, MAX_BUILD_NUMBER_OFFSET } from './build_number';
 import { WEB_SCHEMES } from './web_schemes';
 import {
   APS_ENVIRONMENTS,
@@ -229,10 +230,18 @@ const submitSettings = z.strictObject({
     .optional(),
 });
 
-const appLinkHost = text.refine(
-  isAppLinkHost,
-  'must be a lower-case host name such as "www.myshop.com" (no scheme, port, path or "*.")',
-);
+const APP_LINK_HOST_MESSAGES = {
+  address:
+    'must be a domain name such as "www.myshop.com", not an IP address: the platforms verify links on domain names only',
+  'single label':
+    'must be a domain name of two labels or more such as "myshop.com": a single label like "localhost" names no public site',
+  form: 'must be a lower-case host name such as "www.myshop.com" (no scheme, port, path or "*.")',
+} as const;
+
+const appLinkHost = text.superRefine((s, ctx) => {
+  const fault = appLinkHostFault(s);
+  if (fault !== null) ctx.addIssue({ code: 'custom', message: APP_LINK_HOST_MESSAGES[fault] });
+});
 
 const certSha256 = text.regex(
   /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/,
@@ -417,6 +426,16 @@ const shopSettingsSchema = z
       .regex(
         /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
         'must be the EAS project id: a lower-case UUID (eas init, or the project page on expo.dev)',
+      )
+      .optional(),
+    // CI builds are numbered with the run number plus this; the sum is the Android versionCode.
+    buildNumberOffset: z
+      .number({ error: 'must be a number' })
+      .int('must be a whole number')
+      .min(0, 'must be at least 0')
+      .max(
+        MAX_BUILD_NUMBER_OFFSET,
+        `must be at most ${MAX_BUILD_NUMBER_OFFSET}, so that the run number added to it stays under Google Play's largest versionCode (${MAX_ANDROID_VERSION_CODE})`,
       )
       .optional(),
   })
