@@ -27,7 +27,7 @@ describe('reactNativeForeground', () => {
   it.each([
     ['in the background', 'background', false],
     ['in front', 'active', true],
-  ] as const)('launched %s, is active: %s', (_case, state, active) => {
+  ] as const)('launched %s ("%s"), is active: %s', (_case, state, active) => {
     expect(phoneLaunchedIn(state).foreground.isActive()).toBe(active);
   });
 
