@@ -112,6 +112,11 @@ describe('startPreview', () => {
     expect(bridge).toContain('frameNameParts');
   });
 
+  it("lets only the preview's own pages frame the shop", async () => {
+    const page = await request(preview.shopUrl);
+    expect(page.headers['content-security-policy']).toBe(`frame-ancestors 'self' ${origin}`);
+  });
+
   it('answers 404 for what neither it nor the export has', async () => {
     expect((await request(`${origin}/nothing.js`)).status).toBe(404);
   });

@@ -296,6 +296,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       pageExtras: phonePageExtras(origin),
       network: () => network,
       shopOrigin: options.shopOrigin,
+      // Only the app may frame the shop: a page that could would name the frame itself.
+      appOrigin: origin,
     });
     stopShop = site.stop;
     shopServer = createServer((request, response) => {

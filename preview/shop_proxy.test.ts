@@ -25,7 +25,7 @@ interface Running {
 }
 
 async function runShop(
-  options: { shopOrigin?: string; phoneUserAgent?: boolean } = {},
+  options: { shopOrigin?: string; phoneUserAgent?: boolean; appOrigin?: string } = {},
 ): Promise<Running> {
   // The phone's navigator script is checked on its own below; here pages carry the bridge alone.
   const site = createShopSite({
@@ -120,6 +120,58 @@ describe('the demo shop', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.body).toHaveLength(0);
+  });
+});
+
+describe('who may frame the shop', () => {
+  const APP = 'http://127.0.0.1:8090';
+  const POLICY = "frame-ancestors 'self' http://127.0.0.1:8090";
+  let demo: Running;
+  let proxied: Running;
+  let upstream: Server;
+
+  beforeAll(async () => {
+    demo = await runShop({ appOrigin: APP });
+    upstream = createServer((incoming, response) => {
+      const html = incoming.url === '/page';
+      response.writeHead(200, {
+        'content-type': html ? 'text/html' : 'application/json',
+        'content-security-policy': "frame-ancestors 'none'; script-src 'self'",
+        'x-frame-options': 'DENY',
+      });
+      response.end(html ? '<html><head></head></html>' : '{}');
+    });
+    proxied = await runShop({ shopOrigin: await listenOnFreePort(upstream), appOrigin: APP });
+  });
+
+  afterAll(async () => {
+    await stop(demo);
+    await stop(proxied);
+    await close(upstream);
+  });
+
+  it.each(['/', '/hesabim/duzenle', '/yok', '/yavas'])(
+    "sends the demo's page %s framed by the app and the shop only",
+    async (urlPath) => {
+      const answer = await request(`${demo.origin}${urlPath}`);
+      expect(answer.headers['content-security-policy']).toBe(POLICY);
+    },
+  );
+
+  it("leaves the demo's other files without a policy", async () => {
+    const answer = await request(`${demo.origin}/assets/shop.css`);
+    expect(answer.headers).not.toHaveProperty('content-security-policy');
+  });
+
+  it("puts the same policy in place of a proxied page's framing headers, and leaves other answers' as they came", async () => {
+    const page = await request(`${proxied.origin}/page`);
+    expect(page.headers['content-security-policy']).toBe(POLICY);
+    expect(page.headers).not.toHaveProperty('x-frame-options');
+    const data = await request(`${proxied.origin}/data`);
+    expect(data.headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'; script-src 'self'",
+    );
+    expect(data.headers['x-frame-options']).toBe('DENY');
   });
 });
 

@@ -50,6 +50,11 @@ export interface ShopSiteOptions {
   readonly slowNetworkMs?: number;
   /** Proxies this origin instead of serving the demo shop. */
   readonly shopOrigin?: string;
+  /**
+   * The app's origin: the shop's pages may then be framed by it (and by the shop itself) only,
+   * so no other page can show them in a frame it names.
+   */
+  readonly appOrigin?: string;
   readonly demoDir?: string;
   readonly slowPageMs?: number;
   /**
@@ -199,8 +204,17 @@ function answeredEntry(request: IncomingMessage, response: ServerResponse): bool
   return true;
 }
 
+/** The policy an HTML page is sent with: framed by the app and the shop only. */
+export function frameAncestorsPolicy(appOrigin: string): string {
+  return `frame-ancestors 'self' ${new URL(appOrigin).origin}`;
+}
+
 export function createShopSite(options: ShopSiteOptions): ShopSite {
   const bridge = scriptElement(options.bridgeScript);
+  const pagePolicy: OutgoingHttpHeaders =
+    options.appOrigin === undefined
+      ? {}
+      : { 'content-security-policy': frameAncestorsPolicy(options.appOrigin) };
   const extras = options.pageExtras ?? '';
   const phone = options.phoneUserAgent ?? true;
   const element: PageElement = (request) => {
@@ -216,7 +230,7 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
       handle: behindNetwork(options, stopping.signal, (request, response) => {
         try {
           if (phone && answeredEntry(request, response)) return;
-          proxy(upstream, element, phone, request, response);
+          proxy(upstream, element, pagePolicy, phone, request, response);
         } catch {
           refuse(response, 502, 'The preview could not relay this request');
         }
@@ -227,6 +241,7 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
   const demo: DemoShop = {
     dir: options.demoDir ?? DEMO_SHOP_DIR,
     element,
+    pagePolicy,
     slowPageMs: options.slowPageMs ?? SLOW_PAGE_MS,
     signal: stopping.signal,
   };
@@ -249,6 +264,8 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
 interface DemoShop {
   readonly dir: string;
   readonly element: PageElement;
+  /** Headers every HTML page is sent with. */
+  readonly pagePolicy: OutgoingHttpHeaders;
   readonly slowPageMs: number;
   readonly signal: AbortSignal;
 }
@@ -298,6 +315,7 @@ function sendPage(
   response.writeHead(status, {
     'content-type': contentTypeOf(file),
     'cache-control': 'no-cache',
+    ...demo.pagePolicy,
   });
   if (request.method === 'HEAD') {
     response.end();
@@ -335,6 +353,7 @@ async function sendSlowly(
   response.writeHead(200, {
     'content-type': contentTypeOf(file),
     'cache-control': 'no-store',
+    ...demo.pagePolicy,
   });
   const injector = new HeadInjector(demo.element(request));
   pipeline(injector, response, () => {});
@@ -410,6 +429,7 @@ const FRAMING_HEADERS = [
 function proxy(
   upstream: URL,
   element: PageElement,
+  pagePolicy: OutgoingHttpHeaders,
   phone: boolean,
   request: IncomingMessage,
   response: ServerResponse,
@@ -440,7 +460,7 @@ function proxy(
     (answer: IncomingMessage) => {
       answered = true;
       try {
-        relayAnswer(answer, target, proxyOrigin, element(request), request, response);
+        relayAnswer(answer, target, proxyOrigin, element(request), pagePolicy, request, response);
       } catch {
         answer.destroy();
         refuse(
@@ -473,6 +493,7 @@ function relayAnswer(
   target: URL,
   proxyOrigin: string | null,
   element: string,
+  pagePolicy: OutgoingHttpHeaders,
   request: IncomingMessage,
   response: ServerResponse,
 ): void {
@@ -489,7 +510,9 @@ function relayAnswer(
     pipeline(answer, response, () => {});
     return;
   }
+  // The shop's own policy would keep the bridge from running; the preview's own takes its place.
   for (const name of FRAMING_HEADERS) delete answerHeaders[name];
+  Object.assign(answerHeaders, pagePolicy);
   // The bridge changes the length.
   delete answerHeaders['content-length'];
   const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();

@@ -614,7 +614,9 @@ class TabStorage {
 function aShopPage(
   name: string,
   storage: TabStorage | null,
-  options: { parentOfShop?: boolean } = {},
+  // The frame's ancestor origins as Chromium lists them, nearest first; null where a browser
+  // does not list them.
+  options: { parentOfShop?: boolean; ancestorOrigins?: readonly string[] | null } = {},
 ) {
   const posted: { message: string; targetOrigin: string }[] = [];
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -650,7 +652,12 @@ function aShopPage(
   };
   const context = vm.createContext({
     console: { log: () => {}, debug: () => {}, info: () => {}, warn: () => {}, error: () => {} },
-    location: { href: `${SHOP}/sepet` },
+    location: {
+      href: `${SHOP}/sepet`,
+      ...(options.ancestorOrigins === null
+        ? {}
+        : { ancestorOrigins: options.ancestorOrigins ?? [options.parentOfShop ? SHOP : APP, APP] }),
+    },
     name,
     sessionStorage: storage,
     document: {
@@ -760,6 +767,60 @@ describe("the frame-name bridge over the frame's pages", () => {
     const nested = aShopPage('', storage, { parentOfShop: true });
     expect(nested.messages()).toEqual([]);
     expect(Object.keys(nested.listeners)).toEqual([]);
+  });
+
+  it.each<[string, readonly string[]]>([
+    ['a page of another origin', ['http://127.0.0.1:9999', APP]],
+    ['a page of another origin inside the app', ['http://127.0.0.1:9999', APP, APP]],
+    ['nothing: the shop is the top page', []],
+  ])('does nothing in a frame whose parent is %s, even named as the pane', (_case, ancestors) => {
+    const storage = new TabStorage();
+    const framed = aShopPage(EVIL_NAME, storage, { ancestorOrigins: ancestors });
+    expect(framed.shown()).toEqual([]);
+    expect(framed.messages()).toEqual([]);
+    expect(Object.keys(framed.listeners)).toEqual([]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it("keeps even the app's stored token and sheet from a frame whose parent is not the app", () => {
+    const storage = new TabStorage();
+    aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage);
+    const framed = aShopPage('', storage, { ancestorOrigins: ['http://127.0.0.1:9999'] });
+    expect([framed.shown(), framed.messages()]).toEqual([[], []]);
+  });
+
+  it('where ancestors are not listed, applies no sheet from the name and stores nothing until the app speaks', () => {
+    const storage = new TabStorage();
+    const page = aShopPage(EVIL_NAME, storage, { ancestorOrigins: null });
+    expect(page.messages()[0]).toMatchObject({ kind: 'ready', token: 'forged-token' });
+    expect(page.shown()).toEqual([]);
+    expect(storage.items.size).toBe(0);
+    // A page of another origin as the parent never gets this far: its messages fail the origin.
+    page.fromApp(
+      JSON.stringify({
+        bridge: 'shop-shell',
+        token: 'forged-token',
+        kind: 'run',
+        id: 1,
+        source: '1',
+      }),
+      { origin: 'http://127.0.0.1:9999' },
+    );
+    expect(page.messages()).toHaveLength(1);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('where ancestors are not listed, keeps the token once the app has asked from its origin', () => {
+    const storage = new TabStorage();
+    const page = aShopPage(`shop-shell:${TOKEN}\n${APP_SHEET}`, storage, { ancestorOrigins: null });
+    page.fromApp(
+      JSON.stringify({ bridge: 'shop-shell', token: TOKEN, kind: 'style', id: 1, css: APP_SHEET }),
+    );
+    expect(page.messages()[1]).toMatchObject({ kind: 'result', id: 1, value: true });
+    expect(page.shown()).toEqual([APP_SHEET]);
+    expect([...storage.items.values()]).toEqual([TOKEN, APP_SHEET]);
+    const next = aShopPage('', storage, { ancestorOrigins: null });
+    expect([next.messages()[0].token, next.shown()]).toEqual([TOKEN, [APP_SHEET]]);
   });
 
   it('applies no sheet from the name where nothing can be stored', () => {

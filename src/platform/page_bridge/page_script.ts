@@ -67,7 +67,7 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
     'var REPORTS_CONTENT_LOADED = true;',
     'var GIVEN_STYLE = null;',
     FRAME_STATE_FROM_STORE,
-    'var FRAME_STATE = frameState(BRIDGE, FRAME_NAME);',
+    'var FRAME_STATE = frameState(BRIDGE, FRAME_NAME, TARGET_ORIGIN);',
     'var TOKEN = FRAME_STATE === null ? null : FRAME_STATE.token;',
     'if (TOKEN === null) return;',
   ]);
@@ -75,15 +75,32 @@ export function pageBridgeScriptFromFrameName({ targetOrigin }: FrameNameBridgeO
 
 /**
  * What the frame's pages keep in the shop origin's session storage: the token and sheet taken
- * from the frame's name on its first shop page, or handed over by the app later.
+ * from the frame's name on its first shop page, or handed over by the app later. Any page can
+ * frame the shop and name the frame, so the name counts only in a frame whose parent is the app:
+ * where the browser lists the frame's ancestor origins, the parent's must be the app's; where it
+ * does not, the name's sheet is not applied and nothing is stored until the parent has spoken
+ * from the app's origin (the page's messages reach that origin only).
  */
-const FRAME_STATE_FROM_STORE = `function frameState(bridge, name) {
+const FRAME_STATE_FROM_STORE = `function parentIsApp(appOrigin) {
+    var ancestors = null;
+    try {
+      ancestors = window.location.ancestorOrigins;
+    } catch (e) {
+      ancestors = null;
+    }
+    if (!ancestors || typeof ancestors.length !== 'number') return null;
+    return ancestors.length > 0 && ancestors[0] === appOrigin;
+  }
+
+  function frameState(bridge, name, appOrigin) {
     // A frame inside a shop page, whose parent is of this origin, is not the pane's frame.
     try {
       if (typeof window.parent.location.href === 'string') return null;
     } catch (e) {
       // The parent is of another origin, as the app is.
     }
+    var fromApp = parentIsApp(appOrigin);
+    if (fromApp === false) return null;
     var store = null;
     try {
       store = window.sessionStorage || null;
@@ -93,7 +110,7 @@ const FRAME_STATE_FROM_STORE = `function frameState(bridge, name) {
     var tokenKey = bridge + ':frame-token';
     var styleKey = bridge + ':frame-style';
     var state = { token: null, style: null, fromName: false, store: store,
-      tokenKey: tokenKey, styleKey: styleKey };
+      tokenKey: tokenKey, styleKey: styleKey, unconfirmed: false };
     var stored = null;
     try {
       stored = store === null ? null : store.getItem(tokenKey);
@@ -113,6 +130,11 @@ const FRAME_STATE_FROM_STORE = `function frameState(bridge, name) {
     // The frame's first shop page: the name is trusted this once.
     state.token = name.token;
     state.fromName = true;
+    if (fromApp === null) {
+      // Kept until the app answers; the app sends its sheet itself.
+      state.unconfirmed = true;
+      return state;
+    }
     if (store === null) return state;
     try {
       store.setItem(tokenKey, name.token);
@@ -478,6 +500,7 @@ const PAGE_SCRIPT = `(function () {
         }
       }
       if (!request || request.bridge !== BRIDGE) return;
+      confirmParent();
       if (request.kind === TOKEN_KIND) {
         takeToken(request.token);
         return;
@@ -490,6 +513,13 @@ const PAGE_SCRIPT = `(function () {
         style(request.id, request.css);
       }
     });
+  }
+
+  // The parent has spoken from the app's origin: it is the app, and the name's token may be kept.
+  function confirmParent() {
+    if (FRAME_STATE === null || !FRAME_STATE.unconfirmed) return;
+    FRAME_STATE.unconfirmed = false;
+    remember(FRAME_STATE.tokenKey, TOKEN);
   }
 
   // The app's own token, from the app itself: this page and the next ones use it. A sheet this
