@@ -117,9 +117,17 @@ describe('doctor --all', () => {
     expect(status).toBe(1);
   });
 
-  it('gives the same for machines with --json, one shop at a time', async () => {
-    const { status, stdout } = await doctorAllCommand('--json', '--concurrency', '1');
+  it('gives the same for machines with --json, one shop at a time, and keeps it in a file', async () => {
+    const kept = path.join(scratch, 'doctor-report.json');
+    const { status, stdout } = await doctorAllCommand(
+      '--json',
+      '--concurrency',
+      '1',
+      '--report',
+      kept,
+    );
     const report = JSON.parse(stdout) as AllReport;
+    expect(JSON.parse(fs.readFileSync(kept, 'utf8'))).toEqual(report);
     expect(report.ok).toBe(false);
     expect(
       report.shops.map(({ shop, pagesChecked, textsNotFound, ok }) => ({

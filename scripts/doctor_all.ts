@@ -1,6 +1,7 @@
 // `npm run doctor -- --all`: the doctor for every shop, a few at a time, each in a process of its
 // own so that one shop's failure or hang never stops the others; one table at the end.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { shopsDir as defaultShopsDir } from '../src/config/shop_dir';
@@ -10,6 +11,8 @@ import { shopFolders } from './shop_jobs';
 
 export interface AllOptions {
   readonly json: boolean;
+  /** A file to write the JSON report to as well, whatever is printed. */
+  readonly report?: string;
   /** How many shops' doctors run at once. */
   readonly concurrency: number;
   /** Passed to each shop's doctor. */
@@ -213,15 +216,17 @@ export function formatAll(report: AllReport): string {
 }
 
 export const ALL_USAGE =
-  'Usage: npm run doctor -- --all [--json] [--concurrency N] [--timeout-ms N] [--settle-ms N] [--shop-timeout-ms N]\n' +
+  'Usage: npm run doctor -- --all [--json] [--report FILE] [--concurrency N] [--timeout-ms N] [--settle-ms N] [--shop-timeout-ms N]\n' +
   '  --all             every folder under shops/ with a shop.json, one table at the end\n' +
   '  --concurrency     how many shops are checked at once (default 2)\n' +
   '  --shop-timeout-ms longest run of one shop before it is stopped and failed (default 600000)\n' +
+  '  --report FILE     also write the JSON report to FILE\n' +
   "  the other options are each shop's doctor's";
 
 export function parseAllArgs(argv: readonly string[]): AllOptions {
   const options = {
     json: false,
+    report: undefined as string | undefined,
     concurrency: 2,
     timeoutMs: 15000,
     settleMs: 2000,
@@ -238,7 +243,11 @@ export function parseAllArgs(argv: readonly string[]): AllOptions {
     const arg = argv[i];
     if (arg === '--all') continue;
     if (arg === '--json') options.json = true;
-    else if (arg === '--concurrency') options.concurrency = number(arg, argv[++i], 1);
+    else if (arg === '--report') {
+      const file = argv[++i];
+      if (file === undefined || file === '') throw new UsageError('--report needs a file name');
+      options.report = file;
+    } else if (arg === '--concurrency') options.concurrency = number(arg, argv[++i], 1);
     else if (arg === '--timeout-ms') options.timeoutMs = number(arg, argv[++i], 1);
     else if (arg === '--settle-ms') options.settleMs = number(arg, argv[++i], 0);
     else if (arg === '--shop-timeout-ms') options.shopTimeoutMs = number(arg, argv[++i], 1);
@@ -251,6 +260,12 @@ export function parseAllArgs(argv: readonly string[]): AllOptions {
 export const doctorAllCommand: ReportCommand<AllOptions, AllReport> = {
   usage: ALL_USAGE,
   parseArgs: parseAllArgs,
-  run: (options) => doctorAll(options),
+  run: async (options) => {
+    const report = await doctorAll(options);
+    if (options.report !== undefined) {
+      fs.writeFileSync(options.report, `${JSON.stringify(report, null, 2)}\n`);
+    }
+    return report;
+  },
   format: formatAll,
 };
