@@ -5,6 +5,7 @@ import type { AppRegistry, DeviceEventEmitter } from 'react-native';
 import { NOTIFICATION_PERMISSION_FLAGS } from '../../main';
 import {
   AUTHORIZATION,
+  FakeMessagingModule,
   loadOnPhone,
   nativeFakes,
   type FakeOs,
@@ -280,10 +281,33 @@ describe('messages', () => {
   });
 
   it('on iOS the background handler is handed to the library, which tells the native side', async () => {
-    const { fakes, client } = phone('ios');
+    const { fakes, client, emitter } = phone('ios');
+    const signalled = fakes.messaging.calls('signalBackgroundMessageHandlerSet').length;
     const handler = jest.fn(async (_message: PushMessage) => {});
     client.setBackgroundMessageHandler(handler);
+    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(signalled + 1);
+    emitter.emit('rnfb_messaging_message_received_background', remote);
+    await nextTurn();
+    expect(handler).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('a background start on iOS, where the screen is never set up', () => {
+  const remote = { messageId: 'm3', data: { title: 'T' } };
+
+  it('finds a handler at once, so the library ends the processing instead of the 25 s wait', async () => {
+    // Spied on by earlier tests too: only this test's calls count.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    warn.mockClear();
+    const completed = jest.spyOn(FakeMessagingModule.prototype, 'completeNotificationProcessing');
+    const { fakes, emitter } = phone('ios');
+    // The native side holds background messages until it is told a handler exists.
     expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(1);
+    emitter.emit('rnfb_messaging_message_received_background', remote);
+    await nextTurn();
+    expect(completed).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
+    completed.mockRestore();
   });
 });
 
@@ -327,8 +351,9 @@ describe('listeners registered before the default app exists', () => {
   });
 
   it('on iOS the background handler reaches the library once the default app is made', async () => {
-    const { fakes, client } = phone('ios', { nativeDefaultApp: undefined });
-    client.setBackgroundMessageHandler(async () => {});
+    const { fakes, client, emitter } = phone('ios', { nativeDefaultApp: undefined });
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    client.setBackgroundMessageHandler(handler);
     expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(0);
     await client.initialiseDefaultApp({
       ...ANDROID_OPTIONS,
@@ -336,6 +361,10 @@ describe('listeners registered before the default app exists', () => {
       iosClientId: '123456789012-demoshopios0123456789abcdefghijk.apps.googleusercontent.com',
       iosBundleId: 'com.example.demo.shop',
     });
-    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(1);
+    expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet').length).toBeGreaterThan(0);
+    // The screen's handler, handed over last, is the one the library calls.
+    emitter.emit('rnfb_messaging_message_received_background', remote);
+    await nextTurn();
+    expect(handler).toHaveBeenCalledWith({ data: { title: 'T', message: 'B' } });
   });
 });

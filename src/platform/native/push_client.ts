@@ -64,6 +64,12 @@ export class FirebasePushClient implements PushClient {
     private readonly askAndroidPermission: () => Promise<NotificationPermission> = requestAndroidNotificationPermission,
   ) {
     if (os === 'android') this.quietBackgroundMessages();
+    // The library's iOS side holds a message that woke the app in the background until a
+    // handler is set, up to 25 s with the app kept awake. A background start never sets up the
+    // screen, whose handler does nothing on iOS anyway; this one, set at once, ends the wait.
+    if (os === 'ios') {
+      this.withDefaultApp(() => setBackgroundMessageHandler(getMessaging(), async () => {}));
+    }
   }
 
   /**
