@@ -208,6 +208,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './plugins/with_android_locales.js',
         { resourceConfigurations: androidResourceConfigurations(settings.locale) },
       ],
+      './plugins/with_android_app_name.js',
       './plugins/with_headless_launch.js',
     ],
   };

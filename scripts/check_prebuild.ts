@@ -15,6 +15,7 @@ import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
 import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBackupRules } from './prebuild_checks_backup';
+import { checkAndroidAppName, checkIosProductName } from './prebuild_checks_display_name';
 import { checkAndroidLocale, checkIosLocale } from './prebuild_checks_locale';
 import { checkHeadlessLaunch } from './prebuild_checks_headless_launch';
 import { checkCollectedData } from './prebuild_checks_privacy';
@@ -153,14 +154,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
   }
   checkAndroidSdkLevels(android, check);
 
-  const strings = readText(path.join(android, 'app/src/main/res/values/strings.xml'));
-  const appName =
-    strings === null ? undefined : /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
-  check(
-    `strings.xml: app_name is "${settings.displayName}"`,
-    appName !== undefined && unescapeXml(appName) === settings.displayName,
-    appName,
-  );
+  await checkAndroidAppName(android, settings.displayName, check);
 
   const gradle = readText(path.join(android, 'app/build.gradle')) ?? '';
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
@@ -218,6 +212,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     const pbxproj = readText(
       path.join(iosDir, `${path.basename(appDir)}.xcodeproj`, 'project.pbxproj'),
     );
+    checkIosProductName(pbxproj ?? '', check);
     const bundleIds = [
       ...(pbxproj ?? '').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),
     ].map((m) => m[1]);
@@ -736,16 +731,6 @@ function textFiles(root: string, dirs: readonly string[]): { path: string; text:
   };
   for (const dir of dirs) if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
   return found;
-}
-
-function unescapeXml(s: string): string {
-  return s
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/\\'/g, "'")
-    .replace(/&amp;/g, '&');
 }
 
 async function main(): Promise<number> {
