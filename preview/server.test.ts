@@ -48,6 +48,11 @@ describe('startPreview', () => {
     expect((await request(`${origin}/__preview/frame.js`)).text).toContain("'shop-preview'");
   });
 
+  it("names the shop's folder, which keys the phone's kept answers", async () => {
+    const answer = await request(`${origin}/__preview/info`);
+    expect(JSON.parse(answer.text)).toMatchObject({ shop: 'demo', shopUrl: preview.shopUrl });
+  });
+
   it('sends a visit by another host name to the exact origin the app trusts', async () => {
     const answer = await request(`${origin}/?platform=ios`, {
       headers: { host: `localhost:${preview.port}` },

@@ -155,6 +155,12 @@ async function serveSetting<T>(
   sendJson(response, 200, { [setting.key]: setting.get() });
 }
 
+function shopFolderName(shop: string | undefined): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopName } = require('../src/config/shop_dir') as { shopName(name?: string): string };
+  return shopName(shop);
+}
+
 function logoFile(shop: string | undefined): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { shopDir } = require('../src/config/shop_dir') as { shopDir(name?: string): string };
@@ -224,6 +230,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         appUrl: `${origin}/app/`,
         shopUrl,
         proxied: options.shopOrigin ?? null,
+        // The device frame keeps the phone's answers per shop folder.
+        shop: shopFolderName(options.shop),
       });
       return;
     }
