@@ -1,8 +1,28 @@
 // `npm start`: exports the app for the web and serves the browser preview.
 //   PREVIEW_PORT (8090): the device frame and the app; PREVIEW_SHOP_PORT (8091): the shop;
-//   PREVIEW_SHOP_ORIGIN: a shop origin to proxy instead of the embedded demo shop.
+//   PREVIEW_SHOP_ORIGIN: a shop origin to proxy instead of the embedded demo shop (by default the
+//   shop's own site when its home is one, else the demo shop).
 import { preparePreview, previewBuildDirs } from './prepare';
+import {
+  frontedShop,
+  openLine,
+  pushFieldsToFill,
+  pushWarning,
+  readRawSettings,
+} from './preview_shop';
 import { PROJECT_ROOT } from './web_export';
+
+function shopFolder(): { dir: string; label: string } {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopDir, shopName } = require('../src/config/shop_dir') as {
+    shopDir(name?: string): string;
+    shopName(name?: string): string;
+  };
+  return {
+    dir: shopDir(process.env.SHOP),
+    label: `shops/${shopName(process.env.SHOP)}/shop.json`,
+  };
+}
 
 function portSetting(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
@@ -16,7 +36,13 @@ function portSetting(name: string, raw: string | undefined, fallback: number): n
 async function main(): Promise<void> {
   const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, 8090);
   const shopPort = portSetting('PREVIEW_SHOP_PORT', process.env.PREVIEW_SHOP_PORT, 8091);
-  const shopOrigin = process.env.PREVIEW_SHOP_ORIGIN || undefined;
+  const shop = shopFolder();
+  // Unreadable settings are left to the build, which names the fault.
+  const raw = readRawSettings(shop.dir);
+  const toFill = pushFieldsToFill(raw);
+  if (toFill.length > 0) console.warn(pushWarning(shop.label, toFill));
+  const fronted = frontedShop(raw, process.env.PREVIEW_SHOP_ORIGIN);
+  const shopOrigin = fronted?.origin;
   const preview = await preparePreview({
     port,
     shopPort,
@@ -32,8 +58,8 @@ async function main(): Promise<void> {
   console.log(
     `Shop: ${preview.shopUrl}${shopOrigin ? ` (proxying ${shopOrigin})` : ' (demo shop)'}`,
   );
-  // The last line, after Metro's listings: the one thing to do next.
-  console.log(`Open ${preview.url} in a browser to use the preview (Ctrl+C stops it).`);
+  // The last line, after Metro's listings: the one thing to do next, and whose pages it shows.
+  console.log(openLine(preview.url, fronted));
   const stop = () => {
     void preview.close().then(() => process.exit(0));
   };

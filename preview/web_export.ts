@@ -8,6 +8,7 @@ import path from 'node:path';
 import { loadShopSettings } from '../src/config/load_shop';
 import { addEarlyFrame } from './early_frame_page';
 import { shopWithPreviewAddresses } from '../src/config/preview_shop';
+import { shopsDirForPreview } from './preview_shop';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -26,14 +27,40 @@ export interface WebExportOptions {
   readonly verbose?: boolean;
 }
 
+/** The shop's folder, from SHOPS_DIR when set, as the settings loader finds it. */
+function selectedShopDir(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { shopDir } = require('../src/config/shop_dir') as { shopDir(name?: string): string };
+  return shopDir(process.env.SHOP);
+}
+
 export function exportWebApp(options: WebExportOptions): Promise<void> {
-  // The app applies these addresses as they are: check them with the shop's full rules first.
-  const shop = loadShopSettings(process.env.SHOP);
-  const styleSheet = readFileSync(path.join(shop.dir, 'assets', 'css', 'global.css'), 'utf8');
-  shopWithPreviewAddresses(JSON.parse(readFileSync(shop.file, 'utf8')), shop.file, {
-    homeUrl: options.shopUrl,
-    accountServiceUrl: options.appOrigin,
-  });
+  // Push values still to fill in get stand-ins: the preview never talks to the push service.
+  // The copy stays inside the project, where the bundler resolves files, one per build.
+  const standInDir = path.join(
+    PROJECT_ROOT,
+    '.generated',
+    'preview-stand-ins',
+    createHash('sha256').update(options.outDir).digest('hex').slice(0, 16),
+  );
+  const standIns = shopsDirForPreview(selectedShopDir(), standInDir);
+  const removeStandIns = () => {
+    if (standIns !== null) rmSync(standInDir, { recursive: true, force: true });
+  };
+  const shopsDirEnv: Record<string, string> = standIns === null ? {} : { SHOPS_DIR: standIns };
+  let styleSheet: string;
+  try {
+    // The app applies these addresses as they are: check them with the shop's full rules first.
+    const shop = withEnv(shopsDirEnv, () => loadShopSettings(process.env.SHOP));
+    styleSheet = readFileSync(path.join(shop.dir, 'assets', 'css', 'global.css'), 'utf8');
+    shopWithPreviewAddresses(JSON.parse(readFileSync(shop.file, 'utf8')), shop.file, {
+      homeUrl: options.shopUrl,
+      accountServiceUrl: options.appOrigin,
+    });
+  } catch (error) {
+    removeStandIns();
+    return Promise.reject(error);
+  }
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir];
   const child = spawn('npx', args, {
     cwd: PROJECT_ROOT,
@@ -43,6 +70,7 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
       EXPO_OFFLINE: '1',
       // Run from a test runner, NODE_ENV says "test"; the export is a production build.
       NODE_ENV: 'production',
+      ...shopsDirEnv,
       EXPO_PUBLIC_PREVIEW_HOME_URL: options.shopUrl,
       EXPO_PUBLIC_PREVIEW_ACCOUNT_SERVICE_URL: options.appOrigin,
       TMPDIR: options.cacheDir,
@@ -53,8 +81,13 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
   return new Promise((resolve, reject) => {
-    child.on('error', reject);
+    child.on('error', (error) => {
+      removeStandIns();
+      reject(error);
+    });
     child.on('close', (code) => {
+      // The bundle holds all it needed of the copy.
+      removeStandIns();
       if (code === 0) {
         // The shop's frame starts loading with the page, before the bundle has arrived.
         addEarlyFrame(options.outDir, { homeUrl: options.shopUrl, styleSheet }).then(
@@ -67,6 +100,20 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
       }
     });
   });
+}
+
+/** Runs `read` with the given environment settings, put back as they were after it. */
+function withEnv<T>(settings: Record<string, string>, read: () => T): T {
+  const before = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
+  try {
+    return read();
+  } finally {
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 /** What a web build is made from, beside the ports' addresses. */
