@@ -137,7 +137,8 @@ export function fromEnv(env: Readonly<Record<string, string | undefined>>, cwd: 
 }
 
 function main(): number {
-  const root = path.resolve(__dirname, '..');
+  // The workflow runs it at the checkout's root.
+  const root = process.cwd();
   try {
     const jobs = shopJobs(shopFolders(path.join(root, 'shops')), fromEnv(process.env, root));
     console.log(jobs.reason);
