@@ -59,11 +59,17 @@ describe('shop listing over 300 shop folders', () => {
       { kind: 'push', changed: ['shops/README.md', 'shops/half-made/notes.txt'] },
       [],
     ],
-  ])('builds for %s only those shops, in the matrix', (_what, run, shops) => {
-    const jobs = shopJobs(all(), run);
-    expect(jobs.matrix).toEqual(shops);
-    expect(jobs.eas).toEqual([]);
-  });
+  ])(
+    'builds for %s only those shops, through EAS Build as 300 are more than one matrix holds',
+    (_what, run, shops) => {
+      const jobs = shopJobs(all(), run);
+      expect(jobs.eas).toEqual(shops);
+      expect(jobs.matrix).toEqual([]);
+      // The same shops on the workflow's own matrix in a repository whose shops fit one.
+      const fitting = [...new Set([...shops, ...all().slice(0, MATRIX_LIMIT - shops.length)])];
+      expect(shopJobs(fitting, run)).toMatchObject({ matrix: shops, eas: [] });
+    },
+  );
 
   it.each<[string, BuildRun]>([
     ['shared code', { kind: 'push', changed: ['shops/shop001/shop.json', 'src/main.tsx'] }],
@@ -74,15 +80,21 @@ describe('shop listing over 300 shop folders', () => {
     const jobs = shopJobs(all(), run);
     expect(jobs.matrix).toEqual([]);
     expect(jobs.eas).toEqual(all());
-    expect(jobs.reason).toContain(`${COUNT} shops, more than one matrix holds (${MATRIX_LIMIT})`);
+    expect(jobs.reason).toContain(
+      `${COUNT} shops through EAS Build, as the repository holds ${COUNT} shops, more than one matrix holds (${MATRIX_LIMIT})`,
+    );
   });
 
-  it('keeps every shop in the matrix while they fit one', () => {
+  it("takes one road for every shop, by the repository's count, whatever one run builds", () => {
     const fitting = all().slice(0, MATRIX_LIMIT);
-    const jobs = shopJobs(fitting, { kind: 'push', changed: ['package.json'] });
-    expect(jobs.matrix).toEqual(fitting);
-    expect(jobs.eas).toEqual([]);
-    expect(shopJobs([...fitting, 'one-more'], { kind: 'manual', shops: 'all' }).matrix).toEqual([]);
+    const oneShop: BuildRun = { kind: 'push', changed: ['shops/shop001/shop.json'] };
+    expect(shopJobs(fitting, { kind: 'push', changed: ['package.json'] })).toMatchObject({
+      matrix: fitting,
+      eas: [],
+    });
+    expect(shopJobs(fitting, oneShop)).toMatchObject({ matrix: ['shop001'], eas: [] });
+    const past = [...fitting, 'shop999'];
+    expect(shopJobs(past, oneShop)).toMatchObject({ matrix: [], eas: ['shop001'] });
   });
 
   it("gives a tag's version for the store release", () => {

@@ -1,5 +1,5 @@
 // Which shops a run of the build workflow builds, and where: the workflow's own matrix while the
-// list fits one (GitHub allows 256 jobs a matrix), EAS Build past that, from one job.
+// repository's shops fit one (GitHub allows 256 jobs a matrix), EAS Build past that, from one job.
 // Run: npx tsx scripts/shop_jobs.ts   (reads the run from GitHub's variables, see fromEnv)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,9 +20,9 @@ export type BuildRun =
   | { readonly kind: 'pull_request'; readonly changed: readonly string[] | undefined };
 
 export interface ShopJobs {
-  /** The shops for the workflow's matrix: at most MATRIX_LIMIT, else empty. */
+  /** The shops for the workflow's matrix, while the repository holds no more than MATRIX_LIMIT. */
   readonly matrix: readonly string[];
-  /** The shops to hand to EAS Build instead, when there are more than one matrix holds. */
+  /** The shops to hand to EAS Build instead, once the repository holds more. */
   readonly eas: readonly string[];
   /** The tag's version, for a store release of one shop. */
   readonly version?: string;
@@ -57,13 +57,25 @@ function changedShops(all: readonly string[], changed: readonly string[]): strin
   return all.filter((shop) => touched.has(shop));
 }
 
-function place(shops: readonly string[], reason: string, version?: string): ShopJobs {
-  const fits = shops.length <= MATRIX_LIMIT;
+/**
+ * One road for every shop of the repository, chosen by how many it holds, so that a shop's builds
+ * never take both and its build numbers come from one counter.
+ */
+function place(
+  all: readonly string[],
+  shops: readonly string[],
+  reason: string,
+  version?: string,
+): ShopJobs {
+  const fits = all.length <= MATRIX_LIMIT;
+  const count = `${shops.length} shop${shops.length === 1 ? '' : 's'}`;
   return {
     matrix: fits ? [...shops] : [],
     eas: fits ? [] : [...shops],
     ...(version === undefined ? {} : { version }),
-    reason: `${reason}: ${shops.length} shop${shops.length === 1 ? '' : 's'}${fits ? '' : `, more than one matrix holds (${MATRIX_LIMIT}): EAS Build`}`,
+    reason: fits
+      ? `${reason}: ${count}`
+      : `${reason}: ${count} through EAS Build, as the repository holds ${all.length} shops, more than one matrix holds (${MATRIX_LIMIT})`,
   };
 }
 
@@ -81,12 +93,12 @@ export function shopJobs(all: readonly string[], run: BuildRun): ShopJobs {
           `The tag "${tag}" names the shop "${shop}", which has no folder with a shop.json under shops/.`,
         );
       }
-      return place([shop], `tag ${tag}`, version);
+      return place(all, [shop], `tag ${tag}`, version);
     }
     case 'manual': {
       const asked = run.shops.split(/[\s,]+/).filter((s) => s !== '');
       if (asked.length === 0 || (asked.length === 1 && asked[0] === 'all')) {
-        return place(all, 'run by hand for every shop');
+        return place(all, all, 'run by hand for every shop');
       }
       const unknown = asked.filter((s) => !all.includes(s));
       if (unknown.length > 0) {
@@ -95,17 +107,18 @@ export function shopJobs(all: readonly string[], run: BuildRun): ShopJobs {
         );
       }
       return place(
+        all,
         all.filter((s) => asked.includes(s)),
         'run by hand',
       );
     }
     case 'push':
     case 'pull_request': {
-      if (run.changed === undefined) return place(all, `${run.kind}, its changes unknown`);
+      if (run.changed === undefined) return place(all, all, `${run.kind}, its changes unknown`);
       const shops = changedShops(all, run.changed);
       return shops === 'all'
-        ? place(all, `${run.kind} changing files outside shops/`)
-        : place(shops, `${run.kind} changing shops/`);
+        ? place(all, all, `${run.kind} changing files outside shops/`)
+        : place(all, shops, `${run.kind} changing shops/`);
     }
   }
 }
