@@ -179,6 +179,39 @@ describe('the listing command', () => {
     expect(shopJobs(['alpha', 'beta'], fromEnv(shared, repo)).matrix).toEqual(['alpha', 'beta']);
   });
 
+  it.each<[string, Record<string, string>, BuildRun]>([
+    [
+      'a manual run naming shops',
+      {
+        GITHUB_EVENT_NAME: 'workflow_dispatch',
+        GITHUB_REF: 'refs/heads/main',
+        SHOPS_INPUT: ' alpha ',
+      },
+      { kind: 'manual', shops: 'alpha' },
+    ],
+    [
+      'a manual run with the input left empty',
+      { GITHUB_EVENT_NAME: 'workflow_dispatch', GITHUB_REF: 'refs/heads/main', SHOPS_INPUT: '' },
+      { kind: 'manual', shops: 'all' },
+    ],
+    [
+      'a manual run on a release tag for all',
+      {
+        GITHUB_EVENT_NAME: 'workflow_dispatch',
+        GITHUB_REF: 'refs/tags/shop/beta/v1.0.0',
+        SHOPS_INPUT: 'all',
+      },
+      { kind: 'tag', ref: 'refs/tags/shop/beta/v1.0.0' },
+    ],
+    [
+      'a push of a release tag',
+      { GITHUB_EVENT_NAME: 'push', GITHUB_REF: 'refs/tags/shop/beta/v1.0.0' },
+      { kind: 'tag', ref: 'refs/tags/shop/beta/v1.0.0' },
+    ],
+  ])('reads %s from the variables', (_what, env, run) => {
+    expect(fromEnv(env, repo)).toEqual(run);
+  });
+
   it('builds every shop for a new branch, whose push has no commit before it', () => {
     const env = {
       GITHUB_EVENT_NAME: 'push',

@@ -143,8 +143,14 @@ export function gitChanged(cwd: string, before: string, after: string): string[]
 export function fromEnv(env: Readonly<Record<string, string | undefined>>, cwd: string): BuildRun {
   const event = env.GITHUB_EVENT_NAME ?? '';
   const ref = env.GITHUB_REF ?? '';
-  if (event === 'workflow_dispatch') return { kind: 'manual', shops: env.SHOPS_INPUT ?? 'all' };
-  if (event === 'push' && ref.startsWith('refs/tags/')) return { kind: 'tag', ref };
+  const tag = ref.startsWith('refs/tags/');
+  const asked = (env.SHOPS_INPUT ?? '').trim();
+  if (event === 'workflow_dispatch') {
+    // A manual run on a release tag that names no shops builds the tag's own shop.
+    if (tag && (asked === '' || asked === 'all')) return { kind: 'tag', ref };
+    return { kind: 'manual', shops: asked === '' ? 'all' : asked };
+  }
+  if (event === 'push' && tag) return { kind: 'tag', ref };
   const changed = gitChanged(cwd, env.BEFORE_SHA ?? '', env.AFTER_SHA ?? '');
   return event === 'pull_request' ? { kind: 'pull_request', changed } : { kind: 'push', changed };
 }
