@@ -143,6 +143,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const asset = (relative: string) =>
     fromRoot(projectRoot, path.join(shop.dir, 'assets', relative));
   const logo = asset('images/Logo_orig.png');
+  const { notificationIconPlugins } = loadTs<typeof import('./src/config/notification_icon')>(
+    projectRoot,
+    './src/config/notification_icon.ts',
+  );
+  const { ANDROID_NOTIFICATION_DETAILS } = loadTs<typeof import('./src/notificationapi')>(
+    projectRoot,
+    './src/notificationapi.ts',
+  );
+  // Stops the build on an icon Android would draw as a square; the channel is the presenter's.
+  const notificationIcon = notificationIconPlugins(
+    shop.dir,
+    projectRoot,
+    settings.colors.notification,
+    ANDROID_NOTIFICATION_DETAILS,
+  );
 
   const expoConfig: ExpoConfig = {
     ...config,
@@ -198,7 +213,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Static frameworks need the Firebase pods from CocoaPods: its Swift packages link only
       // dynamically.
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-      '@react-native-firebase/messaging',
+      ['@react-native-firebase/messaging', notificationIcon.messaging],
       // Analytics without the advertising-id pod: the privacy manifest says the app does not track.
       ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
       ['expo-build-properties', { ios: { useFrameworks: 'static' }, android: ANDROID_SDK }],
@@ -210,6 +225,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with_android_app_name.js',
       './plugins/with_headless_launch.js',
+      ['./plugins/with_notification_icon.js', notificationIcon.plugin],
     ],
   };
   return expoConfig;

@@ -18,6 +18,7 @@ import { checkBackupRules } from './prebuild_checks_backup';
 import { checkAndroidAppName, checkIosProductName } from './prebuild_checks_display_name';
 import { checkAndroidLocale, checkIosLocale } from './prebuild_checks_locale';
 import { checkHeadlessLaunch } from './prebuild_checks_headless_launch';
+import { checkNotificationIcon } from './prebuild_checks_notification_icon';
 import { checkCollectedData } from './prebuild_checks_privacy';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -151,6 +152,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     await checkAndroidPermissions(root, manifest, check);
     checkAndroidAppLinks(manifest, settings, check);
     await checkBackupRules(android, manifest, check);
+    await checkNotificationIcon(root, manifest, settings, check);
   }
   checkAndroidSdkLevels(android, check);
 

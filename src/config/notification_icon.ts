@@ -6,6 +6,8 @@ import fs from 'fs';
 import path from 'path';
 import { PNG } from 'pngjs';
 
+import type { AndroidNotificationDetails } from '../platform/ports';
+
 /** Where a shop folder keeps it. */
 export const NOTIFICATION_ICON_FILE = 'assets/images/notification_icon.png';
 
@@ -38,16 +40,17 @@ function hex(value: number): string {
 
 /**
  * What keeps the pixels from being a small icon, or null. The rule: square and at least 96
- * wide; at least one pixel fully transparent (alpha 0) and at least one visible (alpha above
+ * wide (a drawable made for a less dense screen: its own size); at least one pixel fully transparent (alpha 0) and at least one visible (alpha above
  * 0); and every visible pixel grey or white, its red, green and blue within 24 of each other.
  */
-export function iconPixelsProblem(pixels: IconPixels): string | null {
+export function iconPixelsProblem(
+  pixels: IconPixels,
+  minSize: number = MIN_NOTIFICATION_ICON_SIZE,
+): string | null {
   const { width, height, data } = pixels;
-  if (width !== height || width < MIN_NOTIFICATION_ICON_SIZE) {
-    return (
-      `is ${width}×${height}: it must be square and at least ` +
-      `${MIN_NOTIFICATION_ICON_SIZE}×${MIN_NOTIFICATION_ICON_SIZE} (24 dp on the densest screens)`
-    );
+  if (width !== height || width < minSize) {
+    const densest = minSize === MIN_NOTIFICATION_ICON_SIZE ? ' (24 dp on the densest screens)' : '';
+    return `is ${width}×${height}: it must be square and at least ${minSize}×${minSize}${densest}`;
   }
   let transparent = 0;
   let visible = 0;
@@ -111,4 +114,76 @@ export function shopNotificationIconProblem(shopDir: string, projectRoot: string
   const file = path.join(shopDir, NOTIFICATION_ICON_FILE);
   const label = path.relative(projectRoot, file).split(path.sep).join('/');
   return notificationIconProblem(readOrNull(file), label);
+}
+
+/** 0xAARRGGBB → "#AARRGGBB", as Android's colour resources and Color.parseColor read it. */
+export function androidColorResource(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
+}
+
+/** What the presenter gives its channel, which the native project creates the same way. */
+export type NotificationChannelSettings = Pick<
+  AndroidNotificationDetails,
+  | 'channelId'
+  | 'channelName'
+  | 'importance'
+  | 'channelShowBadge'
+  | 'playSound'
+  | 'enableVibration'
+  | 'enableLights'
+>;
+
+export interface NotificationIconPlugins {
+  /** plugins/with_notification_icon.js's props. */
+  readonly plugin: {
+    readonly icon: string;
+    readonly color: string;
+    readonly channel: {
+      readonly id: string;
+      readonly name: string;
+      /** Android's channel importances stop at HIGH (4); the presenter's 5 is made 4. */
+      readonly importance: number;
+      readonly showBadge: boolean;
+      readonly lights: boolean;
+      readonly vibration: boolean;
+      readonly sound: boolean;
+    };
+  };
+  /** The messaging library's own plugin, told that the icon and colour are set. */
+  readonly messaging: { readonly android: { notificationIcon: string; notificationColor: string } };
+}
+
+/**
+ * The plugins' props for a shop, once its icon has passed the rule: the build stops here, with
+ * the file named, on an icon Android would show as a square or without its detail.
+ */
+export function notificationIconPlugins(
+  shopDir: string,
+  projectRoot: string,
+  color: number,
+  channel: NotificationChannelSettings,
+): NotificationIconPlugins {
+  const problem = shopNotificationIconProblem(shopDir, projectRoot);
+  if (problem !== null) throw new Error(problem);
+  const icon = `./${path
+    .relative(projectRoot, path.join(shopDir, NOTIFICATION_ICON_FILE))
+    .split(path.sep)
+    .join('/')}`;
+  const colorText = androidColorResource(color);
+  return {
+    plugin: {
+      icon,
+      color: colorText,
+      channel: {
+        id: channel.channelId,
+        name: channel.channelName,
+        importance: Math.min(channel.importance, 4),
+        showBadge: channel.channelShowBadge,
+        lights: channel.enableLights,
+        vibration: channel.enableVibration,
+        sound: channel.playSound,
+      },
+    },
+    messaging: { android: { notificationIcon: icon, notificationColor: colorText } },
+  };
 }
