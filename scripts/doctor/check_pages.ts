@@ -21,6 +21,8 @@ export interface PageCheckOptions {
   readonly settleMs: number;
   /** The most of one decoded page the relay holds (20 MiB unless told). */
   readonly pageLimitBytes?: number;
+  /** The most one page's check may take in all (see pageDeadlineMs for the default). */
+  readonly pageTimeoutMs?: number;
 }
 
 // What the app's web view on an Android phone sends: shops serve phones other markup.
@@ -61,14 +63,83 @@ export async function checkPages(options: PageCheckOptions): Promise<PageReport[
   try {
     browser = await launchChromium();
     const opened = browser;
-    // Each page in a tab of its own: they share nothing but the relay.
+    // Each page in a tab of its own: they share nothing but the relay, and one that fails or
+    // hangs is a line of its own.
     return await Promise.all(
       options.paths.map((pagePath) => checkPage(opened, servers, options, pagePath)),
     );
   } finally {
-    await browser?.close();
+    await within(browser?.close() ?? Promise.resolve(), CLOSE_MS, 'closing Chromium').catch(
+      () => undefined,
+    );
     await servers.close();
   }
+}
+
+/** How long closing a tab or the browser may take before the doctor goes on without it. */
+const CLOSE_MS = 5000;
+/** What a step may take beyond its own wait: the harness's timers run in the page. */
+const STEP_MARGIN_MS = 2000;
+
+/** The most one page may take in all: two loads (a text may send it away), settling and texts. */
+export function pageDeadlineMs(options: PageCheckOptions): number {
+  return (
+    options.pageTimeoutMs ??
+    2 * (options.timeoutMs + options.settleMs) + (options.texts.length + 4) * STEP_MARGIN_MS
+  );
+}
+
+/** A step of a page that did not end in time. */
+class Overdue extends Error {}
+
+/**
+ * The work's value, or Overdue once `ms` have passed: a page whose script never yields keeps
+ * every evaluation in it waiting, the harness's own timers included.
+ */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  // Left running when overdue: its late failure is nobody's.
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const overdue = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Overdue(`${what} did not end within ${ms} ms`)),
+      Math.max(0, ms),
+    );
+  });
+  return Promise.race([work, overdue]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Stops every script of the tab, a loop that never yields included (these two commands
+ * interrupt a busy page), so its process can serve the other tabs again.
+ */
+async function stopScripts(page: Page): Promise<void> {
+  const targets = [page, ...page.frames().slice(1)];
+  await Promise.all(
+    targets.map(async (target) => {
+      try {
+        // Frames in the tab's own process have no session of their own: the tab's covers them.
+        const session = await within(page.context().newCDPSession(target), CLOSE_MS, 'a session');
+        await within(
+          Promise.all([
+            session.send('Emulation.setScriptExecutionDisabled', { value: true }),
+            session.send('Runtime.terminateExecution'),
+          ]),
+          CLOSE_MS,
+          'stopping scripts',
+        );
+      } catch {
+        // No session for this frame, or the tab has gone.
+      }
+    }),
+  );
+}
+
+function failureText(error: unknown, deadlineMs: number, pageEnded: boolean): string {
+  if (pageEnded) return `did not finish within ${deadlineMs} ms`;
+  if (error instanceof Overdue) return `${error.message}: a script of the page kept it busy`;
+  const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  return `its check stopped: ${first}`;
 }
 
 function relayedUrl(servers: DoctorServers, homeUrl: string, pagePath: string): string {
@@ -87,16 +158,35 @@ async function checkPage(
   pagePath: string,
 ): Promise<PageReport> {
   const url = pagePath === '/' ? options.homeUrl : `${options.homeUrl}${pagePath}`;
-  const page = await browser.newPage({ userAgent: PHONE_USER_AGENT });
+  const deadlineMs = pageDeadlineMs(options);
+  const ends = Date.now() + deadlineMs;
+  // Every step ends by its own limit or the page's, whichever comes first.
+  const step = <T>(work: Promise<T>, ms: number, what: string): Promise<T> => {
+    const left = ends - Date.now();
+    return within(work, Math.min(ms, left), left < ms ? 'the page' : what);
+  };
+  const stepMs = options.timeoutMs + STEP_MARGIN_MS;
+  const status: { value: number | null; tooLarge: boolean } = { value: null, tooLarge: false };
+  const results: Record<string, TextResult> = {};
+  let loadedStatus: number | null = null;
+  let loaded = false;
+  let page: Page | undefined;
   try {
-    await page.goto(`${servers.appOrigin}/app.html`);
-    const status: { value: number | null; tooLarge: boolean } = { value: null, tooLarge: false };
-    page.on('response', (response) => {
+    page = await step(browser.newPage({ userAgent: PHONE_USER_AGENT }), stepMs, 'opening a tab');
+    const tab = page;
+    const openApp = () =>
+      step(
+        tab.goto(`${servers.appOrigin}/app.html`, { timeout: options.timeoutMs }),
+        stepMs,
+        'opening the stand-in app',
+      );
+    await openApp();
+    tab.on('response', (response) => {
       const request = response.request();
       // Service-worker requests have no frame, and are no page's document.
       if (request.serviceWorker() !== null) return;
       // The shop's frame only, not frames inside the shop's page.
-      if (request.isNavigationRequest() && request.frame().parentFrame() === page.mainFrame()) {
+      if (request.isNavigationRequest() && request.frame().parentFrame() === tab.mainFrame()) {
         status.value = response.status();
         status.tooLarge = response.headers()[TOO_LARGE_HEADER] === TOO_LARGE;
       }
@@ -106,9 +196,14 @@ async function checkPage(
       status.value = null;
       status.tooLarge = false;
       const target = relayedUrl(servers, options.homeUrl, pagePath);
-      const opened = await page.evaluate(
-        ([address, timeout]) => window.doctor.open(address, timeout),
-        [target, options.timeoutMs] as const,
+      const opened = await step(
+        // A plain object: the function's text runs in the page as written.
+        tab.evaluate((asked) => window.doctor.open(asked.address, asked.timeout), {
+          address: target,
+          timeout: options.timeoutMs,
+        }),
+        stepMs,
+        'loading the page',
       );
       if (opened.timedOut) return `did not load within ${options.timeoutMs} ms`;
       if (status.tooLarge) {
@@ -119,12 +214,16 @@ async function checkPage(
       }
       if (status.value !== null && status.value >= 400) return `answered HTTP ${status.value}`;
       await new Promise((resolve) => setTimeout(resolve, options.settleMs));
-      await page.evaluate((css) => window.doctor.style(css), options.styleSheet);
+      await step(
+        tab.evaluate((css) => window.doctor.style(css), options.styleSheet),
+        stepMs,
+        'applying the style sheet',
+      );
       return null;
     };
 
     const failure = await load();
-    const loadedStatus = status.value;
+    loadedStatus = status.value;
     if (failure !== null) {
       return {
         path: pagePath,
@@ -135,24 +234,25 @@ async function checkPage(
         results: allTexts(options, { status: 'not loaded' }),
       };
     }
+    loaded = true;
 
     // Every answer must come from the page asked for: a text may send the frame elsewhere (a
     // close button that is a link), and a later answer could then come from the new document.
-    let documents = await documentsIn(page);
-    const arrived = async () => (await documentsIn(page)) !== documents;
+    const documentsNow = () => step(documentsIn(tab), stepMs, 'reading the frame');
+    let documents = await documentsNow();
+    const arrived = async () => (await documentsNow()) !== documents;
     const attempt = async (text: CheckedText): Promise<TextResult | null> => {
       if (await arrived()) return null;
-      const result = await runText(page, text);
+      const result = await step(runText(tab, text), stepMs, `the text ${text.name}`);
       return (await arrived()) ? null : result;
     };
     const reopen = async (): Promise<boolean> => {
-      await page.goto(`${servers.appOrigin}/app.html`);
+      await openApp();
       const again = await load();
-      documents = await documentsIn(page);
+      documents = await documentsNow();
       return again === null;
     };
 
-    const results: Record<string, TextResult> = {};
     const ranAgain: string[] = [];
     for (const text of options.texts) {
       let result = await attempt(text);
@@ -169,8 +269,22 @@ async function checkPage(
     for (const text of options.texts) results[text.name] ??= { status: 'not loaded' };
     const again = ranAgain.length > 0 ? { ranAgain } : {};
     return { path: pagePath, url, loaded: true, status: loadedStatus, results, ...again };
+  } catch (error) {
+    if (page !== undefined) await stopScripts(page);
+    const unfinished: TextResult = { status: loaded ? 'no answer' : 'not loaded' };
+    for (const text of options.texts) results[text.name] ??= unfinished;
+    return {
+      path: pagePath,
+      url,
+      loaded: false,
+      status: loadedStatus ?? status.value,
+      error: failureText(error, deadlineMs, Date.now() >= ends),
+      results,
+    };
   } finally {
-    await page.close();
+    await within(page?.close() ?? Promise.resolve(), CLOSE_MS, 'closing the tab').catch(
+      () => undefined,
+    );
   }
 }
 

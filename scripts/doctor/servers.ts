@@ -307,13 +307,18 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** The stand-in app: the bridge's session in a phone-wide page, the shop in its frame. */
+/**
+ * The stand-in app: the bridge's session in a phone-wide page, the shop in its frame. The frame
+ * may not navigate the app's page (a frame-buster's `top.location = …`), which would end the
+ * session; the shop keeps its own origin, scripts, forms and popups.
+ */
 function appPage(options: DoctorServerOptions, proxyOrigin: string): string {
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Doctor</title>
 <script>${options.sessionBundle.replace(/<\/script/gi, '<\\/script')}</script></head>
 <body style="margin: 0">
-<iframe id="shop" style="width: 390px; height: 844px; border: 0"></iframe>
+<iframe id="shop" style="width: 390px; height: 844px; border: 0"
+  sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-modals"></iframe>
 <script>
   var SHOP = ${json(proxyOrigin)};
   var frame = document.getElementById('shop');
