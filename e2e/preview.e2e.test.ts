@@ -291,7 +291,8 @@ describe('a page of the shop in the app', () => {
     });
     await frame.click('#link-broken');
     await failed;
-    expect(await session.byTestId('loading-overlay').count()).toBe(0);
+    // The load was under way from the click, as a web view reports it; its failure ends it.
+    await session.byTestId('loading-overlay').waitFor({ state: 'detached' });
     await goToShopPage('', () => session.byTestId('tab-0').click());
     await expectSelectedTab(0);
   });

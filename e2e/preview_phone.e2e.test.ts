@@ -16,7 +16,8 @@ describe('the system back action on Android', () => {
   const session = PreviewSession.forTests();
 
   async function openOnAndroid(): Promise<Frame> {
-    await session.page.goto(`${session.preview.url}?platform=android`);
+    // Answered before: the system's prompt would stand over the app until it is.
+    await session.page.goto(`${session.preview.url}?platform=android&notifications=granted`);
     await session.page.waitForFunction(() => document.body.dataset.launchScreen === 'released');
     const frame = await shopFrame(session.page);
     await frame.waitForURL(session.preview.shopUrl);
