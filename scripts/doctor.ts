@@ -10,6 +10,7 @@ import { checkPages } from './doctor/check_pages';
 import { isDemoShopAddress, startEmbeddedDemoShop } from './doctor/embedded_demo';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
 import { logoWarning } from './doctor/logo';
+import { notificationIconAsset } from './doctor/notification_icon';
 import { checkedTexts, pagePaths } from './doctor/texts';
 import { checkAppLinkFiles } from './doctor/well_known';
 import { doctorAllCommand } from './doctor_all';
@@ -112,10 +113,13 @@ async function diagnose(options: Options): Promise<DoctorReport> {
   const name = shopName(options.shop ?? process.env.SHOP);
   const dir = shopDir(name);
   const file = `shops/${name}/shop.json`;
-  const assets = ASSET_FILES.map((asset) => ({
-    file: `shops/${name}/${asset}`,
-    ok: fs.existsSync(path.join(dir, asset)),
-  }));
+  const assets = [
+    ...ASSET_FILES.map((asset) => ({
+      file: `shops/${name}/${asset}`,
+      ok: fs.existsSync(path.join(dir, asset)),
+    })),
+    notificationIconAsset(dir, name),
+  ];
   const logoFile = path.join(dir, LOGO_FILE);
   const logoNote = fs.existsSync(logoFile)
     ? logoWarning(fs.readFileSync(logoFile), `shops/${name}/${LOGO_FILE}`)

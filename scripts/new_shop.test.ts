@@ -90,6 +90,7 @@ describe('npm run new-shop', () => {
     for (const file of [
       'assets/images/Logo_orig.png',
       'assets/images/icon.png',
+      'assets/images/notification_icon.png',
       'assets/css/global.css',
       'assets/fonts/Bahnschrift_semibold-cond.ttf',
     ]) {

@@ -65,6 +65,10 @@ const KEPT_FIELDS = ['colors', 'startupTimeLimitMs', 'linkSchemes'];
 const FILES_TO_REPLACE: readonly (readonly [file: string, what: string])[] = [
   ['assets/images/Logo_orig.png', 'the logo in the header and on the launch screen'],
   ['assets/images/icon.png', 'the app icon: 1024 × 1024 PNG, no transparency'],
+  [
+    'assets/images/notification_icon.png',
+    "Android's notification icon: white on transparent, square, at least 96 × 96 PNG",
+  ],
   ['assets/css/global.css', 'the style sheet put into every shop page: hide what the app replaces'],
   [
     'assets/fonts/Bahnschrift_semibold-cond.ttf',

@@ -45,11 +45,18 @@ export interface TextInfo {
   readonly everyPage: boolean;
 }
 
+export interface AssetFinding {
+  readonly file: string;
+  readonly ok: boolean;
+  /** Why a file that is there cannot be used, as a line naming it; none when it is missing. */
+  readonly problem?: string;
+}
+
 export interface DoctorReport {
   readonly shop: string;
   readonly file: string;
   readonly settings: { readonly ok: boolean; readonly errors: readonly string[] };
-  readonly assets: readonly { readonly file: string; readonly ok: boolean }[];
+  readonly assets: readonly AssetFinding[];
   /** What the builder should look at that does not stop the build (a logo the header cuts). */
   readonly warnings: readonly string[];
   /** Null when the settings could not be read, so there was no address to ask. */
@@ -128,7 +135,8 @@ export function formatReport(report: DoctorReport): string {
   );
   for (const error of report.settings.errors) lines.push(`    ${error}`);
   for (const asset of report.assets) {
-    lines.push(`${mark(asset.ok)} ${asset.file}${asset.ok ? '' : ' is missing'}`);
+    const line = asset.ok ? asset.file : (asset.problem ?? `${asset.file} is missing`);
+    lines.push(`${mark(asset.ok)} ${line}`);
   }
   for (const warning of report.warnings) lines.push(`! ${warning}`);
   if (report.home !== null) {
