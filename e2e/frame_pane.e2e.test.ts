@@ -206,7 +206,9 @@ describe('the frame pane', () => {
     const before = (await eventsOf(page)).length;
     await shopFrame(page).click('#basket');
     const forward = await waitForEvent(page, ['onPageFinished', basket], before);
+    // Under way from the link's click, before the next page's document exists.
     expect(withoutParseStep(forward)).toEqual([
+      ['onProgress', 10],
       ['onPageStarted', basket],
       ['onScroll', 0, 0],
       ['onProgress', 10],
@@ -274,6 +276,7 @@ describe('the frame pane', () => {
       before,
     );
     expect(failed).toEqual([
+      ['onProgress', 10],
       ['onProgress', 100],
       ['onPageError', address, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
     ]);
