@@ -6,8 +6,13 @@ const config = {
   // every other shop's binaries off their updates. What a profile hands the build (SHOP) reaches
   // the fingerprint through the app config, which is hashed itself.
   ignorePaths: ['eas.json'],
-  // The scripts run this project's tools; none of them is in the app.
-  sourceSkips: ['PackageJsonAndroidAndIosScriptsIfNotContainRun', 'PackageJsonScriptsAll'],
+  // The scripts run this project's tools, and .gitignore lists this machine's leftovers; neither
+  // is in the app.
+  sourceSkips: [
+    'PackageJsonAndroidAndIosScriptsIfNotContainRun',
+    'PackageJsonScriptsAll',
+    'GitIgnore',
+  ],
 };
 
 module.exports = config;

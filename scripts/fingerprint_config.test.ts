@@ -37,7 +37,7 @@ function editJson(file: string, edit: (json: Record<string, any>) => void): void
 }
 
 describe("a build's fingerprint", () => {
-  it("is the shop's own, kept by a new shop's profile and by scripts, moved by a native asset", () => {
+  it("is the shop's own, kept by a new shop's profile, scripts and .gitignore, moved by a native asset", () => {
     const demo = fingerprint('demo');
     expect(demo).toMatch(/^[0-9a-f]{40}$/);
     expect(fingerprint('kitap')).not.toBe(demo);
@@ -48,6 +48,7 @@ describe("a build's fingerprint", () => {
     editJson('package.json', (pkg) => {
       pkg.scripts.yeni = 'echo yeni';
     });
+    fs.appendFileSync(path.join(scratch, '.gitignore'), '\n/notes/\n');
     expect(fingerprint('demo')).toBe(demo);
 
     fs.copyFileSync(
