@@ -140,6 +140,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     settings.easProjectId,
     channelOf(readEasJson(projectRoot), shop.name),
   );
+  const { ciBuildNumbers, BUILD_RUN_NUMBER_VAR } = loadTs<
+    typeof import('./src/config/build_number')
+  >(projectRoot, './src/config/build_number.ts');
+  // Only the CI workflow sets the run number; EAS numbers its own builds remotely.
+  const buildNumbers = ciBuildNumbers(
+    process.env[BUILD_RUN_NUMBER_VAR],
+    settings.buildNumberOffset,
+    path.relative(projectRoot, shop.file).split(path.sep).join('/'),
+  );
   const asset = (relative: string) =>
     fromRoot(projectRoot, path.join(shop.dir, 'assets', relative));
   const logo = asset('images/Logo_orig.png');
@@ -175,10 +184,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       // No cloud backup of the web view's cookies (the customer's shop login) or the push ids.
       allowBackup: false,
+      ...(buildNumbers === undefined ? {} : { versionCode: buildNumbers.versionCode }),
       ...(linkHosts.length === 0 ? {} : { intentFilters: [appLinksIntentFilter(linkHosts)] }),
     },
     ios: {
       bundleIdentifier: settings.ios.bundleIdentifier,
+      ...(buildNumbers === undefined ? {} : { buildNumber: buildNumbers.buildNumber }),
       googleServicesFile: fromRoot(projectRoot, native.googleServiceInfoPlist),
       infoPlist: {
         // canOpenURL answers no for schemes not listed here.

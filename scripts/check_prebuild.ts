@@ -13,13 +13,18 @@ import zlib from 'zlib';
 import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
-import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBackupRules } from './prebuild_checks_backup';
 import { checkAndroidAppName, checkIosProductName } from './prebuild_checks_display_name';
 import { checkAndroidLocale, checkIosLocale } from './prebuild_checks_locale';
 import { checkHeadlessLaunch } from './prebuild_checks_headless_launch';
+import {
+  checkAndroidLinkHostsAreDomains,
+  checkIosLinkHostsAreDomains,
+} from './prebuild_checks_link_hosts';
 import { checkNotificationIcon } from './prebuild_checks_notification_icon';
 import { checkCollectedData } from './prebuild_checks_privacy';
+import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
+import { checkBuildNumbers, expectedBuildNumber } from './prebuild_checks_build_number';
 
 const projectRoot = path.resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
@@ -151,6 +156,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     );
     await checkAndroidPermissions(root, manifest, check);
     checkAndroidAppLinks(manifest, settings, check);
+    checkAndroidLinkHostsAreDomains(manifest, check);
     await checkBackupRules(android, manifest, check);
     await checkNotificationIcon(root, manifest, settings, check);
   }
@@ -197,6 +203,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
   const iosDir = path.join(root, 'ios');
   const appDir = fs.existsSync(iosDir) ? iosAppDir(iosDir) : null;
   check('ios/<app>/Info.plist exists', appDir !== null);
+  checkBuildNumbers(root, appDir, expectedBuildNumber(settings), check);
   if (appDir !== null) {
     checkHeadlessLaunch(iosDir, appDir, check);
     const info = plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8'));
@@ -502,6 +509,7 @@ export function checkIosPush(
     String(environment),
   );
   checkIosAppLinks(entitlements, pbxproj, settings, check);
+  checkIosLinkHostsAreDomains(entitlements, check);
 }
 
 /** The activity intent filters that ask Android to verify https links (App Links). */

@@ -109,6 +109,23 @@ describe('eas.json', () => {
       ],
     ],
     [
+      'a CI run number in the base env',
+      (json) => (json.build.base.env.BUILD_RUN_NUMBER = '12'),
+      null,
+      [
+        'eas.json: build.demo.env.BUILD_RUN_NUMBER: must not be set (android, ios): app.config.ts would number the build with it instead of the numbers EAS keeps and raises',
+        'eas.json: build.kitap.env.BUILD_RUN_NUMBER: must not be set (android, ios): app.config.ts would number the build with it instead of the numbers EAS keeps and raises',
+      ],
+    ],
+    [
+      "a CI run number in one shop's iOS env",
+      (json) => (json.build.kitap.ios = { env: { BUILD_RUN_NUMBER: '12' } }),
+      null,
+      [
+        'eas.json: build.kitap.env.BUILD_RUN_NUMBER: must not be set (ios): app.config.ts would number the build with it instead of the numbers EAS keeps and raises',
+      ],
+    ],
+    [
       'a base without a pinned Node.js',
       (json) => delete json.build.base.node,
       null,

@@ -2,6 +2,7 @@
 // build server reads app.config.ts with only the profile's env, never the caller's SHOP.
 import { EasJsonAccessor, EasJsonUtils, Platform, type EasJson } from '@expo/eas-json';
 
+import { BUILD_RUN_NUMBER_VAR } from '../src/config/build_number';
 import type { SubmitSettings } from '../src/config/shop_settings';
 
 /** The profile every shop's build and submit profile extends; never a shop of its own. */
@@ -161,6 +162,7 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
     if (build === undefined) {
       add(`build.${shop}`, `is missing: shops/${shop} has no build profile`);
     } else {
+      const numbered: string[] = [];
       for (const platform of [Platform.ANDROID, Platform.IOS]) {
         let profile;
         try {
@@ -169,6 +171,7 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
           add(`build.${shop}`, plain(error));
           break;
         }
+        if (profile.env?.[BUILD_RUN_NUMBER_VAR] !== undefined) numbered.push(platform);
         if (platform === Platform.ANDROID) {
           if (profile.env?.SHOP !== shop) add(`build.${shop}.env.SHOP`, `must be "${shop}"`);
           if (profile.distribution !== 'store') {
@@ -190,6 +193,12 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
             );
           }
         }
+      }
+      if (numbered.length > 0) {
+        add(
+          `build.${shop}.env.${BUILD_RUN_NUMBER_VAR}`,
+          `must not be set (${numbered.join(', ')}): app.config.ts would number the build with it instead of the numbers EAS keeps and raises`,
+        );
       }
     }
     if (easJson.submit?.[shop] === undefined) {

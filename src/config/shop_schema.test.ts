@@ -574,6 +574,25 @@ const REJECT_CASES: RejectCase[] = [
     'easProjectId',
     'lower-case UUID',
   ],
+  ['a build number offset below 0', [['buildNumberOffset', -1]], 'buildNumberOffset', 'at least 0'],
+  [
+    'a build number offset with a fraction',
+    [['buildNumberOffset', 10.5]],
+    'buildNumberOffset',
+    'whole number',
+  ],
+  [
+    'a build number offset as a text',
+    [['buildNumberOffset', '100']],
+    'buildNumberOffset',
+    'must be a number',
+  ],
+  [
+    'a build number offset that leaves no room for runs under the largest versionCode',
+    [['buildNumberOffset', 2000000001]],
+    'buildNumberOffset',
+    'at most 2000000000',
+  ],
   [
     'an APNs environment as a flag',
     [['ios.apsEnvironment', true]],
@@ -649,6 +668,8 @@ describe('parseShopSettings', () => {
     ['no link schemes at all', [['linkSchemes', []]]],
     ['schemes with "+", "-" and "."', [['linkSchemes', ['x.y+z-1']]]],
     ['an EAS project id', [['easProjectId', EAS_PROJECT_ID]]],
+    ['a build number offset of 0', [['buildNumberOffset', 0]]],
+    ['the largest build number offset', [['buildNumberOffset', 2000000000]]],
     [
       'app links with the team the builds are submitted under',
       [

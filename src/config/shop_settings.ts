@@ -37,6 +37,8 @@ export interface ShopSettings {
   submit?: SubmitSettings;
   /** The shop's EAS project, which `eas build` needs in the config it reads. */
   easProjectId?: string;
+  /** Added to the CI workflow's run number to number its store builds. */
+  buildNumberOffset?: number;
 }
 
 export interface SubmitSettings {
