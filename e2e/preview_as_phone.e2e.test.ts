@@ -110,6 +110,20 @@ describe('the notification permission prompt', () => {
     expect(await session.page.textContent('[data-testid="permission-state"]')).toBe('denied');
   });
 
+  it("closes on Android's back action without an answer, and the next start asks again", async () => {
+    await session.page.goto(`${session.preview.url}?platform=android`);
+    await promptShown();
+    await session.page.click('[data-testid="system-back"]');
+    await session.page.waitForSelector('[data-testid="permission-prompt"]', { state: 'hidden' });
+    await released();
+    await homeTidied();
+    // The back action went to the dialog, not to the app: no exit question.
+    expect(await session.app().getByText('Uygulamadan çıkmak istiyor musunuz?').count()).toBe(0);
+    expect(await session.page.textContent('[data-testid="permission-state"]')).toBe('undecided');
+    await session.page.click('[data-testid="app-reload"]');
+    await promptShown();
+  });
+
   it('starts with the answer ?notifications= gives, then keeps what the user answers', async () => {
     await session.page.goto(`${session.preview.url}?platform=android&notifications=denied`);
     await released();

@@ -320,6 +320,15 @@
     });
   }
 
+  /** Closed without an answer: the permission stays as it was, and a later request asks again. */
+  function dismissPrompt() {
+    entry('push-calls', 'notification permission prompt dismissed');
+    const waiting = waitingForAnswer;
+    waitingForAnswer = [];
+    showPermission();
+    waiting.forEach(answerPermission);
+  }
+
   function userAnswers(allowed) {
     keepPermission(platform, allowed ? 'granted' : 'denied');
     entry(
@@ -668,7 +677,13 @@
     window.addEventListener('resize', fitDevice);
 
     byId('system-back').addEventListener('click', function () {
-      if (platform !== 'ios') send({ type: 'system-back' });
+      if (platform === 'ios') return;
+      // The system's dialog takes the back action first: it closes, the question still open.
+      if (waitingForAnswer.length > 0) {
+        dismissPrompt();
+        return;
+      }
+      send({ type: 'system-back' });
     });
     byId('app-reload').addEventListener('click', function () {
       startApp();
