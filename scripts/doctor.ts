@@ -6,9 +6,11 @@ import path from 'node:path';
 
 import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
 import { shopDir, shopName } from '../src/config/shop_dir';
+import { boundedGet, DEFAULT_MAX_REDIRECTS } from './bounded_fetch';
 import { checkPages } from './doctor/check_pages';
 import { isDemoShopAddress, startEmbeddedDemoShop } from './doctor/embedded_demo';
 import { formatReport, withVerdict, type DoctorReport } from './doctor/report';
+import { PAGE_LIMIT_BYTES } from './doctor/servers';
 import { logoWarning } from './doctor/logo';
 import { notificationIconAsset } from './doctor/notification_icon';
 import { checkedTexts, pagePaths } from './doctor/texts';
@@ -91,21 +93,31 @@ function homeUrlArg(value: string | undefined): string {
   return value;
 }
 
+/** The home page is read as the relay reads a page: no larger, and no further than its origin. */
 async function askHome(url: string, timeoutMs: number): Promise<NonNullable<DoctorReport['home']>> {
-  try {
-    const answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-    await answer.arrayBuffer();
-    const moved = answer.url !== '' && answer.url !== url ? { finalUrl: answer.url } : {};
-    return { url, ok: answer.status < 400, status: answer.status, ...moved };
-  } catch (error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    const reason =
-      (error as Error).name === 'TimeoutError'
-        ? `no answer within ${timeoutMs} ms`
-        : cause instanceof Error
-          ? cause.message
-          : (error as Error).message;
-    return { url, ok: false, error: reason };
+  const read = await boundedGet(url, {
+    timeoutMs,
+    maxBytes: PAGE_LIMIT_BYTES,
+    maxRedirects: DEFAULT_MAX_REDIRECTS,
+  });
+  if (read.kind === 'answer') {
+    const moved = read.url !== url ? { finalUrl: read.url } : {};
+    return { url, ok: read.status < 400, status: read.status, ...moved };
+  }
+  const status = read.status === undefined ? {} : { status: read.status };
+  switch (read.reason) {
+    case 'off-origin':
+      return {
+        url,
+        ok: false,
+        ...status,
+        ...(read.location === undefined ? {} : { finalUrl: read.location }),
+        error: `it ${read.detail.replace(/: .*$/, '')}, which is not followed`,
+      };
+    case 'too-large':
+      return { url, ok: false, ...status, error: `its page ${read.detail}` };
+    default:
+      return { url, ok: false, ...status, error: read.detail.replace(/^does not answer: /, '') };
   }
 }
 

@@ -5,8 +5,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 import plist from '@expo/plist';
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +31,12 @@ import {
   problemLine,
   type Problem,
 } from './eas_profiles';
+import {
+  boundedGet,
+  DEFAULT_MAX_REDIRECTS,
+  type BoundedRead,
+  type BoundedReadOptions,
+} from './bounded_fetch';
 import { checkAppLinkFiles } from './doctor/well_known';
 import { exitWith, runReportCommand, UsageError } from './report_command';
 
@@ -45,52 +49,17 @@ export interface ReleaseCheckOptions {
   /** Accept addresses on this machine: for the preview's example shop and for tests only. */
   readonly allowLoopback?: boolean;
   readonly timeoutMs?: number;
-  /** The deletion page's GET; the default asks the network. */
-  readonly get?: HttpGet;
+  /** The deletion page's read; the default asks the network, bounded. */
+  readonly get?: PageRead;
   /** Ask the home host's link files at this address instead, like the doctor's --home-url. */
   readonly homeUrl?: string;
 }
 
-export interface HttpAnswer {
-  status: number;
-  body: string;
-  /** Where a redirect points. */
-  location?: string;
-}
+/** The deletion page's read: one bounded GET, same-origin redirects followed. */
+export type PageRead = (url: string, options: BoundedReadOptions) => Promise<BoundedRead>;
 
-/** One GET; redirects are answered as they are, never followed. */
-export type HttpGet = (url: string, timeoutMs: number) => Promise<HttpAnswer>;
-
-export const httpGet: HttpGet = (url, timeoutMs) =>
-  new Promise((resolve, reject) => {
-    const client = url.startsWith('https:') ? https : http;
-    const request = client.get(url, { timeout: timeoutMs }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString('utf8'),
-          location: response.headers.location,
-        }),
-      );
-      response.on('error', reject);
-    });
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
-    request.on('error', reject);
-  });
-
-/** A page as a browser reaches it: up to five redirects followed. */
-async function getPage(get: HttpGet, url: string, timeoutMs: number): Promise<HttpAnswer> {
-  let at = url;
-  for (let hop = 0; ; hop++) {
-    const answer = await get(at, timeoutMs);
-    if (answer.status < 300 || answer.status >= 400 || hop === 5 || !answer.location) {
-      return answer;
-    }
-    at = new URL(answer.location, at).href;
-  }
-}
+/** The most of the deletion page read; a real one is a few kilobytes. */
+export const DELETION_PAGE_LIMIT_BYTES = 5 * 1024 * 1024;
 
 export interface ReleaseReport {
   shop: string;
@@ -144,10 +113,6 @@ function settingsProblems(message: string, file: string): Problem[] {
   });
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function shopFolders(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -191,10 +156,10 @@ function addressProblems(settings: ShopSettings, file: string, allowLoopback: bo
   return problems;
 }
 
-async function deletionPageProblems(
+export async function deletionPageProblems(
   settings: ShopSettings,
   file: string,
-  get: HttpGet,
+  get: PageRead,
   timeoutMs: number,
 ): Promise<Problem[]> {
   const field = 'accountDeletionWebUrl';
@@ -209,15 +174,21 @@ async function deletionPageProblems(
       },
     ];
   }
-  try {
-    const answer = await getPage(get, url, timeoutMs);
-    if (answer.status >= 300) {
-      return [{ file, field, message: `answered HTTP ${answer.status} (${url})` }];
-    }
-    return [];
-  } catch (error) {
-    return [{ file, field, message: `does not answer: ${reason(error)} (${url})` }];
+  // A reviewer's browser would follow the redirects; only within the page's origin here, and
+  // the whole read bounded in time and size.
+  const read = await get(url, {
+    timeoutMs,
+    maxBytes: DELETION_PAGE_LIMIT_BYTES,
+    maxRedirects: DEFAULT_MAX_REDIRECTS,
+  });
+  if (read.kind === 'failed') {
+    const message = read.reason === 'timeout' ? `does not answer: ${read.detail}` : read.detail;
+    return [{ file, field, message: `${message} (${url})` }];
   }
+  if (read.status >= 300) {
+    return [{ file, field, message: `answered HTTP ${read.status} (${url})` }];
+  }
+  return [];
 }
 
 /** The store ids in shop.json, and the same ids in the shop's submit profile. */
@@ -343,7 +314,7 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
   const projectDir = path.dirname(dir);
   const file = `${path.basename(dir)}/${shop}/shop.json`;
   const timeoutMs = options.timeoutMs ?? 15000;
-  const get = options.get ?? httpGet;
+  const get = options.get ?? boundedGet;
   const report: ReleaseReport = { shop, ok: false, problems: [], checked: [], skipped: [] };
   const ran = (name: string, problems: Problem[]) => {
     report.checked.push(name);

@@ -2,12 +2,9 @@
 // each app-link host and compared with what the build writes: the app's own statement must be
 // there, whatever else the shop lists. Each fetch is bounded in time and size and follows no
 // redirect, as neither platform does for these files.
-import http from 'node:http';
-import https from 'node:https';
-import type { Transform } from 'node:stream';
-import zlib from 'node:zlib';
 
 import { appLinkHosts, homeHost } from '../../src/config/app_link_hosts';
+import { boundedGet } from '../bounded_fetch';
 import {
   APPLE_APP_SITE_ASSOCIATION,
   ASSET_LINKS_JSON,
@@ -127,99 +124,56 @@ type Fetched =
   | { kind: 'answer'; status: number; contentType: string; text: string }
   | { kind: 'failed'; status: 'missing' | 'malformed' | 'unreachable'; detail: string };
 
-/** Decoders for the encodings a server may send despite the request; others are refused. */
-const DECODERS: Record<string, () => Transform> = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
-};
-
 /**
- * One GET with node:http(s), which follows no redirect, reading at most limitBytes of the
- * decoded body and giving up after timeoutMs in all. Never rejects.
+ * One GET, which follows no redirect, reading at most limitBytes of the decoded body and giving
+ * up after timeoutMs in all. Never rejects.
  */
-export function fetchWellKnown(
+export async function fetchWellKnown(
   url: string,
   timeoutMs: number,
   limitBytes = WELL_KNOWN_LIMIT_BYTES,
 ): Promise<Fetched> {
-  return new Promise<Fetched>((resolve) => {
-    let settled = false;
-    const finish = (fetched: Fetched) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      request.destroy();
-      resolve(fetched);
-    };
-    const failed = (status: 'missing' | 'malformed' | 'unreachable', detail: string) =>
-      finish({ kind: 'failed', status, detail });
-    const tooLarge = () => failed('malformed', `is larger than ${limitBytes} bytes`);
-
-    let request: http.ClientRequest;
-    try {
-      request = (url.startsWith('https:') ? https : http).get(
-        url,
-        { agent: false, headers: { accept: 'application/json', 'accept-encoding': 'gzip' } },
-        (answer) => {
-          const status = answer.statusCode ?? 0;
-          if (status >= 300 && status < 400) {
-            const location = answer.headers.location ?? 'another address';
-            failed(
-              'unreachable',
-              `redirects (HTTP ${status}) to ${location}: neither platform follows it`,
-            );
-            return;
-          }
-          if (status === 404 || status === 410) return failed('missing', `answers HTTP ${status}`);
-          if (status !== 200) return failed('unreachable', `answers HTTP ${status}`);
-          if (Number(answer.headers['content-length'] ?? NaN) > limitBytes) return tooLarge();
-          const encoding = (answer.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-          const decoder = DECODERS[encoding];
-          if (encoding !== 'identity' && decoder === undefined) {
-            return failed('malformed', `is sent with the unknown encoding "${encoding}"`);
-          }
-          const body = decoder === undefined ? answer : answer.pipe(decoder());
-          const chunks: Buffer[] = [];
-          let size = 0;
-          body.on('data', (chunk: Buffer) => {
-            size += chunk.length;
-            if (size > limitBytes) tooLarge();
-            else chunks.push(chunk);
-          });
-          body.on('end', () =>
-            finish({
-              kind: 'answer',
-              status,
-              contentType: String(answer.headers['content-type'] ?? ''),
-              text: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
-          body.on('error', (error: Error) =>
-            failed('malformed', `cannot be decoded: ${error.message}`),
-          );
-          answer.on('error', (error: Error) =>
-            failed('unreachable', `does not answer: ${error.message}`),
-          );
-        },
-      );
-    } catch (error) {
-      resolve({
-        kind: 'failed',
-        status: 'unreachable',
-        detail: `cannot be asked: ${(error as Error).message}`,
-      });
-      return;
-    }
-    request.on('error', (error: Error) =>
-      failed('unreachable', `does not answer: ${error.message}`),
-    );
-    const timer = setTimeout(
-      () => failed('unreachable', `does not answer: no answer within ${timeoutMs} ms`),
-      timeoutMs,
-    );
+  const read = await boundedGet(url, {
+    timeoutMs,
+    maxBytes: limitBytes,
+    accept: 'application/json',
   });
+  if (read.kind === 'failed') {
+    switch (read.reason) {
+      case 'too-large':
+        return {
+          kind: 'failed',
+          status: 'malformed',
+          detail: `is larger than ${limitBytes} bytes`,
+        };
+      case 'undecodable':
+        return { kind: 'failed', status: 'malformed', detail: read.detail };
+      case 'timeout':
+        return { kind: 'failed', status: 'unreachable', detail: `does not answer: ${read.detail}` };
+      default:
+        return { kind: 'failed', status: 'unreachable', detail: read.detail };
+    }
+  }
+  const { status } = read;
+  if (status >= 300 && status < 400) {
+    const location = read.headers.location ?? 'another address';
+    return {
+      kind: 'failed',
+      status: 'unreachable',
+      detail: `redirects (HTTP ${status}) to ${location}: neither platform follows it`,
+    };
+  }
+  if (status === 404 || status === 410) {
+    return { kind: 'failed', status: 'missing', detail: `answers HTTP ${status}` };
+  }
+  if (status !== 200)
+    return { kind: 'failed', status: 'unreachable', detail: `answers HTTP ${status}` };
+  return {
+    kind: 'answer',
+    status,
+    contentType: String(read.headers['content-type'] ?? ''),
+    text: read.body.toString('utf8'),
+  };
 }
 
 const isJsonType = (contentType: string) =>
