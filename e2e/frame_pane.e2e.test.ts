@@ -45,6 +45,7 @@ let paneBundle: string;
 const PAGES: Record<string, string> = {
   '/': `<h1>Home</h1><p id="footer">Footer</p>
     <a id="basket" href="/sepet">Sepet</a>
+    <a id="receipt" href="/fatura.txt" download>Fatura</a>
     <a id="call" href="tel:+905551112233"><span>Ara</span></a>
     <a id="chat" href="whatsapp://send?text=merhaba">Yaz</a>`,
   '/sepet': '<h1>Sepet</h1><div style="height: 4000px"></div>',
@@ -64,6 +65,7 @@ beforeAll(async () => {
     return null;
   });
   shop = await chromium.serve((url) => {
+    if (url.pathname === '/fatura.txt') return { type: 'text/plain', body: 'Fatura' };
     const body = PAGES[url.pathname];
     if (body === undefined) return null;
     // The first script of <head>, as the preview's proxy puts it.
@@ -221,6 +223,24 @@ describe('the frame pane', () => {
     await page.evaluate(() => window.pane.controller.historyBack());
     await waitForEvent(page, ['onPageFinished', home], later);
     expect(await page.evaluate(() => window.pane.controller.currentUrl())).toBe(home);
+  });
+
+  it('reports nothing for a download, which leaves the page where it is', async () => {
+    const basket = `${shop.origin}/sepet`;
+    await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
+    const before = (await eventsOf(page)).length;
+    await shopFrame(page).click('#receipt');
+    await shopFrame(page).click('#basket');
+    const events = await waitForEvent(page, ['onPageFinished', basket], before);
+    // Only the basket's load: the download started none.
+    expect(withoutParseStep(events)).toEqual([
+      ['onProgress', 10],
+      ['onPageStarted', basket],
+      ['onScroll', 0, 0],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', basket],
+    ]);
   });
 
   it('hands a tel: link to decideNavigation and keeps the page on cancel', async () => {

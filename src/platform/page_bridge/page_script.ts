@@ -455,6 +455,8 @@ const PAGE_SCRIPT = `(function () {
       navigationApi.addEventListener('navigate', function (event) {
         var destination = event && event.destination;
         if (!destination || destination.sameDocument || typeof destination.url !== 'string') return;
+        // A download leaves the page where it is: no next page is on its way.
+        if (typeof event.downloadRequest === 'string') return;
         post({ kind: 'leaving', url: toText(destination.url) });
       });
     }
