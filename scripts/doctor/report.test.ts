@@ -3,6 +3,7 @@ import {
   appLinkLines,
   failedEverywhere,
   formatReport,
+  MARKS_LEGEND,
   withVerdict,
   type PageReport,
   type TextInfo,
@@ -128,6 +129,66 @@ describe('withVerdict', () => {
   });
 });
 
+describe('the marks and the verdict', () => {
+  const missingLinkFile = {
+    hosts: ['shop.example'],
+    files: [
+      {
+        file: 'assetlinks.json' as const,
+        host: 'shop.example',
+        url: 'https://shop.example/.well-known/assetlinks.json',
+        status: 'missing' as const,
+        ok: false,
+        detail: 'answers HTTP 404',
+      },
+    ],
+    ok: false,
+  };
+
+  it.each<[string, ReturnType<typeof findings>]>([
+    ['everything is found', findings([aPage('/'), aPage('sepet')])],
+    [
+      'a text misses on some pages',
+      findings([aPage('/', { hideFooter: 'not found' }), aPage('sepet')]),
+    ],
+    ['the logo is cut', findings([aPage('/')], { warnings: ['the logo is cut by 20 %'] })],
+    [
+      "a link file is missing on the shop's own home",
+      findings([aPage('/')], { appLinks: missingLinkFile }),
+    ],
+    ['an every-page text fails on every page', findings([aPage('/', { hideFooter: 'not found' })])],
+    [
+      'the settings have errors',
+      findings([], { settings: { ok: false, errors: ['x: y'] }, home: null }),
+    ],
+    ['a file is missing', findings([aPage('/')], { assets: [{ file: 'a.png', ok: false }] })],
+    [
+      'the home address does not answer',
+      findings([], { home: { url: 'https://shop.example/', ok: false, error: 'refused' } }),
+    ],
+    [
+      'a page did not load',
+      findings([aPage('/'), { ...aPage('sepet'), loaded: false, error: 'answered HTTP 404' }]),
+    ],
+  ])('marks a line ✗ exactly when the shop is not ready: %s', (_name, given) => {
+    const report = withVerdict(given);
+    const lines = formatReport(report).split('\n');
+    expect(lines.some((line) => line.startsWith('✗'))).toBe(!report.ok);
+    expect(lines.slice(-2)).toEqual([
+      MARKS_LEGEND,
+      report.ok ? 'The shop is ready for the app.' : 'The shop needs attention (see ✗ above).',
+    ]);
+  });
+
+  it("keeps a shop whose link files are missing ready, with a '!' line for each", () => {
+    const report = withVerdict(findings([aPage('/')], { appLinks: missingLinkFile }));
+    expect(report.ok).toBe(true);
+    expect(formatReport(report)).toContain(
+      '! https://shop.example/.well-known/assetlinks.json missing: answers HTTP 404',
+    );
+  });
+});
+
 describe('formatReport', () => {
   it('shows texts down, pages across, marks the every-page texts and numbers what threw', () => {
     const text = formatReport(
@@ -231,7 +292,7 @@ describe('the link files in the report', () => {
     expect(text).toEqual(
       expect.arrayContaining([
         '✓ https://shop.example/.well-known/assetlinks.json matches the build',
-        '✗ https://shop.example/.well-known/apple-app-site-association missing: answers HTTP 404',
+        '! https://shop.example/.well-known/apple-app-site-association missing: answers HTTP 404',
         '! links on shop.example open in the browser until the files above match (the app works without them)',
       ]),
     );

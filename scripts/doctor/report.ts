@@ -116,6 +116,10 @@ export function withVerdict(findings: Findings): DoctorReport {
   return { ...findings, failedEverywhere: failed, ok };
 }
 
+/** The rule every report follows: a ✗ line, and only that, makes the shop not ready. */
+export const MARKS_LEGEND =
+  'Marks: ✗ keeps the shop from being ready (exit 1); ! is worth a look, the shop is still ready';
+
 function cell(result: TextResult | undefined, note: () => number): string {
   if (result === undefined) return '-';
   return result.status === 'threw' ? `threw (${note()})` : result.status;
@@ -195,6 +199,7 @@ export function formatReport(report: DoctorReport): string {
   for (const name of report.failedEverywhere) {
     lines.push(`✗ ${name} found its element on none of the pages`);
   }
+  lines.push(MARKS_LEGEND);
   lines.push(
     report.ok ? 'The shop is ready for the app.' : 'The shop needs attention (see ✗ above).',
   );
@@ -214,7 +219,8 @@ export function appLinkLines(appLinks: AppLinksReport | null | undefined): strin
   }
   for (const file of appLinks.files) {
     const how = file.ok ? 'matches the build' : `${file.status}: ${file.detail ?? ''}`.trimEnd();
-    lines.push(`${file.ok ? '✓' : '✗'} ${file.url} ${how}`);
+    // The app works without them, so a file that does not match is worth a look, not a stop.
+    lines.push(`${file.ok ? '✓' : '!'} ${file.url} ${how}`);
   }
   lines.push(
     appLinks.ok
