@@ -310,11 +310,22 @@ describe('release-check names each problem by file and field', () => {
       ],
     ],
     [
-      'no EAS project',
+      'no EAS project and no CI build number offset',
       (json) => delete json.easProjectId,
       undefined,
       [
-        `${FILE}: easProjectId: is not set: eas build needs the project id (eas init, or the project page on expo.dev)`,
+        `${FILE}: easProjectId: is not set, nor is buildNumberOffset: nothing raises the build numbers, so every build would be number 1 and the stores refuse each upload after the first (easProjectId for EAS builds: eas init, or the project page on expo.dev; buildNumberOffset for the CI workflow)`,
+        `${FILE}: easProjectId: is not set: the app's update address (https://u.expo.dev/<project id>) is made from it; without it the builds take no updates, only store releases`,
+      ],
+    ],
+    [
+      'no EAS project, the CI workflow numbering the builds',
+      (json) => {
+        delete json.easProjectId;
+        json.buildNumberOffset = 0;
+      },
+      undefined,
+      [
         `${FILE}: easProjectId: is not set: the app's update address (https://u.expo.dev/<project id>) is made from it; without it the builds take no updates, only store releases`,
       ],
     ],
@@ -370,6 +381,24 @@ describe('release-check names each problem by file and field', () => {
           `^${FILE}: accountDeletionWebUrl: does not answer: .*ECONNREFUSED.* \\(${url}\\)$`,
         ),
       );
+    } finally {
+      writeShop(completeShop(`${base}/silme`));
+    }
+  });
+
+  it('a home on an IP address: its settings pass, and the links are not checked, saying why', async () => {
+    const json = completeShop(`${base}/silme`);
+    json.homeUrl = 'https://203.0.113.7/';
+    writeShop(json);
+    try {
+      const report = await check();
+      expect(report.checked).toContain('settings');
+      expect(report.skipped).toEqual([
+        {
+          check: 'links',
+          reason: expect.stringContaining(`homeUrl's host "203.0.113.7" is an IP address`),
+        },
+      ]);
     } finally {
       writeShop(completeShop(`${base}/silme`));
     }

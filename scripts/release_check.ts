@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { appLinkHosts } from '../src/config/app_link_hosts';
+import { appLinkHosts, noAppLinksReason } from '../src/config/app_link_hosts';
 import { shopName, shopsDir as defaultShopsDir } from '../src/config/shop_dir';
 import { isPlaceholder, parseShopSettings } from '../src/config/shop_schema';
 import type { ShopSettings } from '../src/config/shop_settings';
@@ -226,6 +226,24 @@ function submitProblems(settings: ShopSettings, file: string, easJson: unknown, 
   return problems;
 }
 
+/**
+ * Each store refuses a build whose number it has seen, so something must raise the numbers:
+ * EAS, which keeps them per project (easProjectId), or the CI workflow, which adds its run
+ * number to buildNumberOffset. A shop with neither builds number 1 every time.
+ */
+function buildNumberSourceProblems(settings: ShopSettings, file: string): Problem[] {
+  if (settings.easProjectId !== undefined || settings.buildNumberOffset !== undefined) return [];
+  return [
+    {
+      file,
+      field: 'easProjectId',
+      message:
+        'is not set, nor is buildNumberOffset: nothing raises the build numbers, so every build would be number 1 and the stores refuse each upload after the first ' +
+        '(easProjectId for EAS builds: eas init, or the project page on expo.dev; buildNumberOffset for the CI workflow)',
+    },
+  ];
+}
+
 function uniqueIdProblems(shop: string, json: unknown, dir: string, file: string): Problem[] {
   const problems: Problem[] = [];
   for (const other of shopFolders(dir)) {
@@ -363,12 +381,7 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
     'EAS project',
     settings.easProjectId === undefined
       ? [
-          {
-            file,
-            field: 'easProjectId',
-            message:
-              'is not set: eas build needs the project id (eas init, or the project page on expo.dev)',
-          },
+          ...buildNumberSourceProblems(settings, file),
           {
             file,
             field: 'easProjectId',
@@ -379,7 +392,7 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
   );
   ran('native projects', await nativeProblems(options, shop, dir, settings));
   if (appLinkHosts(settings).length === 0) {
-    report.skipped.push({ check: 'links', reason: 'the shop has no app links' });
+    report.skipped.push({ check: 'links', reason: noAppLinksReason(settings) });
   } else
     ran(
       'links',
