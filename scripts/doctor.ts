@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { loadShopSettings, type LoadedShop } from '../src/config/load_shop';
 import { shopDir, shopName } from '../src/config/shop_dir';
+import { appIconAsset } from './app_icon';
 import { boundedGet, DEFAULT_MAX_REDIRECTS } from './bounded_fetch';
 import { checkPages } from './doctor/check_pages';
 import { isDemoShopAddress, startEmbeddedDemoShop } from './doctor/embedded_demo';
@@ -19,9 +20,9 @@ import { doctorAllCommand } from './doctor_all';
 import { exitWith, runReportCommand, UsageError } from './report_command';
 
 const LOGO_FILE = 'assets/images/Logo_orig.png';
+// The icons are checked for more than being there, each on a line of its own.
 const ASSET_FILES = [
   LOGO_FILE,
-  'assets/images/icon.png',
   'assets/css/global.css',
   'assets/fonts/Bahnschrift_semibold-cond.ttf',
 ];
@@ -130,6 +131,7 @@ async function diagnose(options: Options): Promise<DoctorReport> {
       file: `shops/${name}/${asset}`,
       ok: fs.existsSync(path.join(dir, asset)),
     })),
+    appIconAsset(dir, name),
     notificationIconAsset(dir, name),
   ];
   const logoFile = path.join(dir, LOGO_FILE);

@@ -10,6 +10,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { appleAppSiteAssociation, assetLinksJson } from '../src/config/native_files';
 import { parseShopSettings } from '../src/config/shop_schema';
 import { copyProject, runPrebuild } from './check_prebuild';
@@ -166,6 +168,7 @@ describe('release-check on a complete shop', () => {
     expect(report.checked).toEqual([
       'settings',
       'ids unique across shops',
+      'app icon',
       'eas profiles',
       'store rules',
       'deletion page',
@@ -364,6 +367,33 @@ describe('release-check names each problem by file and field', () => {
       expect(lines(await check())).toEqual(expected.map((line) => line.replace('BASE', base)));
     } finally {
       writeShop(completeShop(`${base}/silme`));
+    }
+  });
+
+  it.each<[string, () => Buffer, string]>([
+    [
+      'transparent corners',
+      () => {
+        const icon = new PNG({ width: 1024, height: 1024 });
+        icon.data.fill(255);
+        icon.data[3] = 0;
+        return PNG.sync.write(icon);
+      },
+      'has 1 transparent or part-transparent pixels (the first at 0,0): the App Store refuses an app icon with transparency; fill its background',
+    ],
+    [
+      'the wrong size',
+      () => PNG.sync.write(new PNG({ width: 512, height: 512 }), { colorType: 2 }),
+      'is 512 × 512: the stores want the app icon 1024 × 1024',
+    ],
+  ])('an app icon with %s', async (_case, icon, message) => {
+    const file = path.join(shopsDir, SHOP, 'assets', 'images', 'icon.png');
+    const kept = fs.readFileSync(file);
+    fs.writeFileSync(file, icon());
+    try {
+      expect(lines(await check())).toEqual([`shops/${SHOP}/assets/images/icon.png: ${message}`]);
+    } finally {
+      fs.writeFileSync(file, kept);
     }
   });
 

@@ -37,6 +37,7 @@ import {
   type BoundedRead,
   type BoundedReadOptions,
 } from './bounded_fetch';
+import { APP_ICON_FILE, shopAppIconProblem } from './app_icon';
 import { checkAppLinkFiles } from './doctor/well_known';
 import { exitWith, runReportCommand, UsageError } from './report_command';
 
@@ -352,6 +353,11 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
     }
   }
   ran('ids unique across shops', uniqueIdProblems(shop, json, dir, file));
+  const icon = shopAppIconProblem(path.join(dir, shop));
+  ran(
+    'app icon',
+    icon === null ? [] : [{ file: `${path.dirname(file)}/${APP_ICON_FILE}`, message: icon }],
+  );
 
   const easJsonFile = path.join(projectDir, 'eas.json');
   const easJsonText = readText(easJsonFile);
