@@ -132,9 +132,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The files the shop serves from its /.well-known/ for the links below.
   writeWellKnownFiles(settings, generated);
   const linkHosts = appLinkHosts(settings);
-  const { updateSettings, channelOf, readEasJson } = loadTs<
-    typeof import('./src/config/updates')
-  >(projectRoot, './src/config/updates.ts');
+  const { updateSettings, channelOf, readEasJson } = loadTs<typeof import('./src/config/updates')>(
+    projectRoot,
+    './src/config/updates.ts',
+  );
   // The channel is the shop's build profile's, so a local prebuild matches what EAS writes.
   const updates = updateSettings(
     settings.easProjectId,
