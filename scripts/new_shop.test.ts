@@ -6,11 +6,14 @@ import path from 'node:path';
 import { easJsonProblems, problemLine } from './eas_profiles';
 import {
   FIELDS_TO_FILL,
+  STORE_FIELDS,
+  USAGE,
   createShop,
   formatJson,
   updateShopProfiles,
   validationLines,
 } from './new_shop';
+import { releaseCheck } from './release_check';
 
 const projectRoot = path.resolve(__dirname, '..');
 const demoDir = path.join(projectRoot, 'shops', 'demo');
@@ -260,6 +263,46 @@ describe('the new shop in eas.json', () => {
       'shops/ghost/shop.json cannot be read as JSON: nothing was changed.',
     );
     expect(easJson()).toBe(before);
+  });
+});
+
+describe('what new-shop lists', () => {
+  it('names every setting release-check asks to be set, once the rest is filled in', async () => {
+    const shop = createShop('myshop', shopsDir);
+    expect(fillIn(path.join(shop.dir, 'shop.json'))).toEqual([]);
+    // No native projects: their own problems are left aside, the settings' are looked at.
+    const nativeDir = path.join(scratch, 'native');
+    fs.mkdirSync(nativeDir);
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(nativeDir, 'node_modules'));
+    const report = await releaseCheck({ shop: 'myshop', shopsDir, nativeDir, timeoutMs: 1000 });
+    const asked = report.problems
+      .filter((problem) => problem.message.startsWith('is not set'))
+      .map((problem) => problem.field);
+    expect(asked).toContain('easProjectId');
+    const listed = [...FIELDS_TO_FILL, ...STORE_FIELDS].map(([field]) => field);
+    expect(asked.filter((field) => !listed.includes(field ?? ''))).toEqual([]);
+  });
+
+  it.each(['--help', '-h'])('explains itself on %s and makes nothing', (flag) => {
+    const before = fs.readdirSync(path.join(projectRoot, 'shops'));
+    const run = spawnSync(
+      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+      ['scripts/new_shop.ts', flag],
+      { cwd: projectRoot, encoding: 'utf8' },
+    );
+    expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, USAGE, '']);
+    expect(fs.readdirSync(path.join(projectRoot, 'shops'))).toEqual(before);
+  });
+
+  it('refuses an option it does not know, with the usage', () => {
+    const run = spawnSync(
+      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+      ['scripts/new_shop.ts', '--force', 'myshop'],
+      { cwd: projectRoot, encoding: 'utf8' },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(`Unknown option "--force"\n${USAGE}\n`);
+    expect(fs.existsSync(path.join(projectRoot, 'shops', 'myshop'))).toBe(false);
   });
 });
 

@@ -54,6 +54,10 @@ export const STORE_FIELDS: readonly (readonly [field: string, hint: string])[] =
     'accountDeletionWebUrl',
     "the https page where a user asks for the account's deletion without the app (Google Play)",
   ],
+  [
+    'easProjectId',
+    "the shop's EAS project id, a UUID: eas init, or the project's page on expo.dev",
+  ],
   ['submit.ios.ascAppId', 'App Store Connect: the app, App Information, Apple ID (digits)'],
   ['submit.ios.appleTeamId', 'developer account, Membership: Team ID (10 letters or digits)'],
   ['submit.android.track', 'the Google Play track uploads go to (default "internal")'],
@@ -284,10 +288,26 @@ function report(shop: NewShop): string {
   return lines.join('\n');
 }
 
+export const USAGE = [
+  'Usage: npm run new-shop -- <name>             start shops/<name> from shops/demo',
+  '       npm run new-shop -- <name> --profiles  copy its store ids into its eas.json profiles',
+  '  <name>  the shop folder: lower-case letters, digits, "-" and "_"',
+  '',
+  'A new shop gets every setting that is its own as "FILL IN: …", its build and submit profiles',
+  'in eas.json, and a list of what to fill in: the settings, the store settings release-check',
+  'asks for, and the files to replace. An existing folder is never overwritten.',
+].join('\n');
+
 if (require.main === module) {
   try {
     const args = process.argv.slice(2);
-    if (args.includes('--profiles')) {
+    if (args.includes('--help') || args.includes('-h')) {
+      console.log(USAGE);
+    } else if (args.some((arg) => arg.startsWith('-') && arg !== '--profiles')) {
+      const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--profiles');
+      console.error(`Unknown option "${unknown}"\n${USAGE}`);
+      process.exitCode = 2;
+    } else if (args.includes('--profiles')) {
       const name = args.find((arg) => arg !== '--profiles');
       updateShopProfiles(name);
       console.log(

@@ -240,7 +240,7 @@ describe('release-check names each problem by file and field', () => {
       'a misspelt setting',
       (json) => (json.submit.ios.ascAppID = json.submit.ios.ascAppId),
       undefined,
-      [`${FILE}: submit.ios.ascAppID: unknown field`],
+      [`${FILE}: submit.ios.ascAppID: unknown field (did you mean "ascAppId"?)`],
     ],
     [
       "another shop's Android package",

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { appLinkHostFault } from './app_link_hosts';
+import { closestName } from './closest_name';
 import { localeProblem } from './locale';
 import { MAX_ANDROID_VERSION_CODE, MAX_BUILD_NUMBER_OFFSET } from './build_number';
 import { WEB_SCHEMES } from './web_schemes';
@@ -540,11 +541,47 @@ function formatPath(path: readonly PropertyKey[]): string {
   return out === '' ? '(top level)' : out;
 }
 
+interface SchemaDef {
+  readonly type: string;
+  readonly innerType?: unknown;
+  readonly in?: unknown;
+  readonly element?: unknown;
+  readonly shape?: Readonly<Record<string, unknown>>;
+}
+
+/** A schema's definition, through the optional, default and transform wrappers around it. */
+function unwrappedDef(schema: unknown): SchemaDef | undefined {
+  let def = (schema as { _zod?: { def?: SchemaDef } } | undefined)?._zod?.def;
+  for (let depth = 0; def !== undefined && depth < 20; depth++) {
+    const inner = def.innerType ?? (def.type === 'pipe' ? def.in : undefined);
+    if (inner === undefined) break;
+    def = (inner as { _zod?: { def?: SchemaDef } })._zod?.def;
+  }
+  return def;
+}
+
+/** The field names the settings know at a path: where a misspelt key sits. */
+function knownFields(path: readonly PropertyKey[]): string[] {
+  let def = unwrappedDef(shopSettingsSchema);
+  for (const key of path) {
+    def = unwrappedDef(typeof key === 'number' ? def?.element : def?.shape?.[String(key)]);
+  }
+  return def?.shape === undefined ? [] : Object.keys(def.shape);
+}
+
+function unknownFieldLine(path: readonly PropertyKey[], key: string): string {
+  const near = closestName(key, knownFields(path));
+  const hint = near === null ? '' : ` (did you mean "${near}"?)`;
+  return `${formatPath([...path, key])}: unknown field${hint}`;
+}
+
 function issueLines(issue: z.core.$ZodIssue): string[] {
   if (issue.code === 'unrecognized_keys') {
     // One line per key, so each misspelt field is named where it sits.
-    const message = issue.message.startsWith('Unrecognized key') ? 'unknown field' : issue.message;
-    return issue.keys.map((key) => `${formatPath([...issue.path, key])}: ${message}`);
+    if (issue.message.startsWith('Unrecognized key')) {
+      return issue.keys.map((key) => unknownFieldLine(issue.path, key));
+    }
+    return issue.keys.map((key) => `${formatPath([...issue.path, key])}: ${issue.message}`);
   }
   if (issue.code === 'invalid_type' && 'input' in issue && issue.input === undefined) {
     return [`${formatPath(issue.path)}: is missing`];

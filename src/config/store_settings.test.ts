@@ -73,7 +73,7 @@ describe('store settings in shop.json', () => {
     [
       'a misspelt store id',
       { submit: { ios: { ascAppID: '6450012345' } } },
-      'submit.ios.ascAppID: unknown field',
+      'submit.ios.ascAppID: unknown field (did you mean "ascAppId"?)',
     ],
     [
       'a track that is no name',

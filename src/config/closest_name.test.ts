@@ -1,0 +1,35 @@
+import { closestName, editDistance } from './closest_name';
+
+describe('editDistance', () => {
+  it.each([
+    ['', '', 0],
+    ['abc', '', 3],
+    ['homeUrl', 'homeUrl', 0],
+    ['homUrl', 'homeUrl', 1],
+    ['hmoeUrl', 'homeUrl', 1],
+    ['kitten', 'sitting', 3],
+  ])('from %j to %j is %i', (a, b, distance) => {
+    expect(editDistance(a, b)).toBe(distance);
+    expect(editDistance(b, a)).toBe(distance);
+  });
+});
+
+describe('closestName', () => {
+  const TOP = ['displayName', 'homeUrl', 'storeId', 'accountServiceUrl', 'colors', 'easProjectId'];
+
+  it.each<[string, readonly string[], string | null]>([
+    ['homeURL', TOP, 'homeUrl'],
+    ['homUrl', TOP, 'homeUrl'],
+    ['storeID', TOP, 'storeId'],
+    ['acountServiceUrl', TOP, 'accountServiceUrl'],
+    ['easProjectID', TOP, 'easProjectId'],
+    ['colours', TOP, 'colors'],
+    ['host', ['hosts', 'androidCertSha256', 'appleTeamId'], 'hosts'],
+    ['tabBar', ['bottomNavBar', 'navBar', 'navIcon', 'notification'], null],
+    ['huawei', ['ios', 'android'], null],
+    ['x', TOP, null],
+    ['homeUrl', [], null],
+  ])('%s among the known names: %p', (name, candidates, expected) => {
+    expect(closestName(name, candidates)).toBe(expected);
+  });
+});
