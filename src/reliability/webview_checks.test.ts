@@ -411,10 +411,11 @@ const PREBUILD_INPUTS = [
   'app.config.ts',
   'package.json',
   'tsconfig.json',
+  'eas.json',
   'shops',
   'plugins',
-  'src/config',
-  'src/platform/ports.ts',
+  // The config reads the settings' modules and the presenter's channel from the app's sources.
+  'src',
 ];
 
 interface NativeProjects {
@@ -556,7 +557,15 @@ describe('the prebuilt native projects', () => {
     it('an Android release build allows no cleartext: only the debug variants turn it on', () => {
       const [application] = tags(projects.manifest('main'), 'application');
       expect(application).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
-      expect(fs.existsSync(path.join(projects.root, 'android/app/src/main/res/xml'))).toBe(false);
+      // res/xml holds the backup rules; no file there may set a network security config.
+      const xmlDir = path.join(projects.root, 'android/app/src/main/res/xml');
+      const xmlFiles = fs.existsSync(xmlDir) ? fs.readdirSync(xmlDir) : [];
+      for (const file of xmlFiles) {
+        expect(fs.readFileSync(path.join(xmlDir, file), 'utf8')).not.toContain(
+          'network-security-config',
+        );
+      }
+      expect(xmlFiles).toEqual(['data_extraction_rules.xml']);
       for (const variant of ['debug', 'debugOptimized'] as const) {
         expect(tags(projects.manifest(variant), 'application')[0]).toContain(
           'android:usesCleartextTraffic="true"',
