@@ -397,6 +397,51 @@ describe('release-check names each problem by file and field', () => {
     }
   });
 
+  it.each<[string, (json: Json) => void, string[], string[]]>([
+    [
+      'a deletion page on one',
+      (json) => {
+        json.accountDeletionWebUrl = 'https://hesap.kirtasiye.example/silme';
+        delete json.appLinks;
+      },
+      [`${FILE}: accountDeletionWebUrl: names the reserved example host "hesap.kirtasiye.example"`],
+      ['deletion page', 'links'],
+    ],
+    [
+      'a home on one, whose host the link files are asked at',
+      (json) => {
+        json.homeUrl = 'https://www.kirtasiye.example/';
+        json.accountDeletionWebUrl = 'https://www.kirtasiye.example/silme';
+      },
+      [
+        `${FILE}: homeUrl: names the reserved example host "www.kirtasiye.example"`,
+        `${FILE}: accountDeletionWebUrl: names the reserved example host "www.kirtasiye.example"`,
+      ],
+      ['deletion page', 'links on www.kirtasiye.example'],
+    ],
+  ])(
+    'asks nothing of a reserved example host it reports: %s',
+    async (_case, edit, expected, skippedChecks) => {
+      const json = completeShop(`${base}/silme`);
+      edit(json);
+      writeShop(json);
+      const asked: string[] = [];
+      const get = async (url: string) => {
+        asked.push(url);
+        return { kind: 'failed' as const, reason: 'unreachable' as const, detail: 'asked', url };
+      };
+      try {
+        const report = await check({ get, homeUrl: undefined });
+        expect(asked).toEqual([]);
+        // The native projects were made for the complete shop: only shop.json's lines count here.
+        expect(lines(report).filter((line) => line.startsWith(`${FILE}: `))).toEqual(expected);
+        expect(report.skipped.map((skipped) => skipped.check)).toEqual(skippedChecks);
+      } finally {
+        writeShop(completeShop(`${base}/silme`));
+      }
+    },
+  );
+
   it('a deletion page that does not answer', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

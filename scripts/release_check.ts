@@ -50,7 +50,7 @@ export interface ReleaseCheckOptions {
   /** Accept addresses on this machine: for the preview's example shop and for tests only. */
   readonly allowLoopback?: boolean;
   readonly timeoutMs?: number;
-  /** The deletion page's read; the default asks the network, bounded. */
+  /** Every outside read (the deletion page, the link files); the default asks the network, bounded. */
   readonly get?: PageRead;
   /** Ask the home host's link files at this address instead, like the doctor's --home-url. */
   readonly homeUrl?: string;
@@ -124,6 +124,25 @@ function shopFolders(dir: string): string[] {
     .sort();
 }
 
+/** Why no reviewer or phone could open an address on this host, or null. */
+function hostFault(host: string, allowLoopback: boolean): string | null {
+  if (LOOPBACK_HOSTS.has(host) || host.startsWith('127.')) {
+    return allowLoopback ? null : `names this machine (${host}), not the shop's site`;
+  }
+  if (RESERVED_SUFFIXES.some((suffix) => host.endsWith(suffix))) {
+    return `names the reserved example host "${host}"`;
+  }
+  return null;
+}
+
+/** The address fields' hosts that are reported as such: nothing is asked of them. */
+function reportedHosts(settings: ShopSettings, allowLoopback: boolean): Set<string> {
+  const hosts = [settings.homeUrl, settings.accountServiceUrl, settings.accountDeletionWebUrl]
+    .filter((value): value is string => value !== undefined)
+    .map((value) => new URL(value).hostname.toLowerCase());
+  return new Set(hosts.filter((host) => hostFault(host, allowLoopback) !== null));
+}
+
 /** Addresses the stores' reviewers and the users' phones could never open. */
 function addressProblems(settings: ShopSettings, file: string, allowLoopback: boolean): Problem[] {
   const problems: Problem[] = [];
@@ -135,17 +154,8 @@ function addressProblems(settings: ShopSettings, file: string, allowLoopback: bo
   for (const [field, value] of fields) {
     if (value === undefined) continue;
     const host = new URL(value).hostname.toLowerCase();
-    if (LOOPBACK_HOSTS.has(host) || host.startsWith('127.')) {
-      if (!allowLoopback) {
-        problems.push({
-          file,
-          field,
-          message: `names this machine (${host}), not the shop's site`,
-        });
-      }
-    } else if (RESERVED_SUFFIXES.some((suffix) => host.endsWith(suffix))) {
-      problems.push({ file, field, message: `names the reserved example host "${host}"` });
-    }
+    const fault = hostFault(host, allowLoopback);
+    if (fault !== null) problems.push({ file, field, message: fault });
   }
   if (/^com\.example(\.|$)/i.test(settings.android.package)) {
     problems.push({
@@ -316,8 +326,15 @@ async function wellKnownProblems(
   file: string,
   homeUrl: string,
   timeoutMs: number,
+  read: {
+    get: PageRead;
+    unaskedHosts: ReadonlySet<string>;
+    notAsked: (hosts: readonly string[]) => void;
+  },
 ): Promise<Problem[]> {
-  const report = await checkAppLinkFiles({ settings, homeUrl, timeoutMs });
+  const { get, unaskedHosts } = read;
+  const report = await checkAppLinkFiles({ settings, homeUrl, timeoutMs, get, unaskedHosts });
+  if (report?.notAsked !== undefined) read.notAsked(report.notAsked);
   return (report?.files ?? [])
     .filter((found) => !found.ok)
     .map((found) => ({
@@ -381,7 +398,18 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
     return finish(report);
   }
   ran('store rules', addressProblems(settings, file, options.allowLoopback === true));
-  ran('deletion page', await deletionPageProblems(settings, file, get, timeoutMs));
+  // A reserved example host is reported above; asking the network about it tells nothing more.
+  const unaskedHosts = reportedHosts(settings, options.allowLoopback === true);
+  const deletionHost =
+    settings.accountDeletionWebUrl === undefined
+      ? undefined
+      : new URL(settings.accountDeletionWebUrl).hostname.toLowerCase();
+  if (deletionHost !== undefined && unaskedHosts.has(deletionHost)) {
+    report.skipped.push({
+      check: 'deletion page',
+      reason: `${deletionHost} is reported above: not asked`,
+    });
+  } else ran('deletion page', await deletionPageProblems(settings, file, get, timeoutMs));
   ran('store ids', submitProblems(settings, file, easJson, shop));
   ran(
     'EAS project',
@@ -402,7 +430,15 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
   } else
     ran(
       'links',
-      await wellKnownProblems(settings, file, options.homeUrl ?? settings.homeUrl, timeoutMs),
+      await wellKnownProblems(settings, file, options.homeUrl ?? settings.homeUrl, timeoutMs, {
+        get,
+        unaskedHosts,
+        notAsked: (hosts) =>
+          report.skipped.push({
+            check: `links on ${hosts.join(', ')}`,
+            reason: 'reported above: not asked',
+          }),
+      }),
     );
   return finish(report);
 }

@@ -44,6 +44,8 @@ export interface AppLinksReport {
   readonly files: readonly WellKnownResult[];
   /** Both files match on every host. */
   readonly ok: boolean;
+  /** Hosts whose files were not asked for, as the caller said; none unless some were left out. */
+  readonly notAsked?: readonly string[];
 }
 
 type Verdict = { status: 'matches' | 'differs' | 'malformed'; detail?: string };
@@ -132,8 +134,9 @@ export async function fetchWellKnown(
   url: string,
   timeoutMs: number,
   limitBytes = WELL_KNOWN_LIMIT_BYTES,
+  get: typeof boundedGet = boundedGet,
 ): Promise<Fetched> {
-  const read = await boundedGet(url, {
+  const read = await get(url, {
     timeoutMs,
     maxBytes: limitBytes,
     accept: 'application/json',
@@ -187,9 +190,10 @@ async function checkFile(
   judge: (parsed: unknown) => Verdict,
   timeoutMs: number,
   limitBytes: number,
+  get: typeof boundedGet,
 ): Promise<WellKnownResult> {
   const url = `${origin}/.well-known/${file}`;
-  const fetched = await fetchWellKnown(url, timeoutMs, limitBytes);
+  const fetched = await fetchWellKnown(url, timeoutMs, limitBytes, get);
   const result = (status: WellKnownStatus, detail?: string): WellKnownResult => ({
     file,
     host,
@@ -226,6 +230,10 @@ export interface AppLinkFileOptions {
   readonly homeUrl: string;
   readonly timeoutMs: number;
   readonly limitBytes?: number;
+  /** The read of each file (the network, bounded, unless told). */
+  readonly get?: typeof boundedGet;
+  /** Hosts nothing is asked of (release-check's reserved example hosts, reported already). */
+  readonly unaskedHosts?: ReadonlySet<string>;
 }
 
 /**
@@ -243,9 +251,14 @@ export async function checkAppLinkFiles(
   const homeOrigin = new URL(options.homeUrl).origin;
   const limit = options.limitBytes ?? WELL_KNOWN_LIMIT_BYTES;
   const appId = appleAppId(settings);
+  const get = options.get ?? boundedGet;
+  const originOf = (host: string) => (host === ownHost ? homeOrigin : `https://${host}`);
+  const unasked = options.unaskedHosts ?? new Set<string>();
+  const notAsked = hosts.filter((host) => unasked.has(new URL(originOf(host)).hostname));
   const files = await Promise.all(
     hosts.flatMap((host) => {
-      const origin = host === ownHost ? homeOrigin : `https://${host}`;
+      if (notAsked.includes(host)) return [];
+      const origin = originOf(host);
       return [
         checkFile(
           ASSET_LINKS_JSON,
@@ -254,6 +267,7 @@ export async function checkAppLinkFiles(
           (parsed) => compareAssetLinks(parsed, settings.android.package, links.androidCertSha256),
           timeoutMs,
           limit,
+          get,
         ),
         checkFile(
           APPLE_APP_SITE_ASSOCIATION,
@@ -262,9 +276,11 @@ export async function checkAppLinkFiles(
           (parsed) => compareSiteAssociation(parsed, appId),
           timeoutMs,
           limit,
+          get,
         ),
       ];
     }),
   );
-  return { hosts, files, ok: hosts.length > 0 && files.every((file) => file.ok) };
+  const ok = hosts.length > 0 && notAsked.length === 0 && files.every((file) => file.ok);
+  return { hosts, files, ok, ...(notAsked.length > 0 ? { notAsked } : {}) };
 }
