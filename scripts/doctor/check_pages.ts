@@ -109,32 +109,6 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, overdue]).finally(() => clearTimeout(timer));
 }
 
-/**
- * Stops every script of the tab, a loop that never yields included (these two commands
- * interrupt a busy page), so its process can serve the other tabs again.
- */
-async function stopScripts(page: Page): Promise<void> {
-  const targets = [page, ...page.frames().slice(1)];
-  await Promise.all(
-    targets.map(async (target) => {
-      try {
-        // Frames in the tab's own process have no session of their own: the tab's covers them.
-        const session = await within(page.context().newCDPSession(target), CLOSE_MS, 'a session');
-        await within(
-          Promise.all([
-            session.send('Emulation.setScriptExecutionDisabled', { value: true }),
-            session.send('Runtime.terminateExecution'),
-          ]),
-          CLOSE_MS,
-          'stopping scripts',
-        );
-      } catch {
-        // No session for this frame, or the tab has gone.
-      }
-    }),
-  );
-}
-
 function failureText(error: unknown, deadlineMs: number, pageEnded: boolean): string {
   if (pageEnded) return `did not finish within ${deadlineMs} ms`;
   if (error instanceof Overdue) return `${error.message}: a script of the page kept it busy`;
@@ -270,7 +244,7 @@ async function checkPage(
     const again = ranAgain.length > 0 ? { ranAgain } : {};
     return { path: pagePath, url, loaded: true, status: loadedStatus, results, ...again };
   } catch (error) {
-    if (page !== undefined) await stopScripts(page);
+    // The tab is closed below, which ends its renderer and a loop that never yields with it.
     const unfinished: TextResult = { status: loaded ? 'no answer' : 'not loaded' };
     for (const text of options.texts) results[text.name] ??= unfinished;
     return {
