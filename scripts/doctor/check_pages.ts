@@ -184,6 +184,20 @@ async function checkPage(
         return `is too large: more than ${sizeText(servers.pageLimitBytes)} once decoded`;
       }
       if (opened.bridged !== true) {
+        // A page whose script never yields cannot answer the bridge either: an evaluation in
+        // its frame then never ends, and the report says the page kept it busy.
+        const frame = tab.mainFrame().childFrames()[0];
+        if (frame !== undefined) {
+          try {
+            await step(
+              frame.evaluate(() => true),
+              stepMs,
+              'loading the page',
+            );
+          } catch (error) {
+            if (error instanceof Overdue) throw error;
+          }
+        }
         return "did not run the bridge: not an HTML page, or it left the shop's origin";
       }
       if (status.value !== null && status.value >= 400) return `answered HTTP ${status.value}`;
