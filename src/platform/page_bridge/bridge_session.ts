@@ -161,14 +161,18 @@ export class PageBridgeSession {
 
 /**
  * The text the native pane hands to injectJavaScript. It does nothing in a page without the
- * bridge; the request's time-out covers that case.
+ * bridge; the request's time-out covers that case. With shopOrigin it also does nothing in a
+ * document of another origin, whose own __shopBridge would otherwise be handed the app's scripts
+ * and the shop's sheet.
  */
-export function requestScript(request: BridgeRequest): string {
+export function requestScript(request: BridgeRequest, shopOrigin?: string): string {
   const call =
     request.kind === 'run'
       ? `window.__shopBridge.run(${request.id}, ${jsStringLiteral(request.source)})`
       : `window.__shopBridge.style(${request.id}, ${jsStringLiteral(request.css)})`;
-  return `window.__shopBridge && ${call};\ntrue;`;
+  const onShopPage =
+    shopOrigin === undefined ? '' : `window.location.origin === ${jsStringLiteral(shopOrigin)} && `;
+  return `${onShopPage}window.__shopBridge && ${call};\ntrue;`;
 }
 
 /** 128 random bits as hex text. */
