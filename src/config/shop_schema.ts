@@ -420,6 +420,9 @@ const shopSettingsSchema = z
       .readonly()
       .default([]),
     locale: locale.default(DEFAULT_LOCALE),
+    // Off unless the shop asks: each one adds a permission and a usage text to the native projects.
+    camera: z.boolean({ error: 'must be true or false' }).default(false),
+    location: z.boolean({ error: 'must be true or false' }).default(false),
     appLinks: appLinks.optional(),
     accountDeletionWebUrl: accountDeletionWebUrl.optional(),
     submit: submitSettings.optional(),

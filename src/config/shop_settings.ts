@@ -29,6 +29,10 @@ export interface ShopSettings {
   doctorPaths: readonly string[];
   /** The app's language in the native projects: a BCP 47 language, optionally with a region. */
   locale: string;
+  /** Photos taken with the camera for the shop's file inputs: the permission and usage text. */
+  camera: boolean;
+  /** Location for the shop's own pages: the permissions, usage text and the web view's switch. */
+  location: boolean;
   /** Links that open the app; absent when the shop's site hosts no files for them. */
   appLinks?: AppLinkSettings;
   /** The web page where a user asks for the account's deletion without the app (Google Play). */
@@ -93,6 +97,8 @@ export interface CheckedShopJson extends Omit<
   | 'linkSchemes'
   | 'doctorPaths'
   | 'locale'
+  | 'camera'
+  | 'location'
   | 'ios'
 > {
   ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
@@ -103,6 +109,8 @@ export interface CheckedShopJson extends Omit<
   linkSchemes?: readonly string[];
   doctorPaths?: readonly string[];
   locale?: string;
+  camera?: boolean;
+  location?: boolean;
 }
 
 function colour(text: string | undefined, fallback: number): number {
@@ -125,6 +133,8 @@ export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
     linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
     doctorPaths: json.doctorPaths ?? [],
     locale: json.locale ?? DEFAULT_LOCALE,
+    camera: json.camera ?? false,
+    location: json.location ?? false,
     ios: { ...json.ios, apsEnvironment: json.ios.apsEnvironment ?? DEFAULT_APS_ENVIRONMENT },
   };
 }
