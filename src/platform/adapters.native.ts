@@ -15,9 +15,10 @@ import { ExpoNetworkState } from './native/network_state';
 import { WebPane } from './web_pane';
 
 export function createPlatformAdapters(): PlatformAdapters {
+  const push = new FirebasePushClient(reactNativePlatform.os);
   return {
     platform: reactNativePlatform,
-    push: new FirebasePushClient(reactNativePlatform.os),
+    push,
     analytics: new FirebaseAnalytics(),
     launchScreen: new ExpoLaunchScreen(),
     debugLog: new ConsoleDebugLog(__DEV__),
@@ -26,7 +27,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     systemBack: new ReactNativeSystemBack(),
     http: new FetchHttpClient(),
     // Made with the rest at start: the notification library wants its background handler early.
-    openRequests: new NativeOpenRequests(reactNativePlatform.os),
+    openRequests: new NativeOpenRequests(reactNativePlatform.os, undefined, (listener) =>
+      push.onNotificationOpenedApp(listener),
+    ),
     localNotifications: once(() => new NotifeeLocalNotifications()),
     network: new ExpoNetworkState(),
     WebPane,

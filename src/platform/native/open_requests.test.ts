@@ -193,6 +193,34 @@ describe.each(['android', 'ios'] as const)('on %s, notifications the system show
     p.emitter.emit('rnfb_messaging_notification_opened', remote);
     expect(p.received).toEqual([{ kind: 'notification', data: CAMPAIGN }]);
   });
+
+  it('hands on such taps through the push client, which waits for a default app made late', async () => {
+    // No native config files: the default app exists only once start-up has made it.
+    const fakes = nativeFakes(os);
+    const p = loadOnPhone(os, fakes, () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const reactNative = require('react-native') as typeof import('react-native');
+      const { NativeOpenRequests } = require('./open_requests') as typeof OpenRequestsModule;
+      const { FirebasePushClient } = require('./push_client') as typeof import('./push_client');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const push = new FirebasePushClient(os);
+      const requests = new NativeOpenRequests(os, new MemoryText(), (listener) =>
+        push.onNotificationOpenedApp(listener),
+      );
+      return { push, requests, emitter: reactNative.DeviceEventEmitter };
+    });
+    const received: OpenRequest[] = [];
+    p.requests.listen((request) => received.push(request));
+    await p.push.initialiseDefaultApp({
+      apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
+      appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
+      messagingSenderId: '123456789012',
+      projectId: 'demoshop-a1b2c',
+      storageBucket: 'demoshop-a1b2c.appspot.com',
+    });
+    p.emitter.emit('rnfb_messaging_notification_opened', remote);
+    expect(received).toEqual([{ kind: 'notification', data: CAMPAIGN }]);
+  });
 });
 
 describe('on iOS', () => {

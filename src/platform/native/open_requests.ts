@@ -11,7 +11,13 @@ import {
 import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
-import type { OpenRequest, OpenRequests, RunningPlatformName, Unsubscribe } from '../ports';
+import type {
+  OpenRequest,
+  OpenRequests,
+  PushMessageListener,
+  RunningPlatformName,
+  Unsubscribe,
+} from '../ports';
 import { HeldListeners } from '../held_listeners';
 import { toPushMessage } from './push_client';
 
@@ -75,9 +81,15 @@ export class NativeOpenRequests implements OpenRequests {
   private earlyTap: { readonly key: string; readonly request: OpenRequest } | null = null;
   private initialRead: Promise<OpenRequest | null> | null = null;
 
+  /**
+   * `systemShownTaps` is the push client's opened-app stream where there is one: it waits for the
+   * default app when that does not exist yet, where the library alone would throw.
+   */
   constructor(
     private readonly os: RunningPlatformName,
     private readonly lastOpened: KeptText = documentText(LAST_OPENED_FILE),
+    systemShownTaps: (listener: PushMessageListener) => Unsubscribe = (listener) =>
+      onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote))),
   ) {
     Linking.addEventListener('url', ({ url }) => this.deliver({ kind: 'link', url }));
     if (os === 'android') {
@@ -85,21 +97,11 @@ export class NativeOpenRequests implements OpenRequests {
       // that started it, arrives here.
       notifee.onBackgroundEvent(async (event) => this.onNotifeeEvent(event, true));
       notifee.onForegroundEvent((event) => this.onNotifeeEvent(event, false));
-      try {
-        this.listenToSystemShownTaps();
-      } catch {
-        // No default app to listen on: only the app's own notifications open pages.
-      }
-    } else if (os === 'ios') {
-      this.listenToSystemShownTaps();
     }
-  }
-
-  /** Taps on notifications the system showed itself, which bring the app to the front. */
-  private listenToSystemShownTaps(): void {
-    onNotificationOpenedApp(getMessaging(), (remote) =>
-      this.deliver({ kind: 'notification', data: toPushMessage(remote).data }),
-    );
+    if (os === 'android' || os === 'ios') {
+      // Taps on notifications the system showed itself, which bring the app to the front.
+      systemShownTaps((message) => this.deliver({ kind: 'notification', data: message.data }));
+    }
   }
 
   initial(): Promise<OpenRequest | null> {
