@@ -18,6 +18,7 @@ import type {
   WebPaneHandlers,
 } from '../platform/ports';
 import { isWebNavigation } from '../config/web_schemes';
+import { handOverDownload } from './downloads';
 import {
   dismissFloatingCookieBanner,
   hideChatBox,
@@ -222,6 +223,10 @@ export function createPageEventHandlers(
 
     onHistoryUpdated() {
       // Page starts and finishes already report what the screen follows.
+    },
+
+    onFileDownload(_controller, address) {
+      return handOverDownload(address, pathOf(screen.url) === MAIN_PAGE_PATH, deps.urlOpener);
     },
   });
 }

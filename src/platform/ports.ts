@@ -468,6 +468,11 @@ export interface WebPaneHandlers {
    * never call it.
    */
   onContentGone?(controller: WebPaneController, url: string | null): HandlerDone;
+  /**
+   * A file the pane neither shows nor saves itself (iOS: an attachment, or a type WebKit cannot
+   * show); the page that linked it stays. Panes whose system saves downloads never call it.
+   */
+  onFileDownload?(controller: WebPaneController, url: string | null): HandlerDone;
 }
 
 /** What the screen hands to the pane when it creates it; the pane never changes after that. */
