@@ -480,6 +480,30 @@ describe('tab and header actions', () => {
     expect(controller.calls).toEqual([{ op: 'historyBack' }]);
   });
 
+  it("the back button leaves a bank's page for the checkout, and the confirmation for home", async () => {
+    // The finished page's chat-box timer would outlive the test.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { state } = readyState();
+    const controller = new RecordingController();
+    state.webViewController = controller;
+    const events = state.webPaneHandlers;
+    const checkout = `${homeUrl}sepet/odeme/`;
+    await events.onPageStarted(controller, checkout);
+    await events.onPageFinished(controller, checkout);
+    await events.onPageStarted(controller, 'https://bank.example/3ds');
+    state.onBackPressed();
+    await events.onPageStarted(controller, `${homeUrl}sepet/odeme/sonuc/`);
+    state.onBackPressed();
+    await nextTurn();
+    const moves = controller.calls.filter((c) => c.op === 'loadRequest' || c.op === 'historyBack');
+    expect(moves).toEqual([
+      { op: 'loadRequest', url: checkout },
+      { op: 'loadRequest', url: homeUrl },
+    ]);
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   it('the menu button toggles the site menu', async () => {
     const { state } = readyState();
     const controller = new RecordingController({ answers: { [readBodyClass]: 'x' } });

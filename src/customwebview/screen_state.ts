@@ -43,6 +43,7 @@ import { createPageEventHandlers } from './page_events';
 import * as pageScripts from './page_scripts';
 import { createPushHandlers, registerPushHandlers, type PushHandlers } from './push_routing';
 import { PageFailure, withPageFailure } from './page_failure';
+import { ForeignReturn, withForeignReturn } from './foreign_return';
 import { PullRefresh } from './pull_refresh';
 import { createWebViewOptions } from './web_view_options';
 
@@ -176,6 +177,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
   readonly webPaneHandlers: WebPaneHandlers;
   /** The app's own view over the page area for a page that could not be loaded. */
   readonly pageFailure: PageFailure;
+  /** Where the back arrow goes around pages of other origins (a bank's payment page). */
+  readonly foreignReturn: ForeignReturn;
 
   get localNotifications(): LocalNotifications {
     return this.late.localNotifications.get();
@@ -235,6 +238,8 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
     });
     this.pageFailure = new PageFailure({ network: deps.network });
     this.webPaneHandlers = withPageFailure(this.webPaneHandlers, this.pageFailure);
+    this.foreignReturn = new ForeignReturn(deps.homeUrl);
+    this.webPaneHandlers = withForeignReturn(this.webPaneHandlers, this.foreignReturn);
   }
 
   onNextFrame(callback: (timestampMs: number) => void): () => void {
@@ -398,7 +403,12 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
 
   onBackPressed(): void {
     const controller = this.webViewController;
-    if (controller !== null) startIgnoringOutcome(() => controller.historyBack());
+    if (controller === null) return;
+    // Never a step back into a bank's pages or the forms sent to and from it.
+    const step = this.foreignReturn.backStep();
+    startIgnoringOutcome(() =>
+      step.kind === 'load' ? controller.loadRequest(step.url) : controller.historyBack(),
+    );
   }
 
   onMenuPressed(): void {
