@@ -9,6 +9,7 @@ import { loadShopSettings } from '../src/config/load_shop';
 import { addEarlyFrame } from './early_frame_page';
 import { shopWithPreviewAddresses } from '../src/config/preview_shop';
 import { shopsDirForPreview } from './preview_shop';
+import { shopFrameAllow } from '../src/platform/preview/frame_permissions';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -49,10 +50,12 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
   };
   const shopsDirEnv: Record<string, string> = standIns === null ? {} : { SHOPS_DIR: standIns };
   let styleSheet: string;
+  let allow: string | undefined;
   try {
     // The app applies these addresses as they are: check them with the shop's full rules first.
     const shop = withEnv(shopsDirEnv, () => loadShopSettings(process.env.SHOP));
     styleSheet = readFileSync(path.join(shop.dir, 'assets', 'css', 'global.css'), 'utf8');
+    allow = shopFrameAllow(shop.settings.location, options.shopUrl);
     shopWithPreviewAddresses(JSON.parse(readFileSync(shop.file, 'utf8')), shop.file, {
       homeUrl: options.shopUrl,
       accountServiceUrl: options.appOrigin,
@@ -90,7 +93,7 @@ export function exportWebApp(options: WebExportOptions): Promise<void> {
       removeStandIns();
       if (code === 0) {
         // The shop's frame starts loading with the page, before the bundle has arrived.
-        addEarlyFrame(options.outDir, { homeUrl: options.shopUrl, styleSheet }).then(
+        addEarlyFrame(options.outDir, { homeUrl: options.shopUrl, styleSheet, allow }).then(
           resolve,
           reject,
         );

@@ -3,9 +3,11 @@
 // most often made by the exported page at its start (preview/early_frame.ts) and adopted here.
 import React, { useLayoutEffect, useRef, useState } from 'react';
 
+import { currentShop } from '../config/current_shop';
 import type { WebPaneProps } from './ports';
 import { frameChannelFromGlobals } from './preview/frame_channel';
 import { attachEarlyFrame, takeEarlyFrame } from './preview/early_frame';
+import { shopFrameAllow } from './preview/frame_permissions';
 import { FramePane } from './preview/frame_pane';
 import { listenForPulls, reportingAddresses } from './preview/pane_device';
 import { platformFromLocation } from './preview/running_platform';
@@ -24,9 +26,10 @@ function WebPaneFrame(props: WebPaneProps) {
   // The first load tells the shop's origin the platform, for the phone's user agent.
   const [src] = useState(() => platformEntryAddress(props.initialUrl, props.trustedOrigin, os));
   const styleSheet = props.documentStartStyleSheet ?? undefined;
+  const allow = shopFrameAllow(currentShop.location, props.trustedOrigin);
   // The frame the app's page made at its start, already loading the same first page.
   const [early] = useState(() =>
-    typeof window === 'undefined' ? null : takeEarlyFrame({ src, styleSheet }, window),
+    typeof window === 'undefined' ? null : takeEarlyFrame({ src, styleSheet, allow }, window),
   );
   // The frame's name carries the style sheet, so the shop's first page has it from its start;
   // the device frame shows each page's address above the phone.
@@ -71,6 +74,7 @@ function WebPaneFrame(props: WebPaneProps) {
     src,
     name: pane.frameName,
     title: 'shop',
+    allow,
     style: frameStyle,
   });
 }

@@ -15,6 +15,8 @@ export interface EarlyFrameSettings {
   readonly homeUrl: string;
   /** The shop's style sheet, which the frame's name carries to its first page. */
   readonly styleSheet?: string;
+  /** The frame's permissions policy (shopFrameAllow), set before its first page loads. */
+  readonly allow?: string;
 }
 
 export interface EarlyFrame {
@@ -86,6 +88,7 @@ export function startEarlyFrame(settings: EarlyFrameSettings, win: Window = wind
   frame.name = name;
   frame.title = 'shop';
   frame.style.cssText = FRAME_STYLE;
+  if (settings.allow !== undefined) frame.allow = settings.allow;
   frame.src = src;
   win.addEventListener('message', onMessage);
   frame.addEventListener('load', onLoad);
@@ -132,7 +135,7 @@ export function startEarlyFrame(settings: EarlyFrameSettings, win: Window = wind
  * name with the same style sheet. Any other is taken out of the page. Taken once.
  */
 export function takeEarlyFrame(
-  expected: { readonly src: string; readonly styleSheet?: string },
+  expected: { readonly src: string; readonly styleSheet?: string; readonly allow?: string },
   win: Window = window,
 ): EarlyFrame | null {
   const early = (win as FrameWindow)[EARLY_FRAME_KEY];
@@ -140,7 +143,9 @@ export function takeEarlyFrame(
   delete (win as FrameWindow)[EARLY_FRAME_KEY];
   if (
     early.src !== expected.src ||
-    early.name !== bridgeFrameName(early.token, expected.styleSheet)
+    early.name !== bridgeFrameName(early.token, expected.styleSheet) ||
+    // A policy changed later would hold only from the frame's next page.
+    early.frame.getAttribute('allow') !== (expected.allow ?? null)
   ) {
     early.discard();
     return null;
