@@ -19,6 +19,7 @@ import {
   type PanePlatform,
 } from './frame_pane_events';
 import { unsupportedSchemePage } from './unsupported_scheme_page';
+import { otherOriginDocument } from './web_view_document';
 
 export interface MessageTarget {
   postMessage(message: unknown, targetOrigin: string): void;
@@ -139,6 +140,11 @@ export class FramePane {
   private readonly onMessage = (event: PaneMessageEvent): void => {
     const frame = this.frame;
     if (frame === null) return;
+    const elsewhere = otherOriginDocument(event, frame.contentWindow, this.props.trustedOrigin);
+    if (elsewhere !== null) {
+      this.apply({ kind: 'other-origin-document', href: elsewhere });
+      return;
+    }
     const received = this.session.receive(event.data, {
       origin: event.origin,
       isMainFrame: event.source !== null && event.source === frame.contentWindow,

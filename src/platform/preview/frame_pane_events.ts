@@ -44,6 +44,8 @@ export type FrameInput =
   | { readonly kind: 'requested'; readonly url: string; readonly reported?: false }
   /** A new document's bridge is installed, at document start. */
   | { readonly kind: 'ready'; readonly href: string }
+  /** A new document of another origin, without the bridge, named its address at its start. */
+  | { readonly kind: 'other-origin-document'; readonly href: string }
   | { readonly kind: 'content-loaded' }
   /** The frame's load event. */
   | { readonly kind: 'load' }
@@ -185,6 +187,22 @@ export function frameStep(state: FrameState, input: FrameInput): FrameStep {
         kind: 'progress',
         progress: PROGRESS_AT_READY,
       });
+      return { state: { ...next, stage: 'loading' }, effects };
+    }
+
+    case 'other-origin-document': {
+      // A page like any other to the app, but one that runs none of its scripts.
+      const url = addressOf(input.href);
+      const next: FrameState = { ...state, href: url, bridged: false, requested: null };
+      const effects: FrameEffect[] = state.bridged ? [{ kind: 'page-gone' }] : [];
+      effects.push({ kind: 'started', url }, AT_TOP, {
+        kind: 'progress',
+        progress: PROGRESS_AT_READY,
+      });
+      if (state.stage === 'awaiting-ready') {
+        effects.push({ kind: 'progress', progress: PROGRESS_AT_LOAD }, { kind: 'finished', url });
+        return { state: { ...next, stage: 'finished' }, effects };
+      }
       return { state: { ...next, stage: 'loading' }, effects };
     }
 
