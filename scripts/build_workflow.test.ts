@@ -49,21 +49,36 @@ function validate(text: string) {
   }
 }
 
-/** Runs the workflow's own listing step in a folder and returns the shops it hands the matrix. */
+/**
+ * Runs the workflow's own listing step, as a manual run for every shop, in a folder (given the
+ * project's scripts and packages) and returns the shops it hands the matrix.
+ */
 function listedShops(cwd: string): string[] {
   const output = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gh-output-')), 'out');
   fs.writeFileSync(output, '');
   const step = steps('shops').find((s) => s.id === 'list')!;
+  if (cwd !== projectRoot) {
+    for (const dir of ['scripts', 'node_modules']) {
+      if (!fs.existsSync(path.join(cwd, dir))) {
+        fs.symlinkSync(path.join(projectRoot, dir), path.join(cwd, dir), 'dir');
+      }
+    }
+  }
   const result = spawnSync('bash', ['-e', '-c', step.run!], {
     cwd,
-    env: { ...process.env, GITHUB_OUTPUT: output },
+    env: {
+      ...process.env,
+      GITHUB_OUTPUT: output,
+      GITHUB_EVENT_NAME: 'workflow_dispatch',
+      SHOPS_INPUT: 'all',
+    },
     encoding: 'utf8',
   });
   const text = fs.readFileSync(output, 'utf8');
   fs.rmSync(path.dirname(output), { recursive: true, force: true });
   if (result.status !== 0) throw new Error(result.stderr);
-  const line = text.split('\n').find((l) => l.startsWith('shops='));
-  return JSON.parse(line!.slice('shops='.length)) as string[];
+  const line = text.split('\n').find((l) => l.startsWith('matrix='));
+  return JSON.parse(line!.slice('matrix='.length)) as string[];
 }
 
 describe('the build workflow', () => {
@@ -87,7 +102,9 @@ describe('the build workflow', () => {
       });
       expect(workflow.jobs[job].env.SHOP).toBe('${{ matrix.shop }}');
     }
-    expect(workflow.jobs.shops.outputs.shops).toBe('${{ steps.list.outputs.shops }}');
+    expect(workflow.jobs.shops.outputs.shops).toBe('${{ steps.list.outputs.matrix }}');
+    expect(workflow.jobs.shops.outputs.eas).toBe('${{ steps.list.outputs.eas }}');
+    expect(steps('shops').find((s) => s.id === 'list')?.run).toBe('npx tsx scripts/shop_jobs.ts');
   });
 
   it('lists only the folders that hold a shop', () => {
@@ -158,11 +175,24 @@ describe('the build workflow', () => {
 
   it('uses the Node.js that the EAS builds pin', () => {
     const easJson = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as Json;
-    const versions = ['test', 'android', 'ios'].map(
+    const versions = ['android', 'ios'].map(
       (job) =>
         steps(job).find((s) => s.uses?.startsWith('actions/setup-node'))?.with?.['node-version'],
     );
-    expect(versions).toEqual(Array(3).fill(easJson.build.base.node));
+    expect(versions).toEqual(Array(2).fill(easJson.build.base.node));
+  });
+
+  it("runs npm test on one Node.js of each line package.json's engines names, 20 at its floor", () => {
+    const engines = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
+      .engines.node as string;
+    const floors = engines.split('||').map((range) => range.trim().replace(/^\^/, ''));
+    const tested = workflow.jobs.test.strategy.matrix.node as string[];
+    expect(tested.map((v) => v.split('.')[0])).toEqual(floors.map((v) => v.split('.')[0]));
+    expect(tested[0]).toBe(floors[0]);
+    expect(steps('test').find((s) => s.uses?.startsWith('actions/setup-node'))?.with).toEqual({
+      'node-version': '${{ matrix.node }}',
+      cache: 'npm',
+    });
   });
 
   it('selects, before pod install, an Xcode that builds the Firebase iOS SDK the installed library pins', () => {
@@ -189,8 +219,11 @@ describe('the build workflow', () => {
   });
 
   describe('keys and pull requests', () => {
+    // The listing hands every keyed job shops to build.
+    const listed = { shops: { outputs: { shops: '["demo"]', eas: '["demo"]' } } };
     const github = (event: string, ref: string, extra: Record<string, Value> = {}) => ({
       github: { event_name: event, ref, repository: 'shop/app', ...extra },
+      needs: listed,
     });
     const pullRequest = (from: string) =>
       github('pull_request', 'refs/pull/12/merge', {
@@ -213,7 +246,17 @@ describe('the build workflow', () => {
       .map(([name]) => name);
 
     it('are held by the signing jobs only', () => {
-      expect(keyed).toEqual(['android', 'ios']);
+      expect(keyed).toEqual(['android', 'ios', 'eas']);
+    });
+
+    it.each([
+      ['android', 'shops'],
+      ['ios', 'shops'],
+      ['eas', 'eas'],
+    ])('%s does not run when the listing hands it no shop', (job, output) => {
+      const contexts = github('push', 'refs/heads/main');
+      const none = { shops: { outputs: { ...listed.shops.outputs, [output]: '[]' } } };
+      expect(jobRuns(workflow.jobs[job].if, { ...contexts, needs: none })).toBe(false);
     });
 
     it.each(EVENTS)('%s: the keyed jobs run: %p; the checks always', (_event, signs, contexts) => {
