@@ -182,6 +182,20 @@ describe('the build workflow', () => {
     expect(versions).toEqual(Array(2).fill(easJson.build.base.node));
   });
 
+  it("builds the stores' apps on a Node.js line that package.json supports and that still gets fixes", () => {
+    const easJson = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as Json;
+    const engines = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
+      .engines.node as string;
+    const pinned = String(easJson.build.base.node);
+    const major = pinned.split('.')[0];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(
+      engines.split('||').map((range) => range.trim().replace(/^\^/, '').split('.')[0]),
+    ).toContain(major);
+    // Node.js 20 reached its end of life on 2026-04-30: local runs may keep it, builds may not.
+    expect(Number(major)).toBeGreaterThanOrEqual(22);
+  });
+
   it("runs npm test on one Node.js of each line package.json's engines names, 20 at its floor", () => {
     const engines = JSON.parse(fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'))
       .engines.node as string;
