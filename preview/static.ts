@@ -18,6 +18,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff': 'font/woff',
@@ -70,11 +71,16 @@ async function statOrNull(file: string): Promise<Stats | null> {
 export function sendFile(
   response: ServerResponse,
   file: string,
-  options: { readonly method?: string; readonly status?: number } = {},
+  options: {
+    readonly method?: string;
+    readonly status?: number;
+    readonly headers?: Readonly<Record<string, string>>;
+  } = {},
 ): void {
   response.writeHead(options.status ?? 200, {
     'content-type': contentTypeOf(file),
     'cache-control': 'no-cache',
+    ...options.headers,
   });
   if (options.method === 'HEAD') {
     response.end();

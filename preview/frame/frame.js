@@ -783,9 +783,60 @@
       .catch(function () {});
   }
 
+  // Downloads: what the phone did with a page load the shop's server answered with a file. The
+  // app hears of each, and Android's toast shows the text of src/platform/download_texts.ts.
+  const DOWNLOAD_TOAST = 'Dosya indiriliyor';
+  const DOWNLOAD_TOAST_MS = 3500;
+  let seenDownloads = -1;
+  let toastTimer = null;
+
+  function showDownloadToast() {
+    const toast = byId('download-toast');
+    toast.textContent = DOWNLOAD_TOAST;
+    toast.hidden = false;
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    toastTimer = setTimeout(function () {
+      toast.hidden = true;
+    }, DOWNLOAD_TOAST_MS);
+  }
+
+  function takeDownloads(records, shopUrl) {
+    // Those from before this page was opened are not news to the app running now.
+    const fresh = seenDownloads < 0 ? [] : records.slice(seenDownloads);
+    seenDownloads = records.length;
+    fresh.forEach(function (record) {
+      const url = new URL(record.path, shopUrl).href;
+      const how = record.what === 'download-manager' ? 'download manager' : 'handed to the system';
+      entry('downloads', record.os + ': ' + how + ': ' + record.path, {
+        what: record.what,
+        os: record.os,
+        cookies: record.cookies.join(' '),
+      });
+      if (record.os !== platform || !appRuns()) return;
+      send({ type: 'file-download', url: url, what: record.what });
+      if (record.what === 'download-manager') showDownloadToast();
+    });
+  }
+
+  function pollDownloads() {
+    Promise.all([shopKnown, fetch('/__preview/downloads', { cache: 'no-store' })])
+      .then(function (both) {
+        return both[1].json().then(function (records) {
+          if (Array.isArray(records)) takeDownloads(records, both[0].shopUrl);
+        });
+      })
+      .catch(function () {
+        // The server is restarting; the next poll tries again.
+      })
+      .then(function () {
+        setTimeout(pollDownloads, ACCOUNT_POLL_MS);
+      });
+  }
+
   wireControls();
   showNetwork();
   showServerInfo();
   pollRequests();
+  pollDownloads();
   startApp();
 })();

@@ -10,6 +10,7 @@ import { attachEarlyFrame, takeEarlyFrame } from './preview/early_frame';
 import { shopFrameAllow } from './preview/frame_permissions';
 import { FramePane } from './preview/frame_pane';
 import { listenForPulls, reportingAddresses } from './preview/pane_device';
+import { listenForDownloads } from './preview/pane_downloads';
 import { platformFromLocation } from './preview/running_platform';
 import { platformEntryAddress, type PreviewOs } from './preview/shop_entry';
 
@@ -57,8 +58,10 @@ function WebPaneFrame(props: WebPaneProps) {
         if (pullToRefresh.enabled) pullToRefresh.onRefresh().catch(() => undefined);
       },
     );
+    const stopDownloads = listenForDownloads(channel, pane);
     return () => {
       stopPulls();
+      stopDownloads();
       pane.detach();
     };
     // The props are fixed for the pane's life.

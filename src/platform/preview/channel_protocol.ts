@@ -58,6 +58,11 @@ export type FrameToApp =
   /** The network switch's setting, sent at each change and to each new app instance. */
   | { readonly type: 'network'; readonly state: PreviewNetwork }
   /** The address bar's reload: the pull-to-refresh action, the phone's only reload. */
-  | { readonly type: 'refresh' };
+  | { readonly type: 'refresh' }
+  /** A page load the phone saves or hands on instead of showing; the shop's server saw it. */
+  | { readonly type: 'file-download'; readonly url: string; readonly what: FileDownloadWay };
+
+/** Android's download manager takes the file; iOS gives the app the address (onFileDownload). */
+export type FileDownloadWay = 'download-manager' | 'handed-to-system';
 
 export type ChannelMessage<T> = T & { readonly channel: typeof PREVIEW_CHANNEL };

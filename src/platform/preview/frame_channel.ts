@@ -133,6 +133,10 @@ export function readFrameMessage(data: unknown): FrameToApp | null {
       return { type: 'network', state: data.state };
     case 'refresh':
       return { type: 'refresh' };
+    case 'file-download':
+      if (typeof data.url !== 'string') return null;
+      if (data.what !== 'download-manager' && data.what !== 'handed-to-system') return null;
+      return { type: 'file-download', url: data.url, what: data.what };
     case 'open-request': {
       const request = checkedRequest(data.request);
       return request === null ? null : { type: 'open-request', request };

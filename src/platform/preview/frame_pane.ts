@@ -9,6 +9,7 @@ import { askNavigation } from '../pane_navigation';
 import { BRIDGE_NAME, TOKEN_MESSAGE_KIND, bridgeFrameName } from '../page_bridge/protocol';
 import {
   INITIAL_FRAME_STATE,
+  PROGRESS_AT_LOAD,
   READY_GRACE_MS,
   addressSentTo,
   frameStartScript,
@@ -18,6 +19,7 @@ import {
   type FrameState,
   type PanePlatform,
 } from './frame_pane_events';
+import type { FileDownloadWay } from './channel_protocol';
 import { unsupportedSchemePage } from './unsupported_scheme_page';
 import { otherOriginDocument } from './web_view_document';
 
@@ -120,6 +122,20 @@ export class FramePane {
     for (const kept of events) {
       if (kept.kind === 'load') this.onLoad();
       else this.onMessage(kept.event);
+    }
+  }
+
+  /**
+   * The shop's server answered a page load of the frame with no page, as the phone would not
+   * show it: Android's web view ends that load (its progress reaches 100) and its download
+   * manager takes the file; iOS's library hands the address to the app.
+   */
+  fileDownloaded(url: string, what: FileDownloadWay): void {
+    const { handlers } = this.props;
+    if (what === 'download-manager') {
+      startIgnoringOutcome(() => handlers.onProgress(this.controller, PROGRESS_AT_LOAD));
+    } else {
+      startIgnoringOutcome(() => handlers.onFileDownload?.(this.controller, url));
     }
   }
 
