@@ -3,6 +3,7 @@
 // at the top of the page asks the app for its pull-to-refresh.
 import { PULL_REFRESH_MESSAGE } from '../src/platform/preview/pane_device';
 import { scriptElement } from './html_injection';
+import { NO_PRINT_SCRIPT } from './phone_print';
 
 export { PULL_REFRESH_MESSAGE };
 /** How far the page must be pulled down at its top before a release refreshes it. */
@@ -114,5 +115,8 @@ function touchScript(appOrigin: string): string {
 
 /** The style and the touch script, for the head of every shop page, after the bridge. */
 export function phonePageExtras(appOrigin: string): string {
-  return `<style data-preview-phone>${STYLE}</style>${scriptElement(touchScript(appOrigin))}`;
+  return (
+    `<style data-preview-phone>${STYLE}</style>${scriptElement(touchScript(appOrigin))}` +
+    scriptElement(NO_PRINT_SCRIPT)
+  );
 }
