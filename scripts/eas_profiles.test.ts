@@ -141,6 +141,51 @@ describe('eas.json', () => {
     expect(await lines(edited(edit), shops ?? SHOP_FOLDERS)).toEqual(expected);
   });
 
+  it.each<[name: string, edit: (json: Json) => void, expected: string[]]>([
+    ['nothing wrong', () => undefined, []],
+    [
+      "the shop's own misspelt key",
+      (json) => (json.build.demo.chanel = 'demo'),
+      ['eas.json: build.demo.chanel: is not allowed'],
+    ],
+    [
+      "another shop's misspelt key, which is that shop's to fix",
+      (json) => (json.build.kitap.chanel = 'k'),
+      [],
+    ],
+    [
+      'a base profile fault',
+      (json) => (json.build.base.distribution = 'internal'),
+      [
+        'eas.json: build.base.distribution: must be "store"',
+        'eas.json: build.demo.distribution: must be "store"',
+      ],
+    ],
+    [
+      'a fault in a profile the shop extends',
+      (json) => {
+        json.build.shared = { extends: 'base', chanel: 'x' };
+        json.build.demo.extends = 'shared';
+      },
+      ['eas.json: build.shared.chanel: is not allowed'],
+    ],
+    [
+      "another shop's channel, seen though that profile is not checked",
+      (json) => (json.build.demo.channel = json.build.kitap.channel),
+      [
+        `eas.json: build.demo.channel: must be the shop's own ("kitap" is also the channel of kitap)`,
+      ],
+    ],
+    [
+      'a profile of no shop folder',
+      (json) => (json.build.gone = { extends: 'base' }),
+      ['eas.json: build.gone: names no folder under shops/ (is the shop "gone" gone?)'],
+    ],
+  ])('for one shop, finds %s', async (_name, edit, expected) => {
+    const found = await easJsonProblems(edited(edit), { shops: SHOP_FOLDERS, only: 'demo' });
+    expect(found.map(problemLine)).toEqual(expected);
+  });
+
   it('names the store id EAS Submit would refuse', async () => {
     const found = await lines(edited((json) => (json.submit.demo.ios.ascAppId = 'id-1')));
     expect(found).toHaveLength(1);

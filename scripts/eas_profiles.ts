@@ -82,6 +82,36 @@ function plain(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replace(ANSI, '');
 }
 
+/** The text as a JSON object, or undefined when it is none (the library then says why). */
+function parsedObject(text: string): RawEasJson | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as RawEasJson)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** eas.json with only the base profiles, the shop's and those they extend. */
+function profilesOf(easJson: RawEasJson, shop: string): string {
+  const kept = (section: Record<string, unknown> | undefined) => {
+    if (typeof section !== 'object' || section === null) return section;
+    const out: Record<string, unknown> = {};
+    const pending = [BASE_PROFILE, shop];
+    while (pending.length > 0) {
+      const name = pending.pop()!;
+      if (Object.hasOwn(out, name) || !Object.hasOwn(section, name)) continue;
+      out[name] = section[name];
+      const parent = (section[name] as { extends?: unknown } | null)?.extends;
+      if (typeof parent === 'string') pending.push(parent);
+    }
+    return out;
+  };
+  return JSON.stringify({ ...easJson, build: kept(easJson.build), submit: kept(easJson.submit) });
+}
+
 interface Options {
   /** The folders under shops/. */
   readonly shops: readonly string[];
@@ -101,7 +131,12 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
   const add = (field: string | undefined, message: string) =>
     problems.push(field === undefined ? { file, message } : { file, field, message });
 
-  const accessor = EasJsonAccessor.fromRawString(text);
+  // EAS validates the whole file at every read: for one shop, the profiles it reads are enough,
+  // so checking each of hundreds of shops does not validate every other shop's profiles too.
+  const whole = parsedObject(text);
+  const accessor = EasJsonAccessor.fromRawString(
+    options.only === undefined || whole === undefined ? text : profilesOf(whole, options.only),
+  );
   try {
     await accessor.readRawJsonAsync();
   } catch (error) {
@@ -143,8 +178,9 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
   }
 
   const shops = new Set(options.shops);
+  const all = (whole ?? easJson) as RawEasJson;
   for (const kind of ['build', 'submit'] as const) {
-    for (const name of Object.keys(easJson[kind] ?? {})) {
+    for (const name of Object.keys(all[kind] ?? {})) {
       if (name !== BASE_PROFILE && !shops.has(name)) {
         add(`${kind}.${name}`, `names no folder under shops/ (is the shop "${name}" gone?)`);
       }
@@ -154,7 +190,7 @@ export async function easJsonProblems(text: string, options: Options): Promise<P
   const checked = options.only === undefined ? [...shops] : [options.only];
   // Every shop's channel, to find one shared with another shop.
   const channelOf = (shop: string) => {
-    const own = easJson.build?.[shop];
+    const own = all.build?.[shop] as { channel?: unknown } | undefined;
     return own === undefined ? undefined : (own.channel ?? base?.channel);
   };
   for (const shop of checked) {
