@@ -4,25 +4,13 @@ import os from 'os';
 import path from 'path';
 
 import type { Check, Manifest } from './check_prebuild';
-import { checkBackupRules } from './prebuild_checks_backup';
+import { BACKUP_DOMAINS, checkBackupRules } from './prebuild_checks_backup';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('../plugins/with_no_backup.js') as {
   dataExtractionRulesXml(): string;
   setDataExtractionRules(manifest: Manifest): Manifest;
 };
-
-const EVERY_DOMAIN = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
 
 const excludes = (domains: readonly string[]) =>
   domains.map((d) => `<exclude domain="${d}"/>`).join('');
@@ -96,32 +84,32 @@ describe('checkBackupRules', () => {
   it.each<[string, string, string[]]>([
     [
       'no device-transfer section (transfers take everything)',
-      rulesXml(excludes(EVERY_DOMAIN), null),
+      rulesXml(excludes(BACKUP_DOMAINS), null),
       ['device-transfer'],
     ],
     [
       'a domain left in: the web view lives under root',
-      rulesXml(excludes(EVERY_DOMAIN), excludes(EVERY_DOMAIN.filter((d) => d !== 'root'))),
+      rulesXml(excludes(BACKUP_DOMAINS), excludes(BACKUP_DOMAINS.filter((d) => d !== 'root'))),
       ['device-transfer'],
     ],
     [
       'a domain excluded only in part',
       rulesXml(
-        excludes(EVERY_DOMAIN.filter((d) => d !== 'sharedpref')) +
+        excludes(BACKUP_DOMAINS.filter((d) => d !== 'sharedpref')) +
           '<exclude domain="sharedpref" path="settings.xml"/>',
-        excludes(EVERY_DOMAIN),
+        excludes(BACKUP_DOMAINS),
       ),
       ['cloud-backup'],
     ],
     [
       'an include',
       rulesXml(
-        excludes(EVERY_DOMAIN) + '<include domain="file" path="."/>',
-        excludes(EVERY_DOMAIN),
+        excludes(BACKUP_DOMAINS) + '<include domain="file" path="."/>',
+        excludes(BACKUP_DOMAINS),
       ),
       ['cloud-backup'],
     ],
-    ['an empty section', rulesXml('', excludes(EVERY_DOMAIN)), ['cloud-backup']],
+    ['an empty section', rulesXml('', excludes(BACKUP_DOMAINS)), ['cloud-backup']],
   ])('fails on %s', async (_case, xml, sections) => {
     writeRules('rules', xml);
     expect(await failed(manifestWith(RULES))).toEqual(
@@ -130,7 +118,7 @@ describe('checkBackupRules', () => {
   });
 
   it('takes "." as the whole domain', async () => {
-    const dotted = EVERY_DOMAIN.map((d) => `<exclude domain="${d}" path="."/>`).join('');
+    const dotted = BACKUP_DOMAINS.map((d) => `<exclude domain="${d}" path="."/>`).join('');
     writeRules('rules', rulesXml(dotted, dotted));
     expect(await failed(manifestWith(RULES))).toEqual([]);
   });
