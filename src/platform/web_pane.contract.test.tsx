@@ -282,7 +282,7 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
   describe('what reaches the native view', () => {
     it('gets the injected scripts as the pane built them, with the message bridge on', () => {
       const { side, token } = renderPane(phone);
-      const built = phone.scripts.injectedScripts(token, startupScripts, styleSheet);
+      const built = phone.scripts.injectedScripts(token, startupScripts, styleSheet, shopOrigin);
       expect(side.props).toMatchObject({
         injectedJavaScriptBeforeContentLoaded: built.beforeContentLoaded,
         injectedJavaScript: built.afterContentLoaded,
@@ -417,6 +417,28 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       expect(side.commands).toEqual([]);
     });
 
+    it.each([
+      ['a form sent to the bank', 'https://bank.example/3ds', 'formsubmit', true],
+      ['the bank posting back to the shop', `${home}sepet/odeme/sonuc`, 'formsubmit', true],
+      ['a step back to a page that was no form result', `${home}sepet`, 'backforward', true],
+      [
+        'a form sent again (back or reload to a POST result)',
+        `${home}sepet/odeme/sonuc`,
+        'formresubmit',
+        false,
+      ],
+      ['the bank page sent again', 'https://bank.example/3ds', 'formresubmit', false],
+    ])(
+      '%s (%s, %s): the lock gets %p, the handlers are not asked',
+      async (_c, url, type, answer) => {
+        const { side, handlers } = renderPane(phone);
+        side.askToLoad(url, 17, { navigationType: type });
+        await nextTurnInAct(phone.testing.act);
+        expect(phone.fakes.webView.answers()).toEqual([[answer, 17]]);
+        expect(handlers.decideNavigation).not.toHaveBeenCalled();
+      },
+    );
+
     it('replays an address the handlers allowed through the library, and lets it through once', async () => {
       const { side, handlers } = renderPane(phone);
       handlers.navigationAnswer = 'allow';
@@ -462,6 +484,26 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       );
     });
 
+    it("on the bank's page the app's scripts go nowhere, and a tab's navigation is the pane's own", async () => {
+      const { side, handlers } = renderPane(phone);
+      side.emit('onLoadingStart', {
+        ...androidEvent('https://bank.example/3ds'),
+        navigationType: 'formsubmit',
+      });
+      const before = side.commands.length;
+      await expect(handlers.controller.runScript('document.title')).resolves.toBeNull();
+      await expect(
+        handlers.controller.runScript(`window.location.href = ${JSON.stringify(`${home}sepet`)}`),
+      ).resolves.toBe(`${home}sepet`);
+      expect(side.commands.slice(before)).toEqual([
+        { command: 'injectJavaScript', args: [`window.location.href = "${home}sepet";\ntrue;`] },
+      ]);
+      // Back on the shop, scripts go through the bridge again.
+      side.emit('onLoadingStart', androidEvent(`${home}sepet/odeme/sonuc/`));
+      void handlers.controller.runScript('document.title');
+      expect(String(side.commands[before + 1]?.args[0])).toContain('window.__shopBridge.run(');
+    });
+
     it('a finished load reaches onPageFinished and the progress onProgress', async () => {
       jest.useFakeTimers();
       try {
@@ -495,7 +537,9 @@ describe.each(['android', 'ios'] as const)('on %s, through the library', (os) =>
       const [command] = side.commands;
       expect(command?.command).toBe('injectJavaScript');
       const script = String(command?.args[0]);
-      expect(script).toMatch(
+      const gate = `window.location.origin === "${shopOrigin}" && `;
+      expect(script.startsWith(gate)).toBe(true);
+      expect(script.slice(gate.length)).toMatch(
         /^window\.__shopBridge && window\.__shopBridge\.run\(\d+, "document\.title"\);\ntrue;$/,
       );
       const id = Number(/run\((\d+),/.exec(script)?.[1]);

@@ -10,6 +10,7 @@ import { requestScript } from './page_bridge/bridge_session';
 import { pageBridgeScript } from './page_bridge/page_script';
 import { BRIDGE_NAME } from './page_bridge/protocol';
 import { isolatedPageScript } from './page_bridge/isolated_script';
+import { shopOriginTest } from './page_bridge/injected_scripts';
 import {
   progressPercent,
   shouldStartLoad,
@@ -344,7 +345,7 @@ describe('WebPane injection', () => {
   it('puts the bridge first, then the document-start scripts, each on its own', () => {
     const { token } = renderPane();
     const before = webViewProps().injectedJavaScriptBeforeContentLoaded as string;
-    const bridge = pageBridgeScript({ token, transport: 'react-native' });
+    const bridge = `if (${shopOriginTest(shopOrigin)}) {\n${pageBridgeScript({ token, transport: 'react-native' })}`;
     expect(before.startsWith(bridge)).toBe(true);
     const rest = before.slice(bridge.length);
     const first = rest.indexOf(isolatedPageScript('window.first = 1'));
@@ -360,7 +361,9 @@ describe('WebPane injection', () => {
     const { token } = renderPane({ documentStartStyleSheet: css });
     const before = webViewProps().injectedJavaScriptBeforeContentLoaded as string;
     expect(
-      before.startsWith(pageBridgeScript({ token, transport: 'react-native', styleSheet: css })),
+      before.startsWith(
+        `if (${shopOriginTest(shopOrigin)}) {\n${pageBridgeScript({ token, transport: 'react-native', styleSheet: css })}`,
+      ),
     ).toBe(true);
     expect(before).toContain(JSON.stringify(css));
   });
@@ -374,7 +377,7 @@ describe('WebPane injection', () => {
     });
     const after = webViewProps().injectedJavaScript as string;
     const log: string[] = [];
-    vm.runInNewContext(after, { log });
+    vm.runInNewContext(after, { log, window: { location: { origin: shopOrigin } } });
     expect(log).toEqual(['ran']);
   });
 
@@ -574,7 +577,10 @@ describe('WebPane controller', () => {
     const { handlers, token } = renderPane();
     const value = handlers.controller.runScript('document.title');
     expect(webView().injectJavaScript).toHaveBeenCalledWith(
-      requestScript({ bridge: BRIDGE_NAME, token, kind: 'run', id: 1, source: 'document.title' }),
+      requestScript(
+        { bridge: BRIDGE_NAME, token, kind: 'run', id: 1, source: 'document.title' },
+        shopOrigin,
+      ),
     );
     emit(
       'onMessage',
@@ -610,13 +616,10 @@ describe('WebPane controller', () => {
     const { handlers, token } = renderPane();
     const done = handlers.controller.injectStyleSheet('.footer{display:none}');
     expect(webView().injectJavaScript).toHaveBeenCalledWith(
-      requestScript({
-        bridge: BRIDGE_NAME,
-        token,
-        kind: 'style',
-        id: 1,
-        css: '.footer{display:none}',
-      }),
+      requestScript(
+        { bridge: BRIDGE_NAME, token, kind: 'style', id: 1, css: '.footer{display:none}' },
+        shopOrigin,
+      ),
     );
     emit(
       'onMessage',

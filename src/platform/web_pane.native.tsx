@@ -22,6 +22,7 @@ import React, { memo, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -32,6 +33,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addressAsGiven, originOf } from '../common/addresses';
+import { currentShop } from '../config/current_shop';
 import { argbColor } from '../common/colors';
 import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
@@ -55,6 +57,9 @@ import {
 } from './native/pane_load_events';
 import { reactNativePlatform } from './native/running_platform';
 import { askNavigation } from './pane_navigation';
+import { DOWNLOAD_TEXTS } from './download_texts';
+import { isFormResubmission } from './native/form_resubmission';
+import { scriptOnPage } from './native/off_shop_pages';
 
 /** What the pane passes to the library for the option group, plus the settings it never varies. */
 export type WebViewOptionProps = Pick<
@@ -196,6 +201,8 @@ class PaneRuntime {
   private readonly handlers: WebPaneHandlers;
   private readonly allowedOnce = new Set<string>();
   private lastUrl: string | null = null;
+  /** The address of the last page that finished: the one a download leaves on screen. */
+  private finishedUrl: string | null = null;
   private created = false;
   private loadState: LoadState = INITIAL_LOAD_STATE;
   private awaitedTurn: ReturnType<typeof setTimeout> | null = null;
@@ -210,18 +217,29 @@ class PaneRuntime {
     // One token per pane: the injected script is a fixed prop, so it cannot change per page
     // without re-rendering; its closure keeps the token from the page and from other frames.
     const token = newToken();
-    this.scripts = injectedScripts(token, props.initialUserScripts, props.documentStartStyleSheet);
+    this.scripts = injectedScripts(
+      token,
+      props.initialUserScripts,
+      props.documentStartStyleSheet,
+      props.trustedOrigin,
+    );
     this.session = new PageBridgeSession({
       token,
       trustedOrigin: props.trustedOrigin,
       send: (request) => {
         const view = this.webView.current;
         if (view === null) throw new Error('The web view is not mounted');
-        view.injectJavaScript(requestScript(request));
+        view.injectJavaScript(requestScript(request, props.trustedOrigin));
       },
     });
     this.controller = {
-      runScript: (source) => this.session.runScript(source),
+      runScript: (source) => {
+        const onPage = scriptOnPage(source, this.lastUrl, props.trustedOrigin);
+        if (onPage.kind === 'to-page') return this.session.runScript(source);
+        if (onPage.kind === 'skip') return Promise.resolve(null);
+        this.load(onPage.url);
+        return Promise.resolve(onPage.url);
+      },
       injectStyleSheet: (css) => this.session.injectStyleSheet(css),
       loadRequest: async (url) => this.load(url),
       reloadPage: async () => this.webView.current?.reload(),
@@ -254,6 +272,7 @@ class PaneRuntime {
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // A navigation without an address is left to the library.
     const url = request.url ? request.url : null;
+    if (isFormResubmission(request)) return false;
     const decision = shouldStartLoad(url, this.allowedOnce);
     if (url !== null && this.allowedOnce.has(url)) this.allowedOnce.delete(url);
     if (decision.askHandlers) {
@@ -294,7 +313,19 @@ class PaneRuntime {
     const nativeEvent: Partial<WebViewNavigation> = event.nativeEvent;
     // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
     if (nativeEvent.navigationType !== undefined) return;
+    this.finishedUrl = addressAsGiven(nativeEvent.url);
     this.step({ kind: 'finish', url: addressAsGiven(nativeEvent.url) });
+  };
+
+  /**
+   * iOS: the library cancelled the file's response. Its load start was already reported (the
+   * library reports it at the navigation decision, before the answer), so the address of the
+   * page still shown is restored for currentUrl.
+   */
+  readonly onFileDownload = (event: FileDownloadEvent): void => {
+    const url = addressAsGiven(event.nativeEvent.downloadUrl);
+    if (this.finishedUrl !== null) this.lastUrl = this.finishedUrl;
+    startIgnoringOutcome(() => this.handlers.onFileDownload?.(this.controller, url));
   };
 
   // onHttpError is left out: an HTTP error page still loads and is reported as finished, and a
@@ -447,6 +478,9 @@ function WebPaneOnce(props: WebPaneProps) {
         // decision is native, so handlers.onPermissionRequest is never asked. A test runs the
         // patch's rule over the table isShopOrigin is held to.
         permissionOrigin={props.trustedOrigin}
+        // Android's WebSettings switch: off, a page's location request is refused at once. iOS
+        // has no switch; its usage text is declared only when the shop turns location on.
+        geolocationEnabled={currentShop.location}
         onShouldStartLoadWithRequest={runtime.onShouldStartLoadWithRequest}
         onOpenWindow={runtime.onOpenWindow}
         onLoadStart={runtime.onLoadStart}
@@ -457,6 +491,11 @@ function WebPaneOnce(props: WebPaneProps) {
         onNavigationStateChange={runtime.onNavigationStateChange}
         onMessage={runtime.onMessage}
         onRenderProcessGone={runtime.onRenderProcessGone}
+        // iOS: without it an attachment does nothing. Android saves files through the system's
+        // download manager, with the session's cookies, and shows these toasts.
+        onFileDownload={runtime.onFileDownload}
+        downloadingMessage={DOWNLOAD_TEXTS.downloading}
+        lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.lackPermission}
         onContentProcessDidTerminate={runtime.onContentProcessDidTerminate}
       />
     ),
