@@ -19,9 +19,9 @@ const ANDROID_PERMISSIONS = ['android.permission.POST_NOTIFICATIONS'];
 const BLOCKED_ANDROID_PERMISSIONS = [
   // Expo's template: React Native's dev tools (debug builds keep it through their own manifest).
   'android.permission.SYSTEM_ALERT_WINDOW',
-  // Expo's template and expo-file-system: the app reads only its own files.
+  // Expo's template and expo-file-system: the app reads only its own files. Writing stays, up
+  // to Android 9 only, for the web view's downloads (plugins/with_download_storage.js).
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   // notifee: timed notifications, re-armed after a restart, and foreground-service ones; the
   // app posts neither.
   'android.permission.SCHEDULE_EXACT_ALARM',
@@ -127,6 +127,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   >(projectRoot, './src/config/locale.ts');
   const shop = loadShopSettings(process.env.SHOP);
   const { settings } = shop;
+  const { nativeWebPermissions } = loadTs<typeof import('./src/config/web_permissions')>(
+    projectRoot,
+    './src/config/web_permissions.ts',
+  );
+  // Camera and location only for a shop that turns them on in shop.json.
+  const webPermissions = nativeWebPermissions(settings);
   const generated = path.join(projectRoot, '.generated', shop.name);
   const native = writeNativeFiles(settings, generated);
   // The files the shop serves from its /.well-known/ for the links below.
@@ -181,8 +187,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.android.package,
       googleServicesFile: fromRoot(projectRoot, native.googleServicesJson),
-      permissions: ANDROID_PERMISSIONS,
-      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      permissions: [...ANDROID_PERMISSIONS, ...webPermissions.androidPermissions],
+      blockedPermissions: [
+        ...BLOCKED_ANDROID_PERMISSIONS,
+        ...webPermissions.blockedAndroidPermissions,
+      ],
       // No cloud backup of the web view's cookies (the customer's shop login) or the push ids.
       allowBackup: false,
       ...(buildNumbers === undefined ? {} : { versionCode: buildNumbers.versionCode }),
@@ -200,6 +209,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         ...iosLocalization(settings.locale),
         // Lets a push wake the app in the background; APNs hands out no token without it.
         UIBackgroundModes: ['remote-notification'],
+        ...webPermissions.iosUsageTexts,
       },
       // The push capability: APNs' production servers for store builds, its sandbox for development.
       entitlements: { 'aps-environment': settings.ios.apsEnvironment },
@@ -238,6 +248,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_android_app_name.js',
       './plugins/with_headless_launch.js',
       ['./plugins/with_notification_icon.js', notificationIcon.plugin],
+      './plugins/with_download_storage.js',
     ],
   };
   return expoConfig;

@@ -22,9 +22,11 @@ import {
   checkIosLinkHostsAreDomains,
 } from './prebuild_checks_link_hosts';
 import { checkNotificationIcon } from './prebuild_checks_notification_icon';
+import { checkDownloadStorage, webViewModuleJava } from './prebuild_checks_downloads';
 import { checkCollectedData } from './prebuild_checks_privacy';
 import { checkUpdates, expectedUpdates } from './prebuild_checks_updates';
 import { checkBuildNumbers, expectedBuildNumber } from './prebuild_checks_build_number';
+import { checkWebPermissions } from './prebuild_checks_web_permissions';
 
 const projectRoot = path.resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
@@ -48,7 +50,6 @@ const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const MUST_BE_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 /** Permissions the app or its libraries really use, each with the reason it stays. */
@@ -65,6 +66,12 @@ const KEPT_PERMISSIONS: Record<string, string> = {
     'notifee: heads-up notifications by default on some makers (a normal permission, no prompt)',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS':
     "notifee closes the shade on a tap; declared only up to Android 11's level",
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    "the web view's downloads on Android 9 and older only (checkDownloadStorage)",
+  // Only when shop.json turns them on; prebuild_checks_web_permissions checks both states.
+  'android.permission.CAMERA': "camera: true, photos for the shop's file inputs",
+  'android.permission.ACCESS_FINE_LOCATION': "location: true, the shop's own pages",
+  'android.permission.ACCESS_COARSE_LOCATION': "location: true, the shop's own pages",
 };
 
 /**
@@ -158,6 +165,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
     checkAndroidAppLinks(manifest, settings, check);
     checkAndroidLinkHostsAreDomains(manifest, check);
     await checkBackupRules(android, manifest, check);
+    checkDownloadStorage(manifest, webViewModuleJava(root), check);
     await checkNotificationIcon(root, manifest, settings, check);
   }
   checkAndroidSdkLevels(android, check);
@@ -218,6 +226,7 @@ async function checkNativeProjects(root: string, settings: ShopSettings): Promis
       JSON.stringify(info.LSApplicationQueriesSchemes),
     );
     checkIosLocale(info, settings.locale, check);
+    checkWebPermissions(manifest, info, settings, check);
     const pbxproj = readText(
       path.join(iosDir, `${path.basename(appDir)}.xcodeproj`, 'project.pbxproj'),
     );
