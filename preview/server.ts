@@ -9,10 +9,12 @@ import path from 'node:path';
 
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
 import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
+import { checkoutRoutes, createDemoBank } from './demo_bank';
 import { makePicturePng } from './picture';
 import { PICTURE_RELAY_PATH, relayPicture } from './picture_relay';
 import { phonePageExtras } from './phone_page';
 import { createShopSite, requestPath, type ShopNetwork } from './shop_proxy';
+import { DownloadLog } from './phone_downloads';
 import { resolveFile, sendFile, sendJson, sendText } from './static';
 
 export const HOST = '127.0.0.1';
@@ -22,6 +24,8 @@ export interface PreviewOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly shopPort: number;
+  /** The demo shop's card payment bank; 0 picks a free port (the default). */
+  readonly bankPort?: number;
   /** Proxies this shop origin instead of serving the demo shop. */
   readonly shopOrigin?: string;
   /** The app's web export. */
@@ -37,6 +41,8 @@ export interface Preview {
   readonly shopUrl: string;
   readonly port: number;
   readonly shopPort: number;
+  /** The demo bank's origin ("http://127.0.0.1:<port>"). */
+  readonly bankOrigin: string;
   readonly accountService: AccountService;
   close(): Promise<void>;
 }
@@ -169,6 +175,8 @@ function logoFile(shop: string | undefined): string {
 
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const accountService = new AccountService();
+  // What the phone did with the files the shop's pages led to.
+  const downloads = new DownloadLog();
   const picture = makePicturePng();
   const logo = logoFile(options.shop);
   let origin = '';
@@ -255,6 +263,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       });
       return;
     }
+    if (pathname === '/__preview/downloads') {
+      if (!reading) sendJson(response, 405, { error: 'GET only' });
+      else sendJson(response, 200, downloads.list());
+      return;
+    }
     if (pathname === '/__preview/account-requests') {
       if (method !== 'DELETE' && !reading) {
         sendJson(response, 405, { error: 'GET or DELETE only' });
@@ -298,6 +311,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let shopServer: Server;
   let stopShop: () => void;
   let shopPort: number;
+  let bankOrigin = '';
+  // The demo shop's checkout knows the bank; a proxied shop has its own.
+  const checkout =
+    options.shopOrigin === undefined
+      ? checkoutRoutes(
+          () => bankOrigin,
+          () => new URL(shopUrl).origin,
+        )
+      : null;
   try {
     const site = createShopSite({
       bridgeScript: pageBridgeScriptFromFrameName({ targetOrigin: origin }),
@@ -306,11 +328,25 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       shopOrigin: options.shopOrigin,
       // Only the app may frame the shop: a page that could would name the frame itself.
       appOrigin: origin,
+      onDownload: (record) => downloads.add(record),
     });
     stopShop = site.stop;
     shopServer = createServer((request, response) => {
-      if (namesThisServer(request, shopPort)) site.handle(request, response);
-      else refuseHost(response);
+      if (!namesThisServer(request, shopPort)) {
+        refuseHost(response);
+      } else if (checkout === null || network === 'offline') {
+        site.handle(request, response);
+      } else {
+        checkout(request, response).then(
+          (answered) => {
+            if (!answered) site.handle(request, response);
+          },
+          () => {
+            if (!response.headersSent) sendText(response, 500, 'Demo shop error');
+            else response.destroy();
+          },
+        );
+      }
     });
     shopPort = await listen(shopServer, options.shopPort);
   } catch (error) {
@@ -319,16 +355,36 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   }
   shopUrl = `http://${HOST}:${shopPort}/`;
 
+  const bank = createDemoBank({
+    shopOrigin: () => new URL(shopUrl).origin,
+    appOrigin: () => origin,
+  });
+  const bankServer = createServer((request, response) => {
+    if (namesThisServer(request, bankPort)) bank.handle(request, response);
+    else refuseHost(response);
+  });
+  let bankPort: number;
+  try {
+    bankPort = await listen(bankServer, options.bankPort ?? 0);
+  } catch (error) {
+    stopShop();
+    await Promise.all([closeServer(appServer), closeServer(shopServer)]);
+    throw error;
+  }
+  bankOrigin = `http://${HOST}:${bankPort}`;
+
   return {
     url: `${origin}/`,
     shopUrl,
     port,
     shopPort,
+    bankOrigin,
     accountService,
     async close() {
       stopShop();
+      bank.stop();
       accountService.dropHanging();
-      await Promise.all([closeServer(appServer), closeServer(shopServer)]);
+      await Promise.all([closeServer(appServer), closeServer(shopServer), closeServer(bankServer)]);
     },
   };
 }

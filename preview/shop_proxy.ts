@@ -12,7 +12,7 @@ import http, {
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { pipeline, type Transform } from 'node:stream';
+import { pipeline, Readable, type Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { HeadInjector, scriptElement } from './html_injection';
@@ -24,6 +24,13 @@ import {
   userAgentScript,
 } from './phone_user_agent';
 import { contentTypeOf, isHtmlType, resolveFile, sendFile, sendText } from './static';
+import {
+  demoDisposition,
+  isIosPdfView,
+  pdfViewPage,
+  phoneDownloadAnswered,
+  type DownloadRecord,
+} from './phone_downloads';
 
 export const DEMO_SHOP_DIR = path.resolve(__dirname, '..', 'demo-shop');
 
@@ -62,6 +69,8 @@ export interface ShopSiteOptions {
    * true); the platform is the one the pane's first load named.
    */
   readonly phoneUserAgent?: boolean;
+  /** A page load the phone would not show: the preview answers it as the phone does. */
+  readonly onDownload?: (record: DownloadRecord) => void;
 }
 
 export interface ShopSite {
@@ -204,6 +213,9 @@ function answeredEntry(request: IncomingMessage, response: ServerResponse): bool
   return true;
 }
 
+/** The demo shop's pages keep location to their own origin. */
+export const DEMO_PERMISSIONS_POLICY = 'geolocation=(self)';
+
 /** The policy an HTML page is sent with: framed by the app and the shop only. */
 export function frameAncestorsPolicy(appOrigin: string): string {
   return `frame-ancestors 'self' ${new URL(appOrigin).origin}`;
@@ -224,13 +236,14 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
     return bridge + scriptElement(userAgentScript(os, agent)) + extras;
   };
   const stopping = new AbortController();
+  const downloads = phone ? options.onDownload : undefined;
   if (options.shopOrigin !== undefined) {
     const upstream = parseShopOrigin(options.shopOrigin);
     return {
       handle: behindNetwork(options, stopping.signal, (request, response) => {
         try {
           if (phone && answeredEntry(request, response)) return;
-          proxy(upstream, element, pagePolicy, phone, request, response);
+          proxy(upstream, element, pagePolicy, phone, request, response, downloads);
         } catch {
           refuse(response, 502, 'The preview could not relay this request');
         }
@@ -241,9 +254,12 @@ export function createShopSite(options: ShopSiteOptions): ShopSite {
   const demo: DemoShop = {
     dir: options.demoDir ?? DEMO_SHOP_DIR,
     element,
-    pagePolicy,
+    // As on the phone, location is for the shop's own pages: none may hand it to a frame of
+    // another origin.
+    pagePolicy: { ...pagePolicy, 'permissions-policy': DEMO_PERMISSIONS_POLICY },
     slowPageMs: options.slowPageMs ?? SLOW_PAGE_MS,
     signal: stopping.signal,
+    onDownload: downloads,
   };
   return {
     handle: behindNetwork(options, stopping.signal, (request, response) => {
@@ -268,6 +284,7 @@ interface DemoShop {
   readonly pagePolicy: OutgoingHttpHeaders;
   readonly slowPageMs: number;
   readonly signal: AbortSignal;
+  readonly onDownload?: (record: DownloadRecord) => void;
 }
 
 /** "/x" and "/x/" name the same page. */
@@ -301,8 +318,26 @@ async function serveDemo(
     else sendPage(demo, notFound, 404, request, response);
     return;
   }
-  if (isHtmlType(contentTypeOf(file))) sendPage(demo, file, 200, request, response);
-  else sendFile(response, file, { method: request.method });
+  if (isHtmlType(contentTypeOf(file))) {
+    sendPage(demo, file, 200, request, response);
+    return;
+  }
+  const disposition = demoDisposition(file, request.url);
+  const headers: Record<string, string> =
+    disposition === undefined ? {} : { 'content-disposition': disposition };
+  const answer = { contentType: contentTypeOf(file), disposition };
+  if (phoneDownloadAnswered(demo.onDownload, request, answer, response)) return;
+  if (demo.onDownload !== undefined && isIosPdfView(request, answer)) {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      ...demo.pagePolicy,
+    });
+    const page = pdfViewPage(request.url ?? '/');
+    pipeline(Readable.from([page]), new HeadInjector(demo.element(request)), response, () => {});
+    return;
+  }
+  sendFile(response, file, { method: request.method, headers });
 }
 
 function sendPage(
@@ -433,6 +468,7 @@ function proxy(
   phone: boolean,
   request: IncomingMessage,
   response: ServerResponse,
+  onDownload?: (record: DownloadRecord) => void,
 ): void {
   const target = upstreamAddress(upstream, request.url);
   if (target === null) {
@@ -460,6 +496,15 @@ function proxy(
     (answer: IncomingMessage) => {
       answered = true;
       try {
+        const file = {
+          status: answer.statusCode,
+          contentType: answer.headers['content-type'],
+          disposition: answer.headers['content-disposition'],
+        };
+        if (phoneDownloadAnswered(onDownload, request, file, response)) {
+          answer.destroy();
+          return;
+        }
         relayAnswer(answer, target, proxyOrigin, element(request), pagePolicy, request, response);
       } catch {
         answer.destroy();
