@@ -17,6 +17,8 @@ export interface PrepareOptions {
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   readonly shopPort?: number;
+  /** The demo bank's port; 0 (the default) picks a free one. */
+  readonly bankPort?: number;
   readonly shopOrigin?: string;
   /** Where the export and Metro's cache go; a temporary folder, removed on close, when absent. */
   readonly buildDirs?: BuildDirs;
@@ -63,6 +65,7 @@ export async function preparePreview(options: PrepareOptions = {}): Promise<Prev
     preview = await startPreview({
       port: options.port ?? 0,
       shopPort: options.shopPort ?? 0,
+      bankPort: options.bankPort ?? 0,
       shopOrigin: options.shopOrigin,
       distDir,
       shop: process.env.SHOP,

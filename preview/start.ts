@@ -1,5 +1,6 @@
 // `npm start`: exports the app for the web and serves the browser preview.
 //   PREVIEW_PORT (8090): the device frame and the app; PREVIEW_SHOP_PORT (8091): the shop;
+//   PREVIEW_BANK_PORT (8092): the demo shop's card-payment bank;
 //   PREVIEW_SHOP_ORIGIN: a shop origin to proxy instead of the embedded demo shop (by default the
 //   shop's own site when its home is one, else the demo shop).
 import { preparePreview, previewBuildDirs } from './prepare';
@@ -36,6 +37,7 @@ function portSetting(name: string, raw: string | undefined, fallback: number): n
 async function main(): Promise<void> {
   const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, 8090);
   const shopPort = portSetting('PREVIEW_SHOP_PORT', process.env.PREVIEW_SHOP_PORT, 8091);
+  const bankPort = portSetting('PREVIEW_BANK_PORT', process.env.PREVIEW_BANK_PORT, 8092);
   const shop = shopFolder();
   // Unreadable settings are left to the build, which names the fault.
   const raw = readRawSettings(shop.dir);
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
   const preview = await preparePreview({
     port,
     shopPort,
+    bankPort,
     shopOrigin,
     // A port left to the system (0) is new at every start: nothing to keep, so a temporary build.
     buildDirs:
@@ -72,7 +75,7 @@ main().catch((error: unknown) => {
   if (code === 'EADDRINUSE') {
     const { port } = error as { port?: number };
     console.error(
-      `Port ${port} is already in use: stop what runs there or set PREVIEW_PORT / PREVIEW_SHOP_PORT.`,
+      `Port ${port} is already in use: stop what runs there or set PREVIEW_PORT / PREVIEW_SHOP_PORT / PREVIEW_BANK_PORT.`,
     );
   } else {
     console.error(error instanceof Error ? error.message : error);
