@@ -168,6 +168,16 @@ async function waitForEvent(page: Page, event: PaneEvent, from = 0): Promise<Pan
 const withoutParseStep = (events: PaneEvent[]) =>
   events.filter((e) => !(e[0] === 'onProgress' && e[1] === 50));
 
+/**
+ * A link's load without the report at the click, which the page being left sends: Chromium may
+ * run the next document in a process of its own, and its start can then come first, after which
+ * the late report is no news. The next document's own reports follow either way.
+ */
+const fromPageStart = (events: PaneEvent[]) => {
+  const steps = withoutParseStep(events);
+  return steps[0]?.[0] === 'onProgress' && steps[0][1] === 10 ? steps.slice(1) : steps;
+};
+
 describe('the frame pane', () => {
   let page: Page;
 
@@ -208,9 +218,7 @@ describe('the frame pane', () => {
     const before = (await eventsOf(page)).length;
     await shopFrame(page).click('#basket');
     const forward = await waitForEvent(page, ['onPageFinished', basket], before);
-    // Under way from the link's click, before the next page's document exists.
-    expect(withoutParseStep(forward)).toEqual([
-      ['onProgress', 10],
+    expect(fromPageStart(forward)).toEqual([
       ['onPageStarted', basket],
       ['onScroll', 0, 0],
       ['onProgress', 10],
@@ -229,12 +237,14 @@ describe('the frame pane', () => {
     const basket = `${shop.origin}/sepet`;
     await waitForEvent(page, ['onPageFinished', `${shop.origin}/`]);
     const before = (await eventsOf(page)).length;
+    // The basket is asked for once the browser has taken the file, as a customer would tap it.
+    const downloaded = page.waitForEvent('download');
     await shopFrame(page).click('#receipt');
+    await downloaded;
     await shopFrame(page).click('#basket');
     const events = await waitForEvent(page, ['onPageFinished', basket], before);
     // Only the basket's load: the download started none.
-    expect(withoutParseStep(events)).toEqual([
-      ['onProgress', 10],
+    expect(fromPageStart(events)).toEqual([
       ['onPageStarted', basket],
       ['onScroll', 0, 0],
       ['onProgress', 10],
