@@ -314,7 +314,7 @@ class PaneRuntime {
     // iOS's history shim reports pushState and popstate as a finished load with a navigation type.
     if (nativeEvent.navigationType !== undefined) return;
     this.finishedUrl = addressAsGiven(nativeEvent.url);
-    this.step({ kind: 'finish', url: addressAsGiven(nativeEvent.url) });
+    this.step({ kind: 'finish', url: this.finishedUrl });
   };
 
   /**
