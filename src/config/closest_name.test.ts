@@ -8,6 +8,9 @@ describe('editDistance', () => {
     ['homUrl', 'homeUrl', 1],
     ['hmoeUrl', 'homeUrl', 1],
     ['kitten', 'sitting', 3],
+    // A swap counts once only where both letters trade places.
+    ['ab', 'ca', 2],
+    ['ab', 'bc', 2],
   ])('from %j to %j is %i', (a, b, distance) => {
     expect(editDistance(a, b)).toBe(distance);
     expect(editDistance(b, a)).toBe(distance);
@@ -28,6 +31,10 @@ describe('closestName', () => {
     ['tabBar', ['bottomNavBar', 'navBar', 'navIcon', 'notification'], null],
     ['huawei', ['ios', 'android'], null],
     ['x', TOP, null],
+    // Short names get one edit, long ones one in four letters.
+    ['ur', ['url'], 'url'],
+    ['displyNam', TOP, 'displayName'],
+    ['colros', TOP, 'colors'],
     ['homeUrl', [], null],
   ])('%s among the known names: %p', (name, candidates, expected) => {
     expect(closestName(name, candidates)).toBe(expected);
