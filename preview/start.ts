@@ -1,6 +1,6 @@
 // `npm start`: exports the app for the web and serves the browser preview.
 //   PREVIEW_PORT (8090): the device frame and the app; PREVIEW_SHOP_PORT (8091): the shop;
-//   PREVIEW_BANK_PORT (the shop's port + 1, 8092): the demo shop's card-payment bank;
+//   PREVIEW_BANK_PORT (8092, any free port when the shop's port is set): the demo shop's bank;
 //   PREVIEW_SHOP_ORIGIN: a shop origin to proxy instead of the embedded demo shop (by default the
 //   shop's own site when its home is one, else the demo shop).
 import { preparePreview, previewBuildDirs } from './prepare';
@@ -37,11 +37,12 @@ function portSetting(name: string, raw: string | undefined, fallback: number): n
 async function main(): Promise<void> {
   const port = portSetting('PREVIEW_PORT', process.env.PREVIEW_PORT, 8090);
   const shopPort = portSetting('PREVIEW_SHOP_PORT', process.env.PREVIEW_SHOP_PORT, 8091);
-  // Beside the shop's port by default, so that previews side by side each have their own bank.
+  // 8092 beside the default ports; with a shop port of its own, any free one (the bank's address
+  // reaches the pages at run time), so previews side by side never share or take a port.
   const bankPort = portSetting(
     'PREVIEW_BANK_PORT',
     process.env.PREVIEW_BANK_PORT,
-    shopPort === 0 || shopPort === 65535 ? 0 : shopPort + 1,
+    shopPort === 8091 ? 8092 : 0,
   );
   const shop = shopFolder();
   // Unreadable settings are left to the build, which names the fault.
