@@ -12,4 +12,7 @@ module.exports = {
     '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'], configFile: false }],
   },
   testTimeout: 60000,
+  // Each suite drives its own Chromium and servers: more at once only slows each page past the
+  // doctor's and the pane's own deadlines.
+  maxWorkers: 4,
 };
