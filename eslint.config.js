@@ -61,6 +61,7 @@ module.exports = defineConfig([
       'dist-*/**',
       '.expo/**',
       '.generated/**',
+      '.stryker-tmp*/**',
       'android/**',
       'ios/**',
       '**/*.json',

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The tools' one way to read a site, against loopback servers that break each bound: a body that
 // trickles, a small gzip answer that unpacks to far more than the cap, and redirects elsewhere.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The CI workflow that builds every shop: valid for GitHub Actions, its matrix exactly the shop
 // folders, each platform job built and signed as the README says.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The daily watch workflow: valid for GitHub Actions (the validator the build workflow's test
 // uses), run on a schedule, failing with the doctor and keeping its report whatever happened.

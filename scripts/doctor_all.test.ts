@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // `doctor --all` over throw-away shops: the demo shop served twice on 127.0.0.1, once with its
 // markup changed so that the branding block's id no longer matches, and a shop whose settings

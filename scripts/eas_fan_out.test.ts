@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The build workflow's EAS road, its step run as the runner runs it, with an `npx` on the PATH
 // that notes its arguments instead of asking EAS (and, as a careless tool would, reads stdin).

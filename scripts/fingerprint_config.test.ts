@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The runtime version an update must match, as expo-updates computes it for a build, in a
 // scratch copy of the project: each shop has its own, another shop's profile in eas.json leaves

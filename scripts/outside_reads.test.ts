@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The doctor's home check and release-check's deletion page check against loopback sites that
 // break the bounds of a read: a body that trickles, a small gzip answer that unpacks to far more

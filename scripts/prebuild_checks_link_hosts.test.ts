@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // On the demo's generated manifest and entitlements, with the host changed to what a home on an
 // address used to give.

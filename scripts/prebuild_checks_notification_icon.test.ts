@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The notification checks on a small Android project made by the plugin's own pieces, with the
 // messaging library's real manifest beside it; each fault below must fail its check and no other.

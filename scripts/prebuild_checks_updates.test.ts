@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The update checks on native files written by Expo's own config plugin functions, the ones
 // prebuild runs, from the app's update settings: right as they are, then one fault at a time.

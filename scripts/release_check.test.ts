@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // release-check on throw-away shops beside a copy of eas.json: a complete shop, then one fault
 // at a time. The deletion page and the link files come from a server on 127.0.0.1.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The build listing over a generated tree of 300 shop folders, for each kind of run, and the
 // command itself as the workflow runs it, on a throw-away git repository.

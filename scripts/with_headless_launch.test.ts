@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The app delegate edit that hands the messaging library's isHeadless to the root, on the
 // AppDelegate.swift and bridging header that prebuild generates from Expo SDK 56's template.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The Xcode table: the version each Firebase iOS SDK needs, and a refusal for an SDK newer than
 // the table was checked against, read from a package.json the way the workflow test reads it.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // The doctor's check of the link files against a real HTTP server on 127.0.0.1, and the pure
 // comparisons behind it.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 // CI build numbers: the run number plus the shop's offset, in the config Expo reads and in the
 // native values Expo's own version mods write from it; none without the run number.
