@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
 import { ChangeListener, type ObservableFlag } from '../src/common/property_change_notifier';
-import { InAppWebViewExampleScreen } from '../src/customwebview/screen_state';
+import { InAppWebViewExampleScreen } from '../src/customwebview/screen_wiring';
 import type { ScriptValue, WebPaneController, WebPaneHandlers } from '../src/platform/ports';
 import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
 import { spread, type Spread } from './stats';

@@ -4,7 +4,7 @@ import { ReadAhead } from './common/read_ahead';
 import { appLinkHosts } from './config/app_link_hosts';
 import { currentShop } from './config/current_shop';
 import { InAppWebViewExampleScreenView } from './customwebview/screen';
-import type { ScreenDeps } from './customwebview/screen_state';
+import type { ScreenDeps } from './customwebview/screen_wiring';
 import { frameTickerFromGlobals } from './common/animation';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { main, type StartupDeps } from './main';

@@ -4,7 +4,7 @@ import { shouldStartLoad } from '../platform/web_pane.native';
 import { FakeUrlOpener } from '../testing/fake_url_opener';
 import { RecordingController } from '../testing/fake_web_pane';
 import { aScreenDeps } from '../testing/screen_deps';
-import { InAppWebViewExampleScreen } from '../customwebview/screen_state';
+import { InAppWebViewExampleScreen } from '../customwebview/screen_wiring';
 import { isWebNavigation } from './web_schemes';
 
 describe('navigation addresses', () => {

@@ -18,7 +18,7 @@ import {
 import { AnimationController } from '../common/animation';
 import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { navigateToScript } from './page_scripts';
-import { InAppWebViewExampleScreen } from './screen_state';
+import { InAppWebViewExampleScreen } from './screen_wiring';
 import { deferred, type Deferred, nextTurn } from '../testing/promises';
 import { unhandledRejections } from '../testing/unhandled_rejections';
 

@@ -5,7 +5,7 @@ import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { hideChatBox, navigateToScript } from './page_scripts';
 import { ANDROID_UNREACHABLE, IOS_UNREACHABLE, isUnreachable } from './page_failure';
 import { CHAT_BOX_DELAY_AFTER_ERROR_MS } from './page_events';
-import { InAppWebViewExampleScreen } from './screen_state';
+import { InAppWebViewExampleScreen } from './screen_wiring';
 
 describe('isUnreachable', () => {
   it.each([

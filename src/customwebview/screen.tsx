@@ -16,7 +16,7 @@ import {
   InAppWebViewExampleScreen,
   type ScreenDeps,
   type _InAppWebViewExampleScreenState,
-} from './screen_state';
+} from './screen_wiring';
 import type { WebPaneProps } from '../platform/ports';
 
 export type ScreenState = _InAppWebViewExampleScreenState;

@@ -16,7 +16,7 @@ import { readBodyClass, readEmailField } from '../customwebview/page_scripts';
 import {
   InAppWebViewExampleScreen,
   type _InAppWebViewExampleScreenState,
-} from '../customwebview/screen_state';
+} from '../customwebview/screen_wiring';
 import type {
   ConsoleMessageLevel,
   DialogSpec,

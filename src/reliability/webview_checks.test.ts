@@ -15,7 +15,7 @@ import { AppService } from '../common/app_service';
 import { appLinkHosts } from '../config/app_link_hosts';
 import { loadShopSettings } from '../config/load_shop';
 import { readEmailField } from '../customwebview/page_scripts';
-import { InAppWebViewExampleScreen } from '../customwebview/screen_state';
+import { InAppWebViewExampleScreen } from '../customwebview/screen_wiring';
 import { PullRefresh } from '../customwebview/pull_refresh';
 import { createWebViewOptions } from '../customwebview/web_view_options';
 import type {

@@ -1,4 +1,4 @@
-import type { ScreenDeps } from '../customwebview/screen_state';
+import type { ScreenDeps } from '../customwebview/screen_wiring';
 import { Gate } from '../common/gate';
 import { NotificationApi } from '../notificationapi';
 import { ReadAhead } from '../common/read_ahead';

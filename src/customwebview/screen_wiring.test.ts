@@ -21,7 +21,7 @@ import {
   InAppWebViewExampleScreen,
   _InAppWebViewExampleScreenState,
   type ScreenDeps,
-} from './screen_state';
+} from './screen_wiring';
 import { createWebViewOptions } from './web_view_options';
 import { failingBothWays, nextTurn } from '../testing/promises';
 
