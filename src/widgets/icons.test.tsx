@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { StyleSheet } from 'react-native';
 
 import { ICON_EM, ICON_GLYPHS, ICON_PATHS, type IconName } from './icons.glyphs';
-import { readFontOutlines } from './icons_outlines';
+import { readFontOutlines } from '../testing/font_outlines';
 import { Icon as WebIcon } from './icons';
 
 const FONT = readFileSync(
