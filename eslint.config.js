@@ -77,6 +77,7 @@ module.exports = defineConfig([
       'src/main.ts',
       'src/firebase_options.ts',
       'src/notificationapi.ts',
+      'src/notifications/**/*.ts',
       'src/common/**/*.ts',
       'src/config/**/*.ts',
       'src/customwebview/**/*.ts',

@@ -6,22 +6,38 @@ import type {
   ForegroundDeliveryCallback,
   DebugLog,
   HttpClient,
-  HttpResponse,
   IOSNotificationDetails,
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
   NotificationPermission,
   PushMessage,
-  PushNotificationPart,
   RunningPlatform,
 } from './platform/ports';
 import type { GateView } from './common/gate';
 import { startIgnoringOutcome } from './common/unwaited';
+import {
+  DEFAULT_PICTURE_LIMITS,
+  downloadPicture,
+  loggedPictureAddress,
+  pictureAddress,
+  pictureFailureText,
+  type PictureLimits,
+} from './notifications/picture_download';
+import {
+  messagePayload,
+  messagePictureAddress,
+  messageTitleAndBody,
+} from './notifications/push_message_fields';
 
-export const IMAGE_URL_KEY = 'image-url';
-export const TITLE_KEY = 'title';
-export const MESSAGE_KEY = 'message';
+// Where callers have long found them.
+export { messagePayload, messageTitleAndBody } from './notifications/push_message_fields';
+export {
+  PICTURE_DEADLINE_MS,
+  PICTURE_MAX_BYTES,
+  pictureAddress,
+  type PictureLimits,
+} from './notifications/picture_download';
 
 // Android draws the small icon from its alpha channel only: the launcher icon would be a white
 // square. The shop's white-on-transparent drawable, put in the Android project at prebuild.
@@ -84,98 +100,10 @@ export function initialisationSettings(
   return { android: { defaultIcon: ANDROID_DEFAULT_ICON }, ios };
 }
 
-/** A text read from the message; `missing` when the data lack the key and there is no notification part. */
-export type MessageText =
-  { readonly found: true; readonly value: string | null } | { readonly found: false };
-
-function dataValue(message: PushMessage, key: string): string | undefined {
-  // Own keys only: "constructor" and the like must not come from the prototype.
-  if (!Object.prototype.hasOwnProperty.call(message.data, key)) return undefined;
-  const value: unknown = message.data[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** The data value under `key` if present (empty included), else the notification part's field. */
-export function messageText(
-  message: PushMessage,
-  key: string,
-  field: 'title' | 'body',
-): MessageText {
-  const value = dataValue(message, key);
-  if (value !== undefined) return { found: true, value };
-  const part: PushNotificationPart | undefined = message.notification;
-  if (part === undefined) return { found: false };
-  const fallback = part[field];
-  return { found: true, value: typeof fallback === 'string' ? fallback : null };
-}
-
-/** Title and body as the presenter and the iOS dialog read them, or null when one is missing. */
-export function messageTitleAndBody(
-  message: PushMessage,
-): { readonly title: string | null; readonly body: string | null } | null {
-  const title = messageText(message, TITLE_KEY, 'title');
-  const body = messageText(message, MESSAGE_KEY, 'body');
-  if (!title.found || !body.found) return null;
-  return { title: title.value, body: body.value };
-}
-
-/** The whole data map as one JSON object, keys in the map's order. */
-export function messagePayload(message: PushMessage): string {
-  return JSON.stringify(message.data);
-}
-
 /** The millisecond component of the local time: ids repeat every second by design. */
 export function millisecondId(): number {
   return new Date().getMilliseconds();
 }
-
-function pictureAddressText(message: PushMessage): string | null {
-  const fromData = dataValue(message, IMAGE_URL_KEY);
-  if (fromData !== undefined) return fromData;
-  const fromPart = message.notification?.androidImageUrl;
-  return typeof fromPart === 'string' ? fromPart : null;
-}
-
-// scheme "://" host (no user info) [":" port] [path, query or fragment, without controls]
-const WEB_ADDRESS =
-  /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[^\s/?#@:[\]\\]+)(?::(\d{1,5}))?([/?#][^\u0000-\u001f\u007f]*)?$/i;
-
-/**
- * The picture's address if it is an absolute http or https address, else null. Pictures come
- * from whoever can send to the topic, so other schemes (javascript:, file:, data:, content:)
- * and addresses with credentials are never fetched.
- */
-export function pictureAddress(text: string): string | null {
-  // Leading and trailing blanks and controls are dropped, as a URL parser does.
-  const trimmed = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
-  const match = WEB_ADDRESS.exec(trimmed);
-  if (match === null) return null;
-  const port = match[3];
-  if (port !== undefined && Number(port) > 65535) return null;
-  try {
-    // The standard parser (Expo installs one) vets what the pattern lets through, such as the host.
-    new URL(trimmed);
-  } catch {
-    return null;
-  }
-  return trimmed;
-}
-
-/** The longest a picture's whole download may take; after it the message is dropped. */
-export const PICTURE_DEADLINE_MS = 10_000;
-
-/** The most bytes of a picture read (a system large icon is far smaller); more drops it. */
-export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-
-export interface PictureLimits {
-  readonly deadlineMs: number;
-  readonly maxBytes: number;
-}
-
-const DEFAULT_PICTURE_LIMITS: PictureLimits = Object.freeze({
-  deadlineMs: PICTURE_DEADLINE_MS,
-  maxBytes: PICTURE_MAX_BYTES,
-});
 
 /** What the app's root gives the presenter; a field left out keeps its current value. */
 export interface NotificationApiWiring {
@@ -277,21 +205,8 @@ function notPosted(why: string): void {
   NotificationApi.debugLog?.write(`Notifications: not posted: ${why}`);
 }
 
-/**
- * The picture's address for the log: scheme, host and path. The query and fragment may carry
- * tokens, and the address whatever else its sender put there, so they are left out.
- */
-export function loggedPictureAddress(address: string): string {
-  try {
-    const url = new URL(address);
-    return `${url.protocol}//${url.host}${url.pathname}`;
-  } catch {
-    return '(an address that does not parse)';
-  }
-}
-
 async function present(message: PushMessage): Promise<void> {
-  const addressText = pictureAddressText(message);
+  const addressText = messagePictureAddress(message);
   if (addressText === null) {
     notPosted('the message has no picture address ("image-url" or the notification\'s picture)');
     return;
@@ -307,7 +222,8 @@ async function present(message: PushMessage): Promise<void> {
   if (!(await permitted())) return;
   const picture = await downloadPicture(http, address, NotificationApi.pictureLimits);
   if (picture.kind !== 'fetched') {
-    notPosted(`${pictureFailureText(picture)} (${loggedPictureAddress(address)})`);
+    const why = pictureFailureText(picture, NotificationApi.pictureLimits);
+    notPosted(`${why} (${loggedPictureAddress(address)})`);
     return;
   }
 
@@ -328,75 +244,6 @@ async function present(message: PushMessage): Promise<void> {
     notPosted('the system refused the notification');
     throw error;
   }
-}
-
-type PictureDownload =
-  | { readonly kind: 'fetched'; readonly bytes: Uint8Array }
-  | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'too-large' }
-  | { readonly kind: 'timed-out' }
-  | { readonly kind: 'failed' };
-
-function pictureFailureText(download: Exclude<PictureDownload, { kind: 'fetched' }>): string {
-  const { deadlineMs, maxBytes } = NotificationApi.pictureLimits;
-  switch (download.kind) {
-    case 'status':
-      return `the picture's server answered HTTP ${download.status}`;
-    case 'too-large':
-      return `the picture is larger than ${maxBytes} bytes`;
-    case 'timed-out':
-      return `the picture did not arrive within ${deadlineMs} ms`;
-    case 'failed':
-      return 'the picture could not be fetched (no answer from its server)';
-  }
-}
-
-/**
- * The picture's bytes, or null when its server answers anything but 200, sends more than
- * `maxBytes` or has not finished within `deadlineMs` of the request. The deadline covers the
- * answer and the whole body, and stops the download; a client that ignores the signal is left
- * behind, its picture unused.
- */
-async function downloadPicture(
-  http: HttpClient,
-  address: string,
-  { deadlineMs, maxBytes }: PictureLimits,
-): Promise<PictureDownload> {
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<PictureDownload>((resolve) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      resolve({ kind: 'timed-out' });
-    }, deadlineMs);
-  });
-  const download = (async (): Promise<PictureDownload> => {
-    let response: HttpResponse;
-    try {
-      response = await http.get(address, { signal: controller?.signal, maxBytes });
-    } catch {
-      return { kind: 'failed' };
-    }
-    if (response.status !== 200) return { kind: 'status', status: response.status };
-    let bytes: Uint8Array;
-    try {
-      bytes = await response.bytes();
-    } catch (error) {
-      return { kind: isTooLarge(error) ? 'too-large' : 'failed' };
-    }
-    // Also for a client that read past the limit anyway.
-    return bytes.byteLength > maxBytes ? { kind: 'too-large' } : { kind: 'fetched', bytes };
-  })();
-  try {
-    return await Promise.race([download, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** What the HTTP clients reject bytes() with past `maxBytes` (FetchHttpClient's BodyTooLargeError). */
-function isTooLarge(error: unknown): boolean {
-  return error instanceof Error && error.name === 'BodyTooLargeError';
 }
 
 const WITHOUT_PERMISSION: Readonly<Record<Exclude<NotificationPermission, 'granted'>, string>> = {

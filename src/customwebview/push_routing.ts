@@ -2,7 +2,8 @@
 // notification through the presenter, or an in-app dialog for an iOS foreground message.
 
 import { startIgnoringOutcome } from '../common/unwaited';
-import { messagePayload, messageTitleAndBody, millisecondId } from '../notificationapi';
+import { millisecondId } from '../notificationapi';
+import { messagePayload, messageTitleAndBody } from '../notifications/push_message_fields';
 import type {
   DialogHost,
   DialogSpec,
