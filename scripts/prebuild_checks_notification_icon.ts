@@ -10,7 +10,7 @@ import {
   decodePng,
   iconPixelsProblem,
 } from '../src/config/notification_icon';
-import type { ShopSettings } from '../src/config/shop_settings';
+import type { ShopColors } from '../src/config/shop_settings';
 import { ANDROID_NOTIFICATION_DETAILS, ANDROID_DEFAULT_ICON } from '../src/notificationapi';
 import type { CheckFn, Manifest } from './check_prebuild';
 
@@ -84,7 +84,7 @@ async function colorsXml(android: string): Promise<Map<string, string>> {
 export async function checkNotificationIcon(
   root: string,
   manifest: Manifest,
-  settings: Pick<ShopSettings, 'colors'>,
+  settings: { readonly colors: Pick<ShopColors, 'notification'> },
   check: CheckFn,
 ): Promise<void> {
   const android = path.join(root, 'android');

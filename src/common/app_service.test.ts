@@ -1,3 +1,4 @@
+import { shopColorsWith } from '../testing/shop_colors';
 import { AppService, NotInitialisedError } from './app_service';
 
 describe('AppService.userEmail', () => {
@@ -44,12 +45,12 @@ describe('AppService shop settings', () => {
     AppService.configure({
       storeId: '7',
       homeUrl: 'https://other.shop.example/',
-      colors: {
+      colors: shopColorsWith({
         bottomNavBar: 0xff000001,
         navBar: 0xff000002,
         navIcon: 0xff000003,
         notification: 0xff000004,
-      },
+      }),
       brandingElementId: 'brand',
     });
     expect([

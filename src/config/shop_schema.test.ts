@@ -1,6 +1,7 @@
 import demoJson from '../../shops/demo/shop.json';
 import { parseShopSettings } from './shop_schema';
 import { failureLines } from '../testing/settings_failures';
+import { shopColorsWith } from '../testing/shop_colors';
 
 const FILE = 'shops/kitap/shop.json';
 const SENDER = '987654321098';
@@ -606,12 +607,10 @@ describe('parseShopSettings', () => {
     const settings = parseShopSettings(validJson(), FILE);
     expect(settings.push.android.projectId).toBe('kitapci-shop-x9y8z');
     expect(settings.ios.bundleIdentifier).toBe('tr.kitap.ios-app');
-    expect(settings.colors).toEqual({
-      bottomNavBar: 0xff112233,
-      navBar: 0xffaabbcc,
-      navIcon: 0x80000000,
-      notification: 0xffaabbcc,
-    });
+    expect(settings.colors).toEqual(
+      shopColorsWith({ bottomNavBar: 0xff112233, navBar: 0xffaabbcc, navIcon: 0x80000000 }),
+    );
+    expect(settings.colors.notification).toBe(0xffaabbcc);
   });
 
   it.each(REJECT_CASES)('rejects %s, naming the field', (_name, patches, field, hint) => {
@@ -724,12 +723,10 @@ describe('parseShopSettings', () => {
       ]),
       FILE,
     );
-    expect(settings.colors).toEqual({
-      bottomNavBar: 0xff5e5e5e,
-      navBar: 0xffffffff,
-      navIcon: 0xff5e5e5e,
-      notification: 0xffffffff,
-    });
+    expect(settings.colors).toEqual(shopColorsWith());
+    expect([settings.colors.bottomNavBar, settings.colors.navBar, settings.colors.navIcon]).toEqual(
+      [0xff5e5e5e, 0xffffffff, 0xff5e5e5e],
+    );
     expect(settings.startupTimeLimitMs).toBe(5000);
     expect(settings.pushStepTimeLimitMs).toBe(30000);
     expect(settings.pushLinkKey).toBe('url');
@@ -747,12 +744,7 @@ describe('parseShopSettings', () => {
 
   it('fills in the colours a shop leaves out', () => {
     const settings = parseShopSettings(patched([['colors', { navBar: '0x80FF0000' }]]), FILE);
-    expect(settings.colors).toEqual({
-      bottomNavBar: 0xff5e5e5e,
-      navBar: 0x80ff0000,
-      navIcon: 0xff5e5e5e,
-      notification: 0x80ff0000,
-    });
+    expect(settings.colors).toEqual(shopColorsWith({ navBar: 0x80ff0000 }));
   });
 
   it.each<[name: string, colors: Record<string, string>, expected: number]>([

@@ -9,17 +9,14 @@ import { MAX_ANDROID_VERSION_CODE, MAX_BUILD_NUMBER_OFFSET } from './build_numbe
 import { WEB_SCHEMES } from './web_schemes';
 import {
   APS_ENVIRONMENTS,
-  DEFAULT_APS_ENVIRONMENT,
-  DEFAULT_COLORS,
-  DEFAULT_LINK_SCHEMES,
-  DEFAULT_LOCALE,
-  DEFAULT_PUSH_LINK_KEY,
-  DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
-  DEFAULT_STARTUP_TIME_LIMIT_MS,
+  COLOR_NAMES,
+  settingsFromCheckedJson,
+  type CheckedShopJson,
+  type ColorName,
   type ShopSettings,
 } from './shop_settings';
 
-export { DEFAULT_COLORS, DEFAULT_LINK_SCHEMES, DEFAULT_STARTUP_TIME_LIMIT_MS, type ShopSettings };
+export type { ShopSettings };
 
 // C0, DEL, C1 and the two line separators that end a line inside a script text.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -141,9 +138,18 @@ const doctorPath = text.refine(
   'must be a page path relative to homeUrl, like "urun/ornek" (no leading "/", no scheme, no spaces)',
 );
 
-const colour = text
-  .regex(/^0x[0-9A-Fa-f]{8}$/, 'must be a colour "0xAARRGGBB" (8 hexadecimal digits)')
-  .transform((s) => Number.parseInt(s.slice(2), 16));
+// Kept as text: the app's reader turns it into a number, here as in the app.
+const colour = text.regex(
+  /^0x[0-9A-Fa-f]{8}$/,
+  'must be a colour "0xAARRGGBB" (8 hexadecimal digits)',
+);
+
+const colours = z.strictObject(
+  Object.fromEntries(COLOR_NAMES.map((name) => [name, colour.optional()])) as Record<
+    ColorName,
+    z.ZodOptional<typeof colour>
+  >,
+);
 
 const linkScheme = text
   .regex(
@@ -371,58 +377,45 @@ const shopSettingsSchema = z
     brandingElementId: text
       .min(1, 'must not be empty')
       .refine(noControlChars, 'must not contain control characters'),
-    colors: z
-      .strictObject({
-        bottomNavBar: colour.default(DEFAULT_COLORS.bottomNavBar),
-        navBar: colour.default(DEFAULT_COLORS.navBar),
-        navIcon: colour.default(DEFAULT_COLORS.navIcon),
-        notification: colour.optional(),
-      })
-      // Android notifications take the header's colour unless the shop gives one of their own.
-      .transform(({ notification, ...colors }) => ({
-        ...colors,
-        notification: notification ?? colors.navBar,
-      }))
-      .prefault({}),
+    colors: colours.optional(),
     startupTimeLimitMs: z
       .number({ error: 'must be a number' })
       .int('must be a whole number')
       .min(500, 'must be at least 500')
       .max(60000, 'must be at most 60000')
-      .default(DEFAULT_STARTUP_TIME_LIMIT_MS),
+      .optional(),
     pushStepTimeLimitMs: z
       .number({ error: 'must be a number' })
       .int('must be a whole number')
       .min(1000, 'must be at least 1000')
       .max(300000, 'must be at most 300000')
-      .default(DEFAULT_PUSH_STEP_TIME_LIMIT_MS),
+      .optional(),
     pushLinkKey: text
       .min(1, 'must not be empty')
       .max(100, 'must be at most 100 characters')
       .refine(noControlChars, 'must not contain control characters')
-      .default(DEFAULT_PUSH_LINK_KEY),
+      .optional(),
     linkSchemes: z
       .array(linkScheme, { error: 'must be a list of URL schemes' })
       .refine((list) => new Set(list).size === list.length, 'must not repeat a scheme')
       .readonly()
-      .default(DEFAULT_LINK_SCHEMES),
+      .optional(),
     android: z.strictObject({ package: androidPackage }),
     ios: z.strictObject({
       bundleIdentifier,
       apsEnvironment: z
         .enum(APS_ENVIRONMENTS, { error: 'must be "production" or "development"' })
-        .default(DEFAULT_APS_ENVIRONMENT),
+        .optional(),
     }),
     push: z.strictObject({ android: androidPush, ios: iosPush }),
     doctorPaths: z
       .array(doctorPath, { error: 'must be a list of page paths' })
       .refine((list) => new Set(list).size === list.length, 'must not repeat a path')
       .readonly()
-      .default([]),
-    locale: locale.default(DEFAULT_LOCALE),
-    // Off unless the shop asks: each one adds a permission and a usage text to the native projects.
-    camera: z.boolean({ error: 'must be true or false' }).default(false),
-    location: z.boolean({ error: 'must be true or false' }).default(false),
+      .optional(),
+    locale: locale.optional(),
+    camera: z.boolean({ error: 'must be true or false' }).optional(),
+    location: z.boolean({ error: 'must be true or false' }).optional(),
     appLinks: appLinks.optional(),
     accountDeletionWebUrl: accountDeletionWebUrl.optional(),
     submit: submitSettings.optional(),
@@ -530,10 +523,18 @@ const shopSettingsChecked = shopSettingsSchema.superRefine((settings, ctx) => {
   });
 });
 
-// The parsed output must keep matching the declared shape.
-type ParsedShopSettings = z.output<typeof shopSettingsChecked>;
-const _outputFitsShopSettings = (parsed: ParsedShopSettings): ShopSettings => parsed;
-void _outputFitsShopSettings;
+// What the check lets through is what the app's reader takes, and they know the same settings.
+type CheckedOutput = z.output<typeof shopSettingsChecked>;
+const _outputFitsReader = (checked: CheckedOutput): CheckedShopJson => checked;
+type Missing<A, B> = Exclude<keyof A, keyof B>;
+const _sameSettings: [
+  Missing<CheckedOutput, CheckedShopJson>,
+  Missing<CheckedShopJson, CheckedOutput>,
+] extends [never, never]
+  ? true
+  : false = true;
+void _outputFitsReader;
+void _sameSettings;
 
 function formatPath(path: readonly PropertyKey[]): string {
   let out = '';
@@ -599,7 +600,8 @@ function issueLines(issue: z.core.$ZodIssue): string[] {
 export function parseShopSettings(json: unknown, fileLabel: string): ShopSettings {
   // reportInput lets a missing field be told apart from one of the wrong type.
   const result = shopSettingsChecked.safeParse(json, { reportInput: true });
-  if (result.success) return result.data;
+  // The defaults are filled in by the app's own reader, so the build sees what the app will.
+  if (result.success) return settingsFromCheckedJson(result.data);
   const lines = result.error.issues.flatMap(issueLines).map((line) => `${fileLabel}: ${line}`);
   throw new Error(lines.join('\n'));
 }

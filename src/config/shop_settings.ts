@@ -1,6 +1,7 @@
 // A shop's settings as the running app reads them. The build checks shop.json with the full
 // schema (shop_schema.ts) before it bundles anything, so the app only fills in the defaults and
-// turns the colour texts into numbers; the schema's library stays out of the app's bundle.
+// turns the colour texts into numbers; the schema's library stays out of the app's bundle. The
+// build's check ends with the same filling, so both read a left-out setting alike.
 import type { PushServiceOptions } from '../platform/ports';
 
 export interface ShopSettings {
@@ -9,11 +10,7 @@ export interface ShopSettings {
   storeId: string;
   accountServiceUrl: string;
   brandingElementId: string;
-  /**
-   * 0xAARRGGBB numbers. notification: the Android notifications' accent (their small icon and
-   * app name), the header's colour unless the shop sets one.
-   */
-  colors: { bottomNavBar: number; navBar: number; navIcon: number; notification: number };
+  colors: ShopColors;
   /** How long the launch screen waits for the push and analytics steps together. */
   startupTimeLimitMs: number;
   /** How long one push or analytics step may take before it is given up and the next one runs. */
@@ -70,71 +67,73 @@ export const APS_ENVIRONMENTS: readonly ApsEnvironment[] = ['production', 'devel
 /** What App Store and TestFlight builds are signed for. */
 export const DEFAULT_APS_ENVIRONMENT: ApsEnvironment = 'production';
 
+/** The colours a shop may leave out, and what it then gets. */
 export const DEFAULT_COLORS = {
   bottomNavBar: 0xff5e5e5e,
   navBar: 0xffffffff,
   navIcon: 0xff5e5e5e,
 } as const;
 
-export const DEFAULT_STARTUP_TIME_LIMIT_MS = 5000;
+export type ColorName = keyof typeof DEFAULT_COLORS | 'notification';
 
-export const DEFAULT_PUSH_STEP_TIME_LIMIT_MS = 30000;
+/**
+ * 0xAARRGGBB numbers. notification: the Android notifications' accent (their small icon and app
+ * name), the header's colour unless the shop sets one.
+ */
+export type ShopColors = Record<ColorName, number>;
 
-export const DEFAULT_PUSH_LINK_KEY = 'url';
+export const COLOR_NAMES: readonly ColorName[] = [
+  ...(Object.keys(DEFAULT_COLORS) as (keyof typeof DEFAULT_COLORS)[]),
+  'notification',
+];
 
-export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'whatsapp'];
+/** What a shop gets for each top-level setting it leaves out. */
+export const SHOP_DEFAULTS = Object.freeze({
+  startupTimeLimitMs: 5000,
+  pushStepTimeLimitMs: 30000,
+  pushLinkKey: 'url',
+  linkSchemes: Object.freeze(['tel', 'mailto', 'whatsapp']) as readonly string[],
+  doctorPaths: Object.freeze([]) as readonly string[],
+  /** The app's own texts are Turkish. */
+  locale: 'tr',
+  // Off unless the shop asks: each one adds a permission and a usage text to the native projects.
+  camera: false,
+  location: false,
+}) satisfies Partial<ShopSettings>;
 
-/** The app's own texts are Turkish. */
-export const DEFAULT_LOCALE = 'tr';
+type DefaultedSetting = keyof typeof SHOP_DEFAULTS;
 
 /** shop.json as written, after the build's check has passed. */
-export interface CheckedShopJson extends Omit<
-  ShopSettings,
-  | 'colors'
-  | 'startupTimeLimitMs'
-  | 'pushStepTimeLimitMs'
-  | 'pushLinkKey'
-  | 'linkSchemes'
-  | 'doctorPaths'
-  | 'locale'
-  | 'camera'
-  | 'location'
-  | 'ios'
-> {
+export interface CheckedShopJson
+  extends
+    Omit<ShopSettings, 'colors' | 'ios' | DefaultedSetting>,
+    Partial<Pick<ShopSettings, DefaultedSetting>> {
   ios: { bundleIdentifier: string; apsEnvironment?: ApsEnvironment };
-  colors?: { bottomNavBar?: string; navBar?: string; navIcon?: string; notification?: string };
-  startupTimeLimitMs?: number;
-  pushStepTimeLimitMs?: number;
-  pushLinkKey?: string;
-  linkSchemes?: readonly string[];
-  doctorPaths?: readonly string[];
-  locale?: string;
-  camera?: boolean;
-  location?: boolean;
+  /** "0xAARRGGBB" texts. */
+  colors?: Partial<Record<ColorName, string>>;
 }
 
 function colour(text: string | undefined, fallback: number): number {
   return text === undefined ? fallback : Number.parseInt(text.slice(2), 16);
 }
 
+function shopColors(given: CheckedShopJson['colors'] = {}): ShopColors {
+  const colors = Object.fromEntries(
+    Object.entries(DEFAULT_COLORS).map(([name, fallback]) => [
+      name,
+      colour(given[name as keyof typeof DEFAULT_COLORS], fallback),
+    ]),
+  ) as Record<keyof typeof DEFAULT_COLORS, number>;
+  // Android notifications take the header's colour unless the shop gives one of their own.
+  return { ...colors, notification: colour(given.notification, colors.navBar) };
+}
+
+/** The settings with every left-out one filled in; the build's check ends with this too. */
 export function settingsFromCheckedJson(json: CheckedShopJson): ShopSettings {
-  const navBar = colour(json.colors?.navBar, DEFAULT_COLORS.navBar);
   return {
+    ...SHOP_DEFAULTS,
     ...json,
-    colors: {
-      bottomNavBar: colour(json.colors?.bottomNavBar, DEFAULT_COLORS.bottomNavBar),
-      navBar,
-      navIcon: colour(json.colors?.navIcon, DEFAULT_COLORS.navIcon),
-      notification: colour(json.colors?.notification, navBar),
-    },
-    startupTimeLimitMs: json.startupTimeLimitMs ?? DEFAULT_STARTUP_TIME_LIMIT_MS,
-    pushStepTimeLimitMs: json.pushStepTimeLimitMs ?? DEFAULT_PUSH_STEP_TIME_LIMIT_MS,
-    pushLinkKey: json.pushLinkKey ?? DEFAULT_PUSH_LINK_KEY,
-    linkSchemes: json.linkSchemes ?? DEFAULT_LINK_SCHEMES,
-    doctorPaths: json.doctorPaths ?? [],
-    locale: json.locale ?? DEFAULT_LOCALE,
-    camera: json.camera ?? false,
-    location: json.location ?? false,
+    colors: shopColors(json.colors),
     ios: { ...json.ios, apsEnvironment: json.ios.apsEnvironment ?? DEFAULT_APS_ENVIRONMENT },
   };
 }
