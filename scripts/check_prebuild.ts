@@ -374,7 +374,24 @@ async function libraryPermissions(root: string): Promise<Map<string, string[]>> 
 }
 
 /** The packages' native folders that autolinking hands to Gradle or CocoaPods. */
+/** Autolinking's answers by installed packages: each asks two node processes (about 2 s). */
+const linkedDirsFound = new Map<string, string[]>();
+
 function linkedDirs(root: string, platform: 'android' | 'ios'): string[] {
+  // A scratch copy links the same node_modules and has the same package.json: the same answer.
+  const key = [
+    platform,
+    fs.realpathSync(path.join(root, 'node_modules')),
+    readText(path.join(root, 'package.json')),
+  ].join('\0');
+  const known = linkedDirsFound.get(key);
+  if (known !== undefined) return known;
+  const dirs = findLinkedDirs(root, platform);
+  linkedDirsFound.set(key, dirs);
+  return dirs;
+}
+
+function findLinkedDirs(root: string, platform: 'android' | 'ios'): string[] {
   const run = (command: string) => {
     const result = spawnSync(
       'node',

@@ -3,7 +3,7 @@
  */
 // release-check on throw-away shops beside a copy of eas.json: a complete shop, then one fault
 // at a time. The deletion page and the link files come from a server on 127.0.0.1.
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +17,12 @@ import { parseShopSettings } from '../src/config/shop_schema';
 import { copyProject, runPrebuild } from './check_prebuild';
 import { problemLine, withShopProfiles } from './eas_profiles';
 import { formatJson } from './new_shop';
-import { releaseCheck, type ReleaseCheckOptions, type ReleaseReport } from './release_check';
+import {
+  releaseCheck,
+  releaseCheckCommand,
+  type ReleaseCheckOptions,
+  type ReleaseReport,
+} from './release_check';
 
 jest.setTimeout(120000);
 
@@ -179,25 +184,20 @@ describe('release-check on a complete shop', () => {
     ]);
   });
 
-  it('exits 0 from the command line, and 1 with the problem on its line', async () => {
-    // Not spawnSync: the local server must keep answering while the command runs.
-    const run = (args: string[]) =>
-      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-        const child = spawn(
-          path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-          ['scripts/release_check.ts', SHOP, '--allow-loopback', '--home-url', `${base}/`, ...args],
-          { cwd: projectRoot, env: { ...process.env, SHOPS_DIR: shopsDir } },
-        );
-        let stdout = '';
-        let stderr = '';
-        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-        child.on('close', (status) => resolve({ status, stdout, stderr }));
-      });
-    // The first run makes its own native projects; the second checks the ones made before.
+  it('exits 0, and 1 with the problem on its line, and 2 for a bad argument', async () => {
+    const run = async (args: string[]) => {
+      const stdout: string[] = [];
+      const stderr: string[] = [];
+      const status = await releaseCheckCommand(
+        [SHOP, '--allow-loopback', '--home-url', `${base}/`, ...args],
+        { SHOPS_DIR: shopsDir },
+        { log: (text) => stdout.push(text), error: (text) => stderr.push(text) },
+      );
+      return { status, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
+    };
     const json = completeShop(`${base}/silme`);
     try {
-      const ok = await run([]);
+      const ok = await run(['--native-dir', nativeDir]);
       expect(ok.stderr).toBe('');
       expect(ok.stdout).toContain(`✓ ${SHOP} is ready for the stores`);
       expect(ok.status).toBe(0);
@@ -214,7 +214,37 @@ describe('release-check on a complete shop', () => {
         },
       ]);
       expect(report.skipped).toEqual([]);
-      expect((await run(['--timeout-ms', 'soon'])).status).toBe(2);
+      const wrong = await run(['--timeout-ms', 'soon']);
+      expect(wrong.status).toBe(2);
+      expect(wrong.stderr).toContain('--timeout-ms needs a whole number of milliseconds');
+    } finally {
+      writeShop(completeShop(`${base}/silme`));
+    }
+  });
+
+  it('runs as a command: the shops folder from SHOPS_DIR, the report on stdout, its status the exit code', () => {
+    const json = completeShop(`${base}/silme`);
+    json.storeId = 'FILL IN: the number';
+    writeShop(json);
+    try {
+      // A shop whose settings fail: nothing is asked of the network or the native projects.
+      const run = spawnSync(
+        path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+        ['scripts/release_check.ts', SHOP],
+        { cwd: projectRoot, env: { ...process.env, SHOPS_DIR: shopsDir }, encoding: 'utf8' },
+      );
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toBe(
+        [
+          `${FILE}: storeId: is still to fill in: the number`,
+          ...['store rules', 'deletion page', 'store ids', 'native projects', 'links'].map(
+            (check) => `(not checked: ${check}, ${FILE} is not valid)`,
+          ),
+          `✗ 1 problem: fix them before ${SHOP}'s upload.`,
+          '',
+        ].join('\n'),
+      );
+      expect(run.status).toBe(1);
     } finally {
       writeShop(completeShop(`${base}/silme`));
     }

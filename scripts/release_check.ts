@@ -39,7 +39,7 @@ import {
 } from './bounded_fetch';
 import { APP_ICON_FILE, shopAppIconProblem } from './app_icon';
 import { checkAppLinkFiles } from './doctor/well_known';
-import { exitWith, runReportCommand, UsageError } from './report_command';
+import { exitWith, runReportCommand, UsageError, type CommandOutput } from './report_command';
 
 export interface ReleaseCheckOptions {
   readonly shop: string;
@@ -85,6 +85,8 @@ const RESERVED_SUFFIXES = ['.example', '.invalid', '.test', '.localhost'];
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 type Json = Record<string, unknown>;
+
+const projectRoot = path.resolve(__dirname, '..');
 
 function fieldOf(json: unknown, field: string): unknown {
   return field
@@ -553,11 +555,26 @@ export function formatReport(report: ReleaseReport): string {
   return lines.join('\n');
 }
 
-if (require.main === module) {
-  exitWith(
-    runReportCommand(
-      { usage: USAGE, parseArgs, run: (options) => releaseCheck(options), format: formatReport },
-      process.argv.slice(2),
-    ),
+/**
+ * The command as `npm run release-check` runs it, on the given arguments and environment
+ * (SHOPS_DIR: the folder of shop folders), its lines to io: the exit status.
+ */
+export function releaseCheckCommand(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  io: CommandOutput = console,
+): Promise<number> {
+  const shopsDir = env.SHOPS_DIR ? path.resolve(env.SHOPS_DIR) : path.join(projectRoot, 'shops');
+  return runReportCommand(
+    {
+      usage: USAGE,
+      parseArgs,
+      run: (options) => releaseCheck({ ...options, shopsDir }),
+      format: formatReport,
+    },
+    argv,
+    io,
   );
 }
+
+if (require.main === module) exitWith(releaseCheckCommand(process.argv.slice(2), process.env));

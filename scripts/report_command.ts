@@ -11,22 +11,32 @@ export interface ReportCommand<Options extends { readonly json: boolean }, Repor
   format(report: Report): string;
 }
 
+/** Where a command's lines go: the console when run as a command, a recorder in tests. */
+export interface CommandOutput {
+  log(text: string): void;
+  error(text: string): void;
+}
+
 /** 0 when the report is ok or help was asked for, 1 for problems found, 2 for bad arguments. */
 export async function runReportCommand<
   Options extends { readonly json: boolean },
   Report extends { readonly ok: boolean },
->(command: ReportCommand<Options, Report>, argv: readonly string[]): Promise<number> {
+>(
+  command: ReportCommand<Options, Report>,
+  argv: readonly string[],
+  io: CommandOutput = console,
+): Promise<number> {
   let options: Options;
   try {
     options = command.parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    if (error.message !== '') console.error(error.message);
-    console.error(command.usage);
+    if (error.message !== '') io.error(error.message);
+    io.error(command.usage);
     return error.message === '' ? 0 : 2;
   }
   const report = await command.run(options);
-  console.log(options.json ? JSON.stringify(report, null, 2) : command.format(report));
+  io.log(options.json ? JSON.stringify(report, null, 2) : command.format(report));
   return report.ok ? 0 : 1;
 }
 
