@@ -1,5 +1,6 @@
 // What opens the app on a phone, against notifee's and React Native Firebase's own JavaScript with
 // their native modules faked; links come through React Native's Linking as its Jest preset plays it.
+import type { Notification } from '@notifee/react-native';
 import type { AppRegistry, DeviceEventEmitter, Linking } from 'react-native';
 
 import {
@@ -66,6 +67,13 @@ function phone(
       linking,
       received: [],
     };
+  });
+}
+
+function loadModule(): typeof OpenRequestsModule {
+  return loadOnPhone('android', nativeFakes('android'), () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./open_requests') as typeof OpenRequestsModule;
   });
 }
 
@@ -148,6 +156,127 @@ describe('on Android', () => {
       url: 'https://shop.example/urun/1',
     });
   });
+
+  it('hands on a foreground tap that comes before anyone asked what opened the app', async () => {
+    const p = phone('android');
+    p.requests.listen((request) => p.received.push(request));
+    p.emitter.emit(NOTIFEE_EVENT, { type: PRESS, detail: { notification: posted('1', CAMPAIGN) } });
+    expect(await p.requests.initial()).toBeNull();
+    expect(p.received).toEqual([{ kind: 'notification', data: CAMPAIGN }]);
+  });
+
+  it('of two background taps before the first question, opens with the first and hands on the second', async () => {
+    const p = phone('android');
+    p.requests.listen((request) => p.received.push(request));
+    await inBackground(p, PRESS, posted('3', CAMPAIGN));
+    await inBackground(p, PRESS, posted('4', { url: 'https://shop.example/b' }));
+    expect(await p.requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
+    expect(p.received).toEqual([{ kind: 'notification', data: { url: 'https://shop.example/b' } }]);
+  });
+
+  it.each([
+    ['another tap', posted('3', { url: 'https://shop.example/b' }), 1],
+    ['the same tap', posted('7', CAMPAIGN), 0],
+  ])(
+    'with an initial notification, hands on an early background tap on %s only when it differs',
+    async (_case, early, handedOn) => {
+      const p = phone('android', {
+        before: (fakes) => {
+          fakes.notifee.initialNotification = { notification: posted('7', CAMPAIGN) };
+        },
+      });
+      p.requests.listen((request) => p.received.push(request));
+      await inBackground(p, PRESS, early);
+      expect(await p.requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
+      expect(p.received).toHaveLength(handedOn);
+      // Neither opens again when it comes round once more.
+      p.emitter.emit(NOTIFEE_EVENT, { type: PRESS, detail: { notification: early } });
+      expect(p.received).toHaveLength(handedOn);
+    },
+  );
+
+  it('keeps the early background tap it opened with, so a later start does not open it again', async () => {
+    const kept = new MemoryText();
+    const first = phone('android', { kept });
+    await inBackground(first, PRESS, posted('3', CAMPAIGN));
+    expect(await first.requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
+    const later = phone('android', {
+      kept,
+      before: (fakes) => {
+        fakes.notifee.initialNotification = { notification: posted('3', CAMPAIGN) };
+      },
+    });
+    expect(await later.requests.initial()).toBeNull();
+  });
+
+  it("takes notifee's tap over the system's, and asks the system only when notifee has none", async () => {
+    const remote = { messageId: 'm-1', data: { url: 'https://shop.example/fcm' } };
+    const both = phone('android', {
+      before: (fakes) => {
+        fakes.notifee.initialNotification = { notification: posted('7', CAMPAIGN) };
+        fakes.messaging.initialNotification = remote;
+      },
+    });
+    expect(await both.requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
+    expect(both.fakes.messaging.calls('getInitialNotification')).toEqual([]);
+    // The native side may answer undefined rather than null when no tap started the app.
+    const onlySystem = phone('android', {
+      before: (fakes) => {
+        fakes.notifee.initialNotification = undefined;
+        fakes.messaging.initialNotification = remote;
+      },
+    });
+    expect(await onlySystem.requests.initial()).toEqual({
+      kind: 'notification',
+      data: { url: 'https://shop.example/fcm' },
+    });
+  });
+
+  it('answers no opening request when the native side fails to say', async () => {
+    const p = phone('android', {
+      before: (fakes) => {
+        jest
+          .spyOn(fakes.notifee, 'getInitialNotification')
+          .mockRejectedValue(new Error('no activity'));
+      },
+    });
+    await expect(p.requests.initial()).resolves.toBeNull();
+  });
+});
+
+describe('the data and key of a posted notification', () => {
+  it.each([
+    ['no notification', undefined, {}],
+    ['a payload that is null', { data: { payload: 'null' } }, {}],
+    ['a payload that is text', { data: { payload: '"abc"' } }, {}],
+    ['values that are not text', { data: { payload: '{"url":"u","n":5,"o":{}}' } }, { url: 'u' }],
+  ])('keeps only text values: %s', (_case, notification, expected) => {
+    const { dataOfPosted } = loadModule();
+    expect(dataOfPosted(notification as Notification | undefined)).toEqual(expected);
+  });
+
+  it('gives ordinary map entries', () => {
+    const { dataOfPosted } = loadModule();
+    const data = dataOfPosted({ data: { payload: '{"url":"u"}' } });
+    expect(Object.getOwnPropertyDescriptor(data, 'url')).toEqual({
+      value: 'u',
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  });
+
+  it('tells taps apart by the id and by the payload', () => {
+    const { tapKey } = loadModule();
+    const keys = [
+      tapKey(undefined),
+      tapKey({ id: '1', data: { payload: 'a' } }),
+      tapKey({ id: '2', data: { payload: 'a' } }),
+      tapKey({ id: '1', data: { payload: 'b' } }),
+      tapKey({ id: '1' }),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+  });
 });
 
 describe('links while the app runs', () => {
@@ -184,6 +313,23 @@ describe.each(['android', 'ios'] as const)('on %s, notifications the system show
       phone(os, { kept, before: (fakes) => (fakes.messaging.initialNotification = remote) });
     expect(await start().requests.initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
     expect(await start().requests.initial()).toBeNull();
+  });
+
+  it.each([
+    ['another message id', { ...remote, messageId: 'm-2' }],
+    ['no message id and other data', { data: { url: 'https://shop.example/b' } }],
+  ])('a later start by a message with %s opens it', async (_case, next) => {
+    const kept = new MemoryText();
+    const first = phone(os, {
+      kept,
+      before: (fakes) => (fakes.messaging.initialNotification = remote),
+    });
+    await first.requests.initial();
+    const later = phone(os, {
+      kept,
+      before: (fakes) => (fakes.messaging.initialNotification = next),
+    });
+    expect(await later.requests.initial()).toEqual({ kind: 'notification', data: next.data });
   });
 
   it('hands on the tap on a system notification while the app runs', async () => {
@@ -228,5 +374,13 @@ describe('on iOS', () => {
     const p = phone('ios');
     await p.requests.initial();
     expect(p.fakes.notifee.calls('getInitialNotification')).toEqual([]);
+  });
+
+  it("does not hand on notifee's press events", async () => {
+    const p = phone('ios');
+    await p.requests.initial();
+    p.requests.listen((request) => p.received.push(request));
+    p.emitter.emit(NOTIFEE_EVENT, { type: PRESS, detail: { notification: posted('1', CAMPAIGN) } });
+    expect(p.received).toEqual([]);
   });
 });

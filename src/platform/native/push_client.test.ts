@@ -70,6 +70,19 @@ describe('toPushMessage', () => {
     expect(Object.keys(message.data)).toEqual(['__proto__', 'title']);
     expect(JSON.stringify(message.data)).toBe('{"__proto__":"p","title":"T"}');
     expect(Object.getPrototypeOf(message.data)).toBe(Object.prototype);
+    // An ordinary entry: those who read the map may also change or remove one.
+    expect(Object.getOwnPropertyDescriptor(message.data, 'title')).toEqual({
+      value: 'T',
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  });
+
+  it('gives the data alone for a message whose notification part is null', () => {
+    expect(toPushMessage(remote({ data: { title: 'T' }, notification: null }))).toEqual({
+      data: { title: 'T' },
+    });
   });
 
   it('reads title, body and the Android picture of the notification part', () => {
@@ -142,9 +155,16 @@ describe('start-up calls', () => {
     const { fakes, client } = phone('android');
     await client.initialiseDefaultApp(ANDROID_OPTIONS);
     expect(fakes.journal.filter((c) => c.method === 'initializeApp')).toEqual([]);
-    await expect(
-      client.initialiseDefaultApp({ ...ANDROID_OPTIONS, projectId: 'other-project' }),
-    ).rejects.toThrow('another push project');
+  });
+
+  it.each([
+    ['another project', { projectId: 'other-project' }],
+    ['another app of the same project', { appId: '1:123456789012:android:ffffffffffffffffffffff' }],
+  ])('refuses a native default app of %s', async (_case, change) => {
+    const { client } = phone('android');
+    await expect(client.initialiseDefaultApp({ ...ANDROID_OPTIONS, ...change })).rejects.toThrow(
+      'another push project',
+    );
   });
 
   it('without native config files, makes the default app, passing the library its checks', async () => {
@@ -169,6 +189,12 @@ describe('start-up calls', () => {
     expect(fakes.messaging.calls('getToken').map((c) => c.args)).toEqual([
       ['[DEFAULT]', '123456789012'],
     ]);
+  });
+
+  it('gives no token when the native side has none yet', async () => {
+    const { fakes, client } = phone('android');
+    fakes.messaging.token = '';
+    await expect(client.getToken()).resolves.toBeNull();
   });
 });
 
@@ -233,9 +259,22 @@ describe('background messages on Android', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { client, appRegistry } = phone('android', { nativeDefaultApp });
     await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    // The screen listens as well, which loads the library's messaging module in any case.
+    client.onMessage(() => {});
+    warn.mockClear();
     appRegistry.startHeadlessTask(1, headless, { data: {} });
     await nextTurn();
     expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
+  });
+
+  it("do not reach the screen's handler, which has no background work on Android", async () => {
+    const { client, appRegistry } = phone('android');
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    const handler = jest.fn(async (_message: PushMessage) => {});
+    client.setBackgroundMessageHandler(handler);
+    appRegistry.startHeadlessTask(1, headless, { data: { title: 'T' } });
+    await nextTurn();
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('the library warns without one, so the check above can fail', async () => {
