@@ -109,6 +109,48 @@ describe('notify on Android', () => {
     expect(reached(fakes, 'displayNotification')).toEqual([]);
   });
 
+  it('stores and passes no picture when the details have none', async () => {
+    const { component, stored, fakes } = android();
+    const details = notificationDetails(icon);
+    await component.notify(
+      1,
+      'T',
+      'B',
+      { ...details, android: { ...details.android, largeIcon: null } },
+      '{}',
+    );
+    expect(stored).toEqual([]);
+    expect(reached(fakes, 'displayNotification')[0]).not.toHaveProperty('android.largeIcon');
+  });
+
+  it.each([
+    ['creates the channel once for "create if not exists"', 'createIfNotExists', 1],
+    ['creates it again each time for "update"', 'update', 2],
+  ] as const)('%s', async (_case, channelAction, creations) => {
+    const { component, fakes } = android();
+    const details = notificationDetails(icon);
+    const asked = { ...details, android: { ...details.android, channelAction } };
+    await component.notify(1, 'T', 'B', asked, '{}');
+    await component.notify(2, 'T', 'B', asked, '{}');
+    expect(reached(fakes, 'createChannel')).toHaveLength(creations);
+  });
+
+  it('a failed creation forgets only itself, not a later one of the same channel', async () => {
+    const { component, fakes } = android();
+    const details = notificationDetails(icon);
+    const update = {
+      ...details,
+      android: { ...details.android, channelAction: 'update' as const },
+    };
+    fakes.notifee.failNext = { method: 'createChannel', error: new Error('no service') };
+    const failing = component.notify(1, 'T', 'B', update, '{}');
+    const later = component.notify(2, 'T', 'B', update, '{}');
+    await expect(failing).rejects.toThrow('no service');
+    await later;
+    await component.notify(3, 'T', 'B', details, '{}');
+    expect(reached(fakes, 'createChannel')).toHaveLength(2);
+  });
+
   it('has no iOS side', () => {
     expect(android().component.ios).toBeNull();
   });
@@ -186,6 +228,28 @@ describe('on iOS', () => {
     ]);
   });
 
+  it.each([
+    ['nothing', { alert: false, sound: false, badge: false }, 0],
+    ['the alert only', { alert: true, sound: false, badge: false }, 1],
+    ['the sound only', { alert: false, sound: true, badge: false }, 1],
+    ['the badge only', { alert: false, sound: false, badge: true }, 1],
+  ])('initialising asks for permission when it names %s: %i request', async (_c, ask, asks) => {
+    const { component, fakes } = ios({ answer: 'deny' });
+    const settings = initialisationSettings(jest.fn());
+    const initialised = component.initialise({
+      ...settings,
+      ios: {
+        ...settings.ios,
+        requestAlertPermission: ask.alert,
+        requestSoundPermission: ask.sound,
+        requestBadgePermission: ask.badge,
+      },
+    });
+    // Asking nothing is no refusal; a refused prompt is.
+    await expect(initialised).resolves.toBe(asks === 0);
+    expect(reached(fakes, 'requestPermission')).toHaveLength(asks);
+  });
+
   it("keeps a failing callback's rejection to itself", async () => {
     const rejecting = ios();
     await rejecting.component.initialise(
@@ -246,6 +310,72 @@ describe('the pieces', () => {
     [0, 0],
   ] as const)('importance %i becomes notifee importance %i', (level, expected) => {
     expect(pieces.notifeeImportance(level)).toBe(expected);
+  });
+
+  it('initialises to nothing on a system that is neither Android nor iOS', async () => {
+    const component = new pieces.NotifeeLocalNotifications('other');
+    await expect(component.initialise(initialisationSettings(jest.fn()))).resolves.toBeNull();
+  });
+
+  it.each([
+    ['all three', [true, true, true], [-1]],
+    ['the sound', [true, false, false], [1]],
+    ['the vibration', [false, true, false], [2]],
+    ['the lights', [false, false, true], [4]],
+    ['sound and vibration', [true, true, false], [1, 2]],
+    ['vibration and lights', [false, true, true], [2, 4]],
+    ['sound and lights', [true, false, true], [1, 4]],
+  ] as const)(
+    'asks for the system defaults of %s',
+    (_case, [playSound, enableVibration, enableLights], defaults) => {
+      const details = notificationDetails(icon).android;
+      const android = pieces.notifeeAndroid(
+        { ...details, playSound, enableVibration, enableLights },
+        null,
+        NOW,
+      );
+      // notifee's AndroidDefaults: ALL -1, SOUND 1, VIBRATE 2, LIGHTS 4.
+      expect(android.defaults).toEqual(defaults);
+    },
+  );
+
+  it('leaves out the keys it has nothing for', () => {
+    const details = notificationDetails(icon).android;
+    const android = pieces.notifeeAndroid(
+      {
+        ...details,
+        playSound: false,
+        enableVibration: false,
+        enableLights: false,
+        fullScreenIntent: false,
+      },
+      null,
+      NOW,
+    );
+    for (const key of ['defaults', 'sound', 'largeIcon', 'fullScreenAction', 'color']) {
+      expect(android).not.toHaveProperty(key);
+    }
+    expect(pieces.notifeeAndroid(details, 'file:///i', NOW)).toMatchObject({
+      largeIcon: 'file:///i',
+      fullScreenAction: { id: 'default' },
+    });
+  });
+
+  it.each([
+    ['a number', '-5', -5],
+    ['digits, then more', '12abc', -1],
+    ['more, then digits', 'abc12', -1],
+    ['no id', undefined, -1],
+  ])('reads a delivered id that is %s as %i', (_case, id, expected) => {
+    const delivered = pieces.deliveredNotification({
+      type: 3,
+      detail: { notification: { id, title: 'T', body: 'B' } },
+    });
+    expect(delivered?.[0]).toBe(expected);
+  });
+
+  it('reads nothing from a delivery event without a notification', () => {
+    expect(pieces.deliveredNotification({ type: 3, detail: {} })).toBeNull();
   });
 
   it.each([

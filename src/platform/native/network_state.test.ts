@@ -74,6 +74,15 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     expect(fake.journal.map((c) => c.method)).toEqual(['startObserving']);
   });
 
+  it('passes on no report that says nothing about the network', () => {
+    const { fake, network } = phone(os);
+    const heard: boolean[] = [];
+    network.onChange((online) => heard.push(online));
+    heard.length = 0;
+    fake.change({} as typeof WIFI_ONLINE);
+    expect(heard).toEqual([]);
+  });
+
   it('a listener that throws does not keep the report from the others', () => {
     const { fake, network } = phone(os);
     network.onChange(() => {
