@@ -11,6 +11,7 @@ import {
   InAppWebViewExampleScreenView,
   type InAppWebViewExampleScreenProps,
 } from '../src/customwebview/screen';
+import { APP_PAGES, TABS } from '../src/customwebview/tabs';
 import type { WebPaneProps } from '../src/platform/ports';
 import { RecordingController } from '../src/testing/fake_web_pane';
 import { aScreenDeps, testHomeUrl } from '../src/testing/screen_deps';
@@ -68,8 +69,9 @@ jest.mock('../src/platform/web_pane', () => ({ WebPane: () => null }));
 
 const EVENTS = 10_000;
 const FRAME_MS = 16;
-const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
-const PATHS = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle', 'urun/42'];
+const LABELS = TABS.map((tab) => tab.label);
+// The app's own pages and one it does not know.
+const PATHS = [...APP_PAGES, 'urun/42'];
 
 /** A small seeded generator, so every run drives the same sequence. */
 function mulberry32(seed: number): () => number {

@@ -8,10 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { DoctorReport } from '../scripts/doctor/report';
+import { APP_PAGE_PATHS } from '../scripts/doctor/texts';
 
 const projectRoot = path.resolve(__dirname, '..');
 const demoShopDir = path.join(projectRoot, 'demo-shop');
-const PAGES = ['/', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle'];
+const PAGES = APP_PAGE_PATHS;
 const PAGE_FILES = PAGES.map((page) => (page === '/' ? 'index.html' : `${page}/index.html`));
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Frame, Route } from 'playwright-core';
 
 import type { RecordedRequest } from '../preview/account_service';
+import { DELETE_ACCOUNT_METHOD } from '../src/common/account_service';
+import { TABS } from '../src/customwebview/tabs';
 import { PreviewSession, appFrame, shopFrame, tidied, type Platform } from './helpers';
 
 interface ChannelRecord {
@@ -58,7 +60,7 @@ async function circleCentredOn(tab: number): Promise<void> {
   }, tab);
 }
 
-const TAB_LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+const TAB_LABELS = TABS.map((tab) => tab.label);
 
 /** The circle stands over the tab, which shows no label of its own; the others show theirs. */
 async function expectSelectedTab(tab: number): Promise<void> {
@@ -148,13 +150,10 @@ describe('the header and the tabs', () => {
   beforeEach(() => session.openApp('android'));
 
   it('opens each tab page and moves the circle there', async () => {
-    for (const [tab, pagePath] of [
-      [1, 'sepet'],
-      [2, 'arama'],
-      [3, 'hesabim'],
-      [0, ''],
-    ] as const) {
-      await goToShopPage(pagePath, () => session.byTestId(`tab-${tab}`).click());
+    // Home last: the app starts there.
+    const order = [...TABS.keys()].slice(1).concat(0);
+    for (const tab of order) {
+      await goToShopPage(TABS[tab].page, () => session.byTestId(`tab-${tab}`).click());
       await expectSelectedTab(tab);
     }
   });
@@ -361,7 +360,7 @@ describe('a page of the shop in the app', () => {
       const received = await accountRequests();
       expect(received).toHaveLength(1);
       expect(received[0]).toMatchObject({
-        method: 'GET',
+        method: DELETE_ACCOUNT_METHOD,
         path: '/v1/Account/DeleteAccount',
         url: `/v1/Account/DeleteAccount?storeID=1001&email=${encodeURIComponent(EMAIL)}`,
         query: [

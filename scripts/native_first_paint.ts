@@ -12,6 +12,7 @@ import { injectedScripts } from '../src/platform/page_bridge/injected_scripts';
 import { requestScript } from '../src/platform/page_bridge/bridge_session';
 import { BRIDGE_NAME } from '../src/platform/page_bridge/protocol';
 import { startupPageScripts } from '../src/customwebview/page_scripts';
+import { APP_PAGES } from '../src/customwebview/tabs';
 
 /** What the tidy-up hides, by the names the reports use. */
 export const HIDDEN_ELEMENTS = {
@@ -24,7 +25,8 @@ export const HIDDEN_ELEMENTS = {
   'branding block': '#platform-branding',
 } as const;
 
-export const DEMO_PAGES = ['', 'sepet', 'arama', 'hesabim', 'hesabim/duzenle'] as const;
+/** The app's own pages, as appended to the demo shop's home address. */
+export const DEMO_PAGES = APP_PAGES;
 
 export interface FirstPaintRun {
   /** Frames painted with at least one hidden element on screen. */

@@ -1,10 +1,16 @@
 import vm from 'node:vm';
 
+import { AppService } from '../../src/common/app_service';
 import {
   hideBrandingBlock,
+  pageTexts,
   startupPageScripts,
   stylechangeTexts,
 } from '../../src/customwebview/page_scripts';
+import { InAppWebViewExampleScreen } from '../../src/customwebview/screen_wiring';
+import { APP_PAGES } from '../../src/customwebview/tabs';
+import { RecordingController } from '../../src/testing/fake_web_pane';
+import { aScreenDeps, testHomeUrl } from '../../src/testing/screen_deps';
 import { APP_PAGE_PATHS, checkedTexts, pagePaths, pageUrl, probeScript, targetOf } from './texts';
 
 describe('targetOf', () => {
@@ -71,6 +77,46 @@ describe('checkedTexts', () => {
     const branding = texts.find((text) => text.name === 'hideBrandingBlock');
     expect(branding?.source).toBe(hideBrandingBlock('brand-block'));
     expect(branding?.target).toBe("document.getElementById('brand-block')");
+  });
+});
+
+describe('the texts the app runs', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Every text the screen sends to a page, over each event on each of the app's pages. */
+  async function textsTheScreenRuns(brandingElementId: string): Promise<Set<string>> {
+    jest.useFakeTimers();
+    jest.spyOn(AppService, 'brandingElementId', 'get').mockReturnValue(brandingElementId);
+    const state = new InAppWebViewExampleScreen().createState(aScreenDeps());
+    state.initState();
+    const controller = new RecordingController();
+    const h = state.webPaneHandlers;
+    await h.onCreated(controller);
+    // The pages the texts name by their marks too, in case one is not a page of the app's own.
+    const marked = pageTexts(brandingElementId).flatMap((text) =>
+      'page' in text ? [text.page.replace(/^\//, '')] : [],
+    );
+    for (const page of [...APP_PAGES, ...marked]) {
+      const address = `${testHomeUrl}${page}`;
+      await h.onPageStarted(controller, address);
+      await h.onProgress(controller, 50);
+      await h.onProgress(controller, 100);
+      await h.onPageFinished(controller, address);
+      await h.onScroll(controller, 0, 10_000);
+      await h.onPageError(controller, address, -1, 'failed');
+      await jest.advanceTimersByTimeAsync(5000);
+    }
+    state.dispose();
+    return new Set([...state._unmodifiableListView.map((s) => s.source), ...controller.scripts]);
+  }
+
+  it("are all in the doctor's list, and the doctor checks no text the app never runs", async () => {
+    const run = await textsTheScreenRuns('brand-block');
+    const checked = new Set(checkedTexts('brand-block').map((text) => text.source));
+    expect(run).toEqual(checked);
   });
 });
 

@@ -1,20 +1,7 @@
 // The page texts the doctor checks: exactly the ones the app runs, taken from the app's own
 // catalogue, each with the element it addresses and what it should have done to it.
-import {
-  closeSmartBanner,
-  dismissCookieButton,
-  dismissCookieNotice,
-  dismissFloatingCookieBanner,
-  hideBrandingBlock,
-  hideChatBox,
-  hideFooter,
-  hideLightbox,
-  hideOrderButton,
-  readEmailField,
-  showSearchForm,
-  startupPageScripts,
-  stylechangeTexts,
-} from '../../src/customwebview/page_scripts';
+import { pageTexts, type PageText } from '../../src/customwebview/page_scripts';
+import { APP_PAGES } from '../../src/customwebview/tabs';
 import { jsStringLiteral } from '../../src/common/js_literal';
 
 /** What a text does to its element, and so what is checked after it ran. */
@@ -50,50 +37,40 @@ export function targetOf(source: string): { target: string; effect: Effect } {
   throw new Error(`The doctor does not know what this page text acts on: ${source}`);
 }
 
-/** Every tidy-up text, named as the app names it; the every-page ones first. */
+const EVERY_PAGE_MOMENTS: ReadonlySet<PageText['when']> = new Set([
+  'documentStart',
+  'documentEnd',
+  'stylechange',
+]);
+
+/**
+ * Every tidy-up text the app runs, named as the app names it, each once: those of the start-up
+ * list and stylechange first, then those the page events run.
+ */
 export function checkedTexts(brandingElementId: string): CheckedText[] {
-  // A text the app sends under two names is checked once, under the first.
-  const names = new Map<string, string>();
-  for (const [source, name] of [
-    [closeSmartBanner, 'closeSmartBanner'],
-    [dismissCookieNotice, 'dismissCookieNotice'],
-    [dismissCookieButton, 'dismissCookieButton'],
-    [hideFooter, 'hideFooter'],
-    [hideOrderButton, 'hideOrderButton'],
-    [hideLightbox, 'hideLightbox'],
-    [hideBrandingBlock(brandingElementId), 'hideBrandingBlock'],
-  ]) {
-    if (!names.has(source)) names.set(source, name);
-  }
-  // The start-up list and stylechange as the app builds them, each text once.
-  const everyPage = [
-    ...startupPageScripts().map((script) => script.source),
-    ...stylechangeTexts(brandingElementId),
-  ].filter((source, index, all) => all.indexOf(source) === index);
-  const some: [string, string][] = [
-    ['hideChatBox', hideChatBox],
-    ['dismissFloatingCookieBanner', dismissFloatingCookieBanner],
-    ['showSearchForm', showSearchForm],
-    ['readEmailField', readEmailField],
+  const texts = pageTexts(brandingElementId);
+  const ordered = [
+    ...texts.filter((text) => EVERY_PAGE_MOMENTS.has(text.when)),
+    ...texts.filter((text) => !EVERY_PAGE_MOMENTS.has(text.when)),
   ];
-  return [
-    ...everyPage.map((source, index) => ({
-      name: names.get(source) ?? `everyPage[${index}]`,
-      source,
-      everyPage: true,
-    })),
-    ...some.map(([name, source]) => ({ name, source, everyPage: false })),
-  ].map((text) => ({ ...text, ...targetOf(text.source) }));
+  // A text the app sends under two names, or at several moments, is checked once, as first met.
+  const checked = new Map<string, CheckedText>();
+  for (const text of ordered) {
+    if (checked.has(text.source)) continue;
+    checked.set(text.source, {
+      name: text.name,
+      source: text.source,
+      everyPage: EVERY_PAGE_MOMENTS.has(text.when),
+      ...targetOf(text.source),
+    });
+  }
+  return [...checked.values()];
 }
 
 /** The page paths the doctor loads: the app's own pages, then the shop's extra ones. */
-export const APP_PAGE_PATHS: readonly string[] = [
-  '/',
-  'sepet',
-  'arama',
-  'hesabim',
-  'hesabim/duzenle',
-];
+export const APP_PAGE_PATHS: readonly string[] = APP_PAGES.map((page) =>
+  page === '' ? '/' : page,
+);
 
 export function pagePaths(doctorPaths: readonly string[]): string[] {
   return [...APP_PAGE_PATHS, ...doctorPaths.filter((p) => !APP_PAGE_PATHS.includes(p))];

@@ -19,17 +19,10 @@ import type {
 } from '../platform/ports';
 import { isWebNavigation } from '../config/web_schemes';
 import { handOverDownload } from './downloads';
-import {
-  dismissFloatingCookieBanner,
-  hideChatBox,
-  hideOrderButton,
-  readEmailField,
-  showSearchForm,
-} from './page_scripts';
+import { EMAIL_READ, runsOn, textsAt, type PageText } from './page_scripts';
+import { ACCOUNT_EDIT_PAGE_MARK } from './tabs';
 
 export const MAIN_PAGE_PATH = '/';
-export const SEARCH_PAGE_MARK = '/arama';
-export const ACCOUNT_EDIT_PAGE_MARK = 'hesabim/duzenle';
 export const PROGRESS_COMPLETE = 100;
 export const DELETE_ICON_SCROLL_THRESHOLD = 800;
 export const CHAT_BOX_DELAY_AFTER_ERROR_MS = 150;
@@ -99,9 +92,16 @@ export function isShopOrigin(origin: string, homeUrl: string): boolean {
 }
 
 // The app never reads the outcome of these scripts; a failure in the page stays there.
-function runUnwaited(controller: WebPaneController, source: string): void {
-  startIgnoringOutcome(() => controller.runScript(source));
+function runUnwaited(controller: WebPaneController, texts: readonly PageText[]): void {
+  for (const text of texts) startIgnoringOutcome(() => controller.runScript(text.source));
 }
+
+// None of these moments' texts depend on the shop's branding id.
+const AFTER_PROGRESS_COMPLETE = textsAt('afterProgressComplete');
+const AFTER_PAGE_ERROR = textsAt('afterPageError');
+const AFTER_PAGE_FINISHED = textsAt('afterPageFinished');
+const ON_PAGE_FINISHED = textsAt('pageFinished');
+const ON_DELETE_BUBBLE_SHOWN = textsAt('deleteBubbleShown');
 
 /** The handlers the screen gives its web pane, each working on the screen it was made for. */
 export function createPageEventHandlers(
@@ -135,7 +135,7 @@ export function createPageEventHandlers(
     if (controller === null) return false;
     let value: ScriptValue;
     try {
-      value = await controller.runScript(readEmailField);
+      value = await controller.runScript(EMAIL_READ.source);
     } catch {
       value = null;
     }
@@ -166,12 +166,18 @@ export function createPageEventHandlers(
     async onPageFinished(controller, address) {
       const path = pathOf(address);
       if (address === null || path === null) return;
-      if (path.includes(SEARCH_PAGE_MARK)) runUnwaited(controller, showSearchForm);
-      if (path.includes(ACCOUNT_EDIT_PAGE_MARK)) {
+      runUnwaited(
+        controller,
+        ON_PAGE_FINISHED.filter((text) => runsOn(text, path)),
+      );
+      if (runsOn(EMAIL_READ, path)) {
         if (!(await readEmail())) return;
       }
       screen.url = address;
-      setTimeout(() => runUnwaited(controller, hideChatBox), CHAT_BOX_DELAY_AFTER_FINISH_MS);
+      setTimeout(
+        () => runUnwaited(controller, AFTER_PAGE_FINISHED),
+        CHAT_BOX_DELAY_AFTER_FINISH_MS,
+      );
       if (screen.webViewController === null) return;
       try {
         await screen.stylechange();
@@ -183,7 +189,7 @@ export function createPageEventHandlers(
 
     onPageError(controller) {
       finishRefresh();
-      setTimeout(() => runUnwaited(controller, hideChatBox), CHAT_BOX_DELAY_AFTER_ERROR_MS);
+      setTimeout(() => runUnwaited(controller, AFTER_PAGE_ERROR), CHAT_BOX_DELAY_AFTER_ERROR_MS);
     },
 
     onProgress(controller, progress) {
@@ -191,10 +197,10 @@ export function createPageEventHandlers(
       if (progress !== PROGRESS_COMPLETE) return;
       ChangeListener.loginIsLoading.value = false;
       finishRefresh();
-      setTimeout(() => {
-        runUnwaited(controller, hideChatBox);
-        runUnwaited(controller, dismissFloatingCookieBanner);
-      }, CHAT_BOX_DELAY_AFTER_PROGRESS_MS);
+      setTimeout(
+        () => runUnwaited(controller, AFTER_PROGRESS_COMPLETE),
+        CHAT_BOX_DELAY_AFTER_PROGRESS_MS,
+      );
     },
 
     onScroll(_controller, _x, y) {
@@ -202,7 +208,7 @@ export function createPageEventHandlers(
       if (y > DELETE_ICON_SCROLL_THRESHOLD && isAccountEditPage(screen.url)) {
         const controller = screen.webViewController;
         if (controller === null) return;
-        runUnwaited(controller, hideOrderButton);
+        runUnwaited(controller, ON_DELETE_BUBBLE_SHOWN);
         ChangeListener.isShowDeleteIcon.value = true;
       } else {
         ChangeListener.isShowDeleteIcon.value = false;

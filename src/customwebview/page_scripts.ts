@@ -5,6 +5,7 @@ import { AppService } from '../common/app_service';
 import { jsStringLiteral } from '../common/js_literal';
 import { startIgnoringOutcome } from '../common/unwaited';
 import type { PageScript, ScriptValue, WebPaneController } from '../platform/ports';
+import { ACCOUNT_EDIT_PAGE_MARK, SEARCH_PAGE_MARK } from './tabs';
 
 export const closeSmartBanner =
   "document.querySelector('.smartbanner-android .smartbanner-close').click()";
@@ -40,31 +41,124 @@ export function navigateToScript(address: string): string {
   return `window.location.href = ${jsStringLiteral(address)}`;
 }
 
+/** When a tidy-up text runs on every page the view loads. */
+export type EveryPageMoment =
+  /** Injected by the view at the document's start, from the start-up list. */
+  | 'documentStart'
+  /** Injected by the view at the document's end, from the start-up list. */
+  | 'documentEnd'
+  /** In stylechange, after every finished page. */
+  | 'stylechange'
+  /** 1500 ms after a progress report of 100. */
+  | 'afterProgressComplete'
+  /** 150 ms after a page error. */
+  | 'afterPageError'
+  /** 2 s after a finished page. */
+  | 'afterPageFinished';
+
+/** When a tidy-up text runs on the pages whose path holds its page mark. */
+export type MarkedPageMoment =
+  /** When such a page finishes, before url takes its address. */
+  | 'pageFinished'
+  /** Read and waited for when such a page finishes; its value is the customer's e-mail. */
+  | 'emailRead'
+  /** When a scroll on the last finished such page offers the account-deletion bubble. */
+  | 'deleteBubbleShown';
+
+export type PageText =
+  | { readonly name: string; readonly source: string; readonly when: EveryPageMoment }
+  | {
+      readonly name: string;
+      readonly source: string;
+      readonly when: MarkedPageMoment;
+      /** Looked for anywhere in the page's path. */
+      readonly page: string;
+    };
+
+export const EMAIL_READ = Object.freeze({
+  name: 'readEmailField',
+  source: readEmailField,
+  when: 'emailRead',
+  page: ACCOUNT_EDIT_PAGE_MARK,
+} as const);
+
+/**
+ * Every tidy-up text the app runs in the shop's pages, when and where, in the order each moment
+ * issues them. The start-up list, stylechange and the page events all run from this table, and
+ * the doctor checks what it lists.
+ */
+export function pageTexts(brandingElementId: string): readonly PageText[] {
+  return [
+    { name: 'dismissCookieNotice', source: dismissCookieNotice, when: 'documentEnd' },
+    { name: 'closeSmartBanner', source: closeSmartBanner, when: 'documentStart' },
+    { name: 'hideFooter', source: hideFooter, when: 'documentStart' },
+    { name: 'hideOrderButton', source: hideOrderButton, when: 'documentStart' },
+    { name: 'hideLightbox', source: hideLightbox, when: 'documentStart' },
+    { name: 'closeSmartBanner', source: closeSmartBanner, when: 'stylechange' },
+    { name: 'dismissCookieButton', source: dismissCookieButton, when: 'stylechange' },
+    { name: 'hideLightbox', source: hideLightbox, when: 'stylechange' },
+    { name: 'hideOrderButton', source: hideOrderButton, when: 'stylechange' },
+    { name: 'hideFooter', source: hideFooter, when: 'stylechange' },
+    {
+      name: 'hideBrandingBlock',
+      source: hideBrandingBlock(brandingElementId),
+      when: 'stylechange',
+    },
+    { name: 'hideChatBox', source: hideChatBox, when: 'afterProgressComplete' },
+    {
+      name: 'dismissFloatingCookieBanner',
+      source: dismissFloatingCookieBanner,
+      when: 'afterProgressComplete',
+    },
+    { name: 'hideChatBox', source: hideChatBox, when: 'afterPageError' },
+    { name: 'hideChatBox', source: hideChatBox, when: 'afterPageFinished' },
+    {
+      name: 'showSearchForm',
+      source: showSearchForm,
+      when: 'pageFinished',
+      page: SEARCH_PAGE_MARK,
+    },
+    EMAIL_READ,
+    {
+      name: 'hideOrderButton',
+      source: hideOrderButton,
+      when: 'deleteBubbleShown',
+      page: ACCOUNT_EDIT_PAGE_MARK,
+    },
+  ];
+}
+
+/** The texts of one moment, in the order it issues them. */
+export function textsAt(
+  when: PageText['when'],
+  brandingElementId: string = '',
+): readonly PageText[] {
+  return pageTexts(brandingElementId).filter((text) => text.when === when);
+}
+
+/** Whether a text runs on the page with this path. */
+export function runsOn(text: PageText, path: string): boolean {
+  return !('page' in text) || path.includes(text.page);
+}
+
 function pageScript(source: string, injectionTime: PageScript['injectionTime']): PageScript {
   return Object.freeze({ source, injectionTime, forMainFrameOnly: true, world: 'page' });
 }
 
 /** The five scripts the view runs in every page it loads. */
 export function startupPageScripts(): readonly PageScript[] {
-  return Object.freeze([
-    pageScript(dismissCookieNotice, 'documentEnd'),
-    pageScript(closeSmartBanner, 'documentStart'),
-    pageScript(hideFooter, 'documentStart'),
-    pageScript(hideOrderButton, 'documentStart'),
-    pageScript(hideLightbox, 'documentStart'),
-  ]);
+  return Object.freeze(
+    pageTexts('').flatMap((text) =>
+      text.when === 'documentStart' || text.when === 'documentEnd'
+        ? [pageScript(text.source, text.when)]
+        : [],
+    ),
+  );
 }
 
 /** The six clean-up texts run after every finished page, in the order they are issued. */
 export function stylechangeTexts(brandingElementId: string): readonly string[] {
-  return [
-    closeSmartBanner,
-    dismissCookieButton,
-    hideLightbox,
-    hideOrderButton,
-    hideFooter,
-    hideBrandingBlock(brandingElementId),
-  ];
+  return textsAt('stylechange', brandingElementId).map((text) => text.source);
 }
 
 /** Reads the screen's controller at the moment a routine starts. */

@@ -20,6 +20,7 @@ import {
   type ScreenState,
 } from './screen';
 import { navigateToScript, startupPageScripts } from './page_scripts';
+import { TABS } from './tabs';
 import type { WebPaneProps } from '../platform/ports';
 import { PullRefresh } from './pull_refresh';
 import { createWebViewOptions } from './web_view_options';
@@ -37,7 +38,7 @@ jest.mock('../platform/web_pane', () => {
   };
 });
 
-const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+const LABELS = TABS.map((t) => t.label);
 
 /** A pane that records how often it is drawn and created, and with what. */
 function aFakePane() {
@@ -261,6 +262,22 @@ describe('InAppWebViewExampleScreenView', () => {
     },
   );
 
+  it('draws a tab for each row of the tab table; each drawn tab selects itself and opens its page', async () => {
+    const { create, state } = await setUp();
+    const controller = create();
+    const drawn = screen.getAllByRole('tab');
+    expect(drawn).toHaveLength(TABS.length);
+    expect(state().tabController.length).toBe(TABS.length);
+
+    drawn.forEach((element, i) => {
+      fireEvent.press(element);
+      expect(selectedTab()).toEqual([TABS[i].label]);
+      expect(state().tabController.index).toBe(i);
+      expect(navigations(controller).at(-1)).toBe(navigateToScript(testHomeUrl + TABS[i].page));
+    });
+    expect(navigations(controller)).toHaveLength(TABS.length);
+  });
+
   it('the search button loads the search page and leaves the circle where it is', async () => {
     const { create } = await setUp();
     const controller = create();
@@ -389,7 +406,7 @@ describe('InAppWebViewExampleScreenView', () => {
         void h.onScroll(controller, 0, round * 100);
         void h.onProgress(controller, 100);
       });
-      fireEvent.press(tab(LABELS[round % 4]));
+      fireEvent.press(tab(LABELS[round % LABELS.length]));
       setFlag(ChangeListener.isShowDeleteIcon, round % 3 === 0);
       setFlag(ChangeListener.loginIsLoading, round % 2 === 0);
       act(() => {

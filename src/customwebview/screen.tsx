@@ -12,6 +12,7 @@ import { DotsWave } from '../widgets/dots_wave';
 import { HEADER_CONTENT_HEIGHT, Header } from '../widgets/header';
 import { ShownPageFailure } from '../widgets/page_failure_view';
 import { interceptSystemBack } from './exit_confirmation';
+import { TABS } from './tabs';
 import {
   InAppWebViewExampleScreen,
   type ScreenDeps,
@@ -147,7 +148,7 @@ function InAppWebViewExampleScreenBody({
           <FlagView flag={ChangeListener.loginIsLoading} build={buildLoadingOverlay} />
         </View>
       </SafeAreaView>
-      <ConvexTabBar tabController={state.tabController} onTabTap={onTabTap} />
+      <ConvexTabBar tabController={state.tabController} tabs={TABS} onTabTap={onTabTap} />
       <FloatingSlot state={state} deleteBubble={deleteBubble} />
     </View>
   );

@@ -22,6 +22,7 @@ import {
   _InAppWebViewExampleScreenState,
   type ScreenDeps,
 } from './screen_wiring';
+import { TABS } from './tabs';
 import { createWebViewOptions } from './web_view_options';
 import { failingBothWays, nextTurn } from '../testing/promises';
 
@@ -104,7 +105,7 @@ describe('initState', () => {
   it('leaves tab 0 selected and url at the home address', () => {
     const { state } = readyState();
     expect(state.tabController.index).toBe(0);
-    expect(state.tabController.length).toBe(4);
+    expect(state.tabController.length).toBe(TABS.length);
     expect(state.url).toBe(state.homeUrl);
     expect(state.webViewController).toBeNull();
   });
@@ -428,19 +429,22 @@ describe('tab and header actions', () => {
     expect(state.url).toBe(index === 0 ? homeUrl : `${homeUrl}sepet`);
   });
 
-  it.each([0, 1, 2, 3])('tab %i before the web view exists loads nothing', async (index) => {
-    const { state } = readyState();
-    state.url = `${homeUrl}sepet`;
-    state.onTabTap(index);
-    expect(state.url).toBe(index === 0 ? homeUrl : `${homeUrl}sepet`);
-    // Nothing is kept for later: a web view created afterwards gets no stale navigation.
-    const later = new RecordingController();
-    state.webViewController = later;
-    await nextTurn();
-    expect(later.calls).toEqual([]);
-  });
+  it.each(TABS.map((_, i) => i))(
+    'tab %i before the web view exists loads nothing',
+    async (index) => {
+      const { state } = readyState();
+      state.url = `${homeUrl}sepet`;
+      state.onTabTap(index);
+      expect(state.url).toBe(index === 0 ? homeUrl : `${homeUrl}sepet`);
+      // Nothing is kept for later: a web view created afterwards gets no stale navigation.
+      const later = new RecordingController();
+      state.webViewController = later;
+      await nextTurn();
+      expect(later.calls).toEqual([]);
+    },
+  );
 
-  it.each([-1, 4, 1.5])('an index outside the bar (%s) does nothing', (index) => {
+  it.each([-1, TABS.length, 1.5])('an index outside the bar (%s) does nothing', (index) => {
     const { state } = readyState();
     const controller = new RecordingController();
     state.webViewController = controller;

@@ -43,18 +43,12 @@ export interface TabItem {
   readonly icon: IconName;
 }
 
-export const SHOP_TABS: readonly TabItem[] = Object.freeze([
-  { label: 'Anasayfa', icon: 'home' },
-  { label: 'Sepet', icon: 'basket' },
-  { label: 'Ara', icon: 'search' },
-  { label: 'Profil', icon: 'person' },
-]);
-
 export interface ConvexTabBarProps {
   readonly tabController: TabController;
   /** Called after the tapped tab has been selected, also for the tab already active. */
   readonly onTabTap: (index: number) => void;
-  readonly tabs?: readonly TabItem[];
+  /** One per index of tabController, in order. */
+  readonly tabs: readonly TabItem[];
   /** 0xAARRGGBB; the shop's bottom bar colour unless given. */
   readonly color?: number;
 }
@@ -135,12 +129,7 @@ function useLabelFontLoaded(): boolean {
 }
 
 export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
-  function ConvexTabBarBody({
-    tabController,
-    onTabTap,
-    tabs = SHOP_TABS,
-    color,
-  }: ConvexTabBarProps) {
+  function ConvexTabBarBody({ tabController, onTabTap, tabs, color }: ConvexTabBarProps) {
     const index = useListenedValue(tabController, () => tabController.index);
     const insets = useSafeAreaInsets();
     const fontLoaded = useLabelFontLoaded();
@@ -157,6 +146,12 @@ export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
     const path = useMemo(() => convexBarPath(width, totalHeight), [width, totalHeight]);
     const stops = useMemo(() => tabStops(width, count), [width, count]);
     const motion = useMotion(index, stops);
+    if (tabs.length !== tabController.length) {
+      // Caught at the first draw, not at the first tap on a tab the controller cannot select.
+      throw new RangeError(
+        `The bar has ${tabs.length} tabs and its controller ${tabController.length}`,
+      );
+    }
 
     const tap = (i: number) => {
       // Selecting the tab already selected changes nothing; the tap is reported either way.

@@ -8,13 +8,13 @@ import { Path } from 'react-native-svg';
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
 import { TabController } from '../common/tab_controller';
+import { TABS } from '../customwebview/tabs';
 import {
   BAR_HEIGHT,
   BUMP_RISE,
   CIRCLE_MOVE_MS,
   CIRCLE_SIZE,
   ConvexTabBar,
-  SHOP_TABS,
   type ConvexTabBarProps,
   TAB_LABEL_FONT,
   convexBarPath,
@@ -23,7 +23,9 @@ import {
 
 // The jest window is 750 wide; the bar takes all of it.
 const WIDTH = 750;
-const LABELS = ['Anasayfa', 'Sepet', 'Ara', 'Profil'];
+const LABELS = TABS.map((tab) => tab.label);
+const COUNT = TABS.length;
+const LAST = COUNT - 1;
 
 /** The drawn colour of an icon: the fill of its path, the font's outline. */
 function colourOf(icon: { findByType(type: unknown): { props: { fill?: unknown } } }): unknown {
@@ -37,7 +39,7 @@ function circleX(): number {
 
 /** Where the circle stands when it is centred on tab i. */
 function circleAt(i: number): number {
-  return tabCentre(i, WIDTH, 4) - CIRCLE_SIZE / 2;
+  return tabCentre(i, WIDTH, COUNT) - CIRCLE_SIZE / 2;
 }
 
 function selectedLabels(): string[] {
@@ -60,7 +62,7 @@ async function renderBar(
         insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
       }}
     >
-      <Bar tabController={controller} onTabTap={onTabTap} />
+      <Bar tabController={controller} tabs={TABS} onTabTap={onTabTap} />
     </SafeAreaProvider>,
   );
   // The label font loads asynchronously.
@@ -78,22 +80,39 @@ describe('ConvexTabBar', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the four shop tabs in order', async () => {
-    await renderBar(new TabController({ length: 4 }));
+  it('shows the tabs it is given, in order, each with its icon', async () => {
+    await renderBar(new TabController({ length: COUNT, initialIndex: LAST }));
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(LABELS);
-    expect(SHOP_TABS.map((t) => t.icon)).toEqual(['home', 'basket', 'search', 'person']);
+    TABS.slice(0, LAST).forEach((tab, i) => {
+      expect(within(screen.getByTestId(`tab-${i}`)).getByTestId(`icon-${tab.icon}`)).toBeTruthy();
+    });
   });
 
-  it.each([0, 1, 2, 3])(
+  it('refuses a controller with another number of tabs than it is given, at its first draw', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() =>
+      render(
+        <SafeAreaProvider>
+          <ConvexTabBar
+            tabController={new TabController({ length: COUNT + 1 })}
+            tabs={TABS}
+            onTabTap={jest.fn()}
+          />
+        </SafeAreaProvider>,
+      ),
+    ).toThrow(`The bar has ${COUNT} tabs and its controller ${COUNT + 1}`);
+  });
+
+  it.each(TABS.map((_, i) => i))(
     'first shown with the controller at %p, that tab is the circle',
     async (index) => {
-      await renderBar(new TabController({ length: 4, initialIndex: index }));
+      await renderBar(new TabController({ length: COUNT, initialIndex: index }));
 
       expect(selectedLabels()).toEqual([LABELS[index]]);
       expect(circleX()).toBe(circleAt(index));
       // The circle carries the icon without a label; the others show icon and label.
       const circle = screen.getByTestId('tab-circle');
-      expect(within(circle).getByTestId(`icon-${SHOP_TABS[index].icon}`)).toBeTruthy();
+      expect(within(circle).getByTestId(`icon-${TABS[index].icon}`)).toBeTruthy();
       expect(screen.queryByText(LABELS[index])).toBeNull();
       for (const other of LABELS.filter((_, i) => i !== index)) {
         expect(screen.getByText(other)).toBeTruthy();
@@ -102,7 +121,7 @@ describe('ConvexTabBar', () => {
   );
 
   it('draws the active icon in the bar colour and the others, with their labels, in white', async () => {
-    await renderBar(new TabController({ length: 4 }));
+    await renderBar(new TabController({ length: COUNT }));
     const barColor = toCssColor(AppService.bottomNavBarColor);
 
     const circleIcon = within(screen.getByTestId('tab-circle')).getByTestId('icon-home');
@@ -120,7 +139,7 @@ describe('ConvexTabBar', () => {
   it.each([0, 34])(
     'is 50 high plus the bottom inset (%p), with the bump rising above the top edge',
     async (inset) => {
-      await renderBar(new TabController({ length: 4 }), jest.fn(), inset);
+      await renderBar(new TabController({ length: COUNT }), jest.fn(), inset);
       const bar = StyleSheet.flatten(screen.getByTestId('convex-tab-bar').props.style);
       expect(bar.height).toBe(BUMP_RISE + BAR_HEIGHT + inset);
       expect(bar.marginTop).toBe(-BUMP_RISE);
@@ -147,7 +166,7 @@ describe('ConvexTabBar', () => {
     ['another tab', 0, 2],
     ['the active tab', 1, 1],
   ])('a tap on %s selects it first, then reports it', async (_case, start, tapped) => {
-    const controller = new TabController({ length: 4, initialIndex: start });
+    const controller = new TabController({ length: COUNT, initialIndex: start });
     const seenIndex: number[] = [];
     const onTabTap = jest.fn(() => seenIndex.push(controller.index));
     await renderBar(controller, onTabTap);
@@ -161,25 +180,25 @@ describe('ConvexTabBar', () => {
   });
 
   it('tapping the active tab again reports it again without touching the controller', async () => {
-    const controller = new TabController({ length: 4 });
+    const controller = new TabController({ length: COUNT });
     const changes = jest.fn();
     controller.addListener(changes);
     const { onTabTap } = await renderBar(controller);
 
-    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId(`tab-${LAST}`));
     elapse(CIRCLE_MOVE_MS + 50);
-    fireEvent.press(screen.getByTestId('tab-3'));
-    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId(`tab-${LAST}`));
+    fireEvent.press(screen.getByTestId(`tab-${LAST}`));
 
-    expect(onTabTap.mock.calls).toEqual([[3], [3], [3]]);
+    expect(onTabTap.mock.calls).toEqual([[LAST], [LAST], [LAST]]);
     expect(changes).toHaveBeenCalledTimes(1);
-    expect(circleX()).toBe(circleAt(3));
+    expect(circleX()).toBe(circleAt(LAST));
   });
 
   it('moves the circle eased in and out when the index is set from code, reporting no tap', async () => {
-    const controller = new TabController({ length: 4, initialIndex: 3 });
+    const controller = new TabController({ length: COUNT, initialIndex: LAST });
     const { onTabTap } = await renderBar(controller);
-    const from = circleAt(3);
+    const from = circleAt(LAST);
     const to = circleAt(0);
     const travelled = () => (from - circleX()) / (from - to);
 
@@ -203,7 +222,7 @@ describe('ConvexTabBar', () => {
   });
 
   it('setting the index the controller already holds moves nothing', async () => {
-    const controller = new TabController({ length: 4, initialIndex: 2 });
+    const controller = new TabController({ length: COUNT, initialIndex: 2 });
     const { onTabTap } = await renderBar(controller);
 
     act(() => {
@@ -216,10 +235,10 @@ describe('ConvexTabBar', () => {
   });
 
   it('a new target while moving turns the circle towards it and ends there', async () => {
-    const controller = new TabController({ length: 4 });
+    const controller = new TabController({ length: COUNT });
     await renderBar(controller);
 
-    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId(`tab-${LAST}`));
     elapse(CIRCLE_MOVE_MS / 2);
     act(() => {
       controller.index = 1;
@@ -242,7 +261,7 @@ describe('ConvexTabBar', () => {
       renders += 1;
       return ConvexTabBar.type(props);
     }
-    const controller = new TabController({ length: 4 });
+    const controller = new TabController({ length: COUNT });
     let changes = 0;
     controller.addListener(() => (changes += 1));
     await renderBar(controller, jest.fn(), 0, CountingBar);
@@ -252,7 +271,7 @@ describe('ConvexTabBar', () => {
     elapse(CIRCLE_MOVE_MS + 50);
     fireEvent.press(screen.getByTestId('tab-1'));
     act(() => {
-      controller.index = 3;
+      controller.index = LAST;
     });
     elapse(CIRCLE_MOVE_MS / 2);
     fireEvent.press(screen.getByTestId('tab-0'));
@@ -266,7 +285,7 @@ describe('ConvexTabBar', () => {
   });
 
   it('stops listening to the controller when it goes away', async () => {
-    const controller = new TabController({ length: 4 });
+    const controller = new TabController({ length: COUNT });
     const remove = jest.spyOn(controller, 'removeListener');
     const { view } = await renderBar(controller);
 
