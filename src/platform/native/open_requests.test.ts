@@ -17,6 +17,26 @@ jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
   jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
 );
 
+const mockFiles = new Map<string, string>();
+jest.mock('expo-file-system', () => ({
+  Paths: { document: { uri: 'file:///data/user/0/shop/files/' } },
+  File: class {
+    private readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists(): boolean {
+      return mockFiles.has(this.uri);
+    }
+    textSync(): string {
+      return mockFiles.get(this.uri) ?? '';
+    }
+    write(text: string): void {
+      mockFiles.set(this.uri, text);
+    }
+  },
+}));
+
 const NOTIFEE_EVENT = 'app.notifee.notification-event';
 const PRESS = 1;
 const DELIVERED = 3;
@@ -244,6 +264,39 @@ describe('on Android', () => {
   });
 });
 
+describe('the kept note of the last opening tap', () => {
+  beforeEach(() => mockFiles.clear());
+
+  it('is a file in the documents folder, read as nothing until written', () => {
+    const { documentText } = loadModule();
+    const note = documentText('note.json');
+    expect(note.read()).toBeNull();
+    note.write('["7"]');
+    expect(note.read()).toBe('["7"]');
+    expect([...mockFiles.keys()]).toContain('file:///data/user/0/shop/files/note.json');
+  });
+
+  it('is kept by default in a file of its own, so a later start does not open the tap again', async () => {
+    const start = () => {
+      const fakes = nativeFakes('android', { nativeDefaultApp: { appId: '1:1:android:1' } });
+      fakes.notifee.initialNotification = { notification: posted('7', CAMPAIGN) };
+      return loadOnPhone('android', fakes, () => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        const { Linking } = require('react-native') as typeof import('react-native');
+        (Linking as jest.Mocked<typeof Linking>).getInitialURL.mockResolvedValue(null);
+        const { NativeOpenRequests } = require('./open_requests') as typeof OpenRequestsModule;
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        return new NativeOpenRequests('android');
+      });
+    };
+    expect(await start().initial()).toEqual({ kind: 'notification', data: CAMPAIGN });
+    expect(await start().initial()).toBeNull();
+    expect([...mockFiles.keys()]).toEqual([
+      'file:///data/user/0/shop/files/opened-by-notification.json',
+    ]);
+  });
+});
+
 describe('the data and key of a posted notification', () => {
   it.each([
     ['no notification', undefined, {}],
@@ -316,20 +369,17 @@ describe.each(['android', 'ios'] as const)('on %s, notifications the system show
   });
 
   it.each([
-    ['another message id', { ...remote, messageId: 'm-2' }],
-    ['no message id and other data', { data: { url: 'https://shop.example/b' } }],
-  ])('a later start by a message with %s opens it', async (_case, next) => {
+    ['another message id', remote, { ...remote, messageId: 'm-2' }],
+    ['no message id, other data', { data: CAMPAIGN }, { data: { url: 'https://shop.example/b' } }],
+  ])('a later start by a message with %s opens it', async (_case, first, next) => {
     const kept = new MemoryText();
-    const first = phone(os, {
-      kept,
-      before: (fakes) => (fakes.messaging.initialNotification = remote),
+    const start = (message: object) =>
+      phone(os, { kept, before: (fakes) => (fakes.messaging.initialNotification = message) });
+    await start(first).requests.initial();
+    expect(await start(next).requests.initial()).toEqual({
+      kind: 'notification',
+      data: next.data,
     });
-    await first.requests.initial();
-    const later = phone(os, {
-      kept,
-      before: (fakes) => (fakes.messaging.initialNotification = next),
-    });
-    expect(await later.requests.initial()).toEqual({ kind: 'notification', data: next.data });
   });
 
   it('hands on the tap on a system notification while the app runs', async () => {

@@ -252,19 +252,30 @@ describe('the permission request on iOS', () => {
 describe('background messages on Android', () => {
   const headless = 'ReactNativeFirebaseMessagingHeadlessTask';
 
-  it.each([
-    ['with the native default app', ANDROID_OPTIONS],
-    ['once the default app is made from the options', undefined],
-  ])('have a do-nothing handler %s', async (_case, nativeDefaultApp) => {
+  it('have a do-nothing handler with the native default app', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { client, appRegistry } = phone('android', { nativeDefaultApp });
+    const { client, appRegistry } = phone('android');
     await client.initialiseDefaultApp(ANDROID_OPTIONS);
-    // The screen listens as well, which loads the library's messaging module in any case.
-    client.onMessage(() => {});
     warn.mockClear();
     appRegistry.startHeadlessTask(1, headless, { data: {} });
     await nextTurn();
-    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('No background message handler'));
+    // Neither "No task registered" nor "No background message handler": the library's
+    // headless task exists from the start and finds the handler.
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('have a do-nothing handler once the default app is made from the options', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { client } = phone('android', { nativeDefaultApp: undefined });
+    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    warn.mockClear();
+    // The library's module is made only now, outside the phone's module registry, and its
+    // lazily imported AppRegistry is this file's.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    AppRegistry.startHeadlessTask(1, headless, { data: {} });
+    await nextTurn();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it("do not reach the screen's handler, which has no background work on Android", async () => {
