@@ -1,5 +1,9 @@
 import http, { createServer, type Server } from 'node:http';
 
+import { deleteAccountRequest } from '../src/customwebview/account_deletion';
+import { AppService } from '../src/common/app_service';
+import { DELETE_ACCOUNT_METHOD } from '../src/common/account_service';
+import { NodeHttpClient } from '../src/testing/node_http_client';
 import { AccountService, isAccountMode } from './account_service';
 import { close, listenOnFreePort, request } from './test_http';
 
@@ -95,12 +99,32 @@ describe('AccountService', () => {
     expect(service.requests[0].answer).toBe('dropped');
   });
 
-  it('records other methods and refuses them', async () => {
-    const answer = await request(`${origin}${DELETE_CALL}`, { method: 'POST', body: 'x' });
-    expect(answer.status).toBe(405);
-    expect(answer.headers.allow).toBe('GET');
-    expect(service.requests.map((r) => [r.method, r.answer])).toEqual([['POST', 405]]);
+  it("takes the deletion request as the app sends it, whatever the app's method", async () => {
+    AppService.userEmail = 'demo.customer+test@example.com';
+    await new NodeHttpClient().sendAccountDeletion(deleteAccountRequest(origin));
+    expect(service.requests.map((r) => [r.method, r.path, r.answer])).toEqual([
+      [DELETE_ACCOUNT_METHOD, '/v1/Account/DeleteAccount', 200],
+    ]);
   });
+
+  it.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => m !== DELETE_ACCOUNT_METHOD))(
+    "records %s, another method than the app's, and refuses it naming the app's",
+    async (method) => {
+      const answer = await request(`${origin}${DELETE_CALL}`, { method, body: 'x' });
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe(DELETE_ACCOUNT_METHOD);
+      expect(service.requests.map((r) => [r.method, r.answer])).toEqual([[method, 405]]);
+    },
+  );
+
+  it.each(['//', '//x:99999/'])(
+    'answers 400 to the target %p, which no URL parser takes, and goes on serving',
+    async (rawPath) => {
+      const answer = await request(origin, { rawPath });
+      expect(answer.status).toBe(400);
+      expect((await request(`${origin}${DELETE_CALL}`)).status).toBe(200);
+    },
+  );
 
   it('forgets what it received when cleared', async () => {
     await request(`${origin}${DELETE_CALL}`);

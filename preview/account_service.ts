@@ -3,9 +3,8 @@
 // tests. Any page in the browser can call it, so what it keeps is bounded.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DELETE_ACCOUNT_METHOD } from '../src/common/account_service';
 import { sendJson } from './static';
-
-export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
 
 /** How many of the latest requests are kept. */
 export const KEPT_REQUESTS = 300;
@@ -70,7 +69,14 @@ export class AccountService {
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
-    const target = new URL(request.url ?? '/', 'http://account.invalid');
+    let target: URL;
+    try {
+      target = new URL(request.url ?? '/', 'http://account.invalid');
+    } catch {
+      // A target no URL parser takes ("//" alone, say) was never the app's.
+      sendJson(response, 400, { success: false, message: 'bad request target' });
+      return;
+    }
     const record: { -readonly [K in keyof RecordedRequest]: RecordedRequest[K] } = {
       at: new Date().toISOString(),
       method: request.method ?? 'GET',
@@ -95,9 +101,10 @@ export class AccountService {
     });
     // The app calls from the preview's own origin; other pages may try it too.
     response.setHeader('access-control-allow-origin', '*');
-    if (request.method !== 'GET') {
-      response.setHeader('allow', 'GET');
-      sendJson(response, 405, { success: false, message: 'GET only' });
+    // The method the app sends; anything else is not the app's request.
+    if (request.method !== DELETE_ACCOUNT_METHOD) {
+      response.setHeader('allow', DELETE_ACCOUNT_METHOD);
+      sendJson(response, 405, { success: false, message: `${DELETE_ACCOUNT_METHOD} only` });
       return;
     }
     switch (this.mode) {

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { pageBridgeScriptFromFrameName } from '../src/platform/page_bridge/page_script';
-import { AccountService, DELETE_ACCOUNT_PATH, isAccountMode } from './account_service';
+import { DELETE_ACCOUNT_PATH } from '../src/common/account_service';
+import { AccountService, isAccountMode } from './account_service';
 import { checkoutRoutes, createDemoBank } from './demo_bank';
 import { makePicturePng } from './picture';
 import { PICTURE_RELAY_PATH, relayPicture } from './picture_relay';

@@ -188,7 +188,7 @@ describe('the app root', () => {
     expect(AppService.storeID).toBe(currentShop.storeId);
     expect(AppService.afterDeleteUrl).toBe(currentShop.homeUrl);
     expect(AppService.navBarColor).toBe(currentShop.colors.navBar);
-    expect(NotificationApi.http).toBe(wired.http);
+    expect(NotificationApi.pictureFetcher).toBe(wired.pictureFetcher);
     expect(NotificationApi.debugLog).toBe(wired.debugLog);
     expect(NotificationApi.notificationColor).toBe(currentShop.colors.notification);
     // The component is the screen's, stored by its set-up.

@@ -29,7 +29,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
   DefaultFirebaseOptions.configure(() => adapters.platform.os, currentShop.push);
   AppService.configure(currentShop);
   NotificationApi.configure({
-    http: adapters.http,
+    pictureFetcher: adapters.pictureFetcher,
     debugLog: adapters.debugLog,
     notificationColor: currentShop.colors.notification,
   });
@@ -50,7 +50,7 @@ export function createApp({ adapters, bindRoot, dialogs }: AppWiring): StartupDe
     systemBack: dialogs.takingBackFirst(adapters.systemBack),
     developmentBuild: __DEV__,
     previewLog: adapters.previewLog,
-    http: adapters.http,
+    accountDeletionSender: adapters.accountDeletionSender,
     accountServiceUrl: currentShop.accountServiceUrl,
     push: adapters.push,
     createLocalNotifications: adapters.localNotifications,

@@ -9,17 +9,11 @@ import {
   pictureAddress,
   setUpLocalNotifications,
 } from './notificationapi';
-import type {
-  HttpClient,
-  HttpGetOptions,
-  HttpResponse,
-  LocalNotifications,
-  PushMessage,
-  RunningPlatformName,
-} from './platform/ports';
+import type { LocalNotifications, PushMessage, RunningPlatformName } from './platform/ports';
 import { Gate } from './common/gate';
 import { FetchHttpClient } from './platform/fetch_http_client';
 import { NodeHttpClient } from './testing/node_http_client';
+import { aPictureFetcher, picture as answerWith } from './testing/picture_fetchers';
 import { PictureServer, pngBytes } from './testing/picture_server';
 import { aPushMessage } from './testing/push_messages';
 import { RecordingDebugLog } from './testing/recording_debug_log';
@@ -53,7 +47,7 @@ const png = pngBytes(1);
 beforeEach(() => {
   http = new NodeHttpClient();
   notifications = new RecordingNotifications();
-  NotificationApi.configure({ http });
+  NotificationApi.configure({ pictureFetcher: http });
   NotificationApi.localNotifications = notifications;
 });
 
@@ -390,7 +384,7 @@ describe('the picture fetch', () => {
 
   it("an endless body through the app's own fetch client stops being read just past 5 MiB", async () => {
     const trickle = server.trickle('/p.png', ENDLESS);
-    NotificationApi.configure({ http: new FetchHttpClient(streamingFetch) });
+    NotificationApi.configure({ pictureFetcher: new FetchHttpClient(streamingFetch) });
     await NotificationApi.showNotification(message(trickle.url));
     expect(iconSizes()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -594,7 +588,7 @@ describe('the notification details', () => {
     ['no colour in a fresh process', null, null],
   ])('carry %s', async (_name, wire, color) => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http });
+    NotificationApi.configure({ pictureFetcher: http });
     NotificationApi.localNotifications = notifications;
     wire?.();
     await NotificationApi.showNotification(
@@ -665,7 +659,7 @@ describe('failures end the run silently', () => {
 
   it('a failing notify leaves later messages working', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http });
+    NotificationApi.configure({ pictureFetcher: http });
     notifications = new RecordingNotifications({ failingNotifyCalls: [1] });
     NotificationApi.localNotifications = notifications;
 
@@ -677,29 +671,29 @@ describe('failures end the run silently', () => {
   const throwing = (): never => {
     throw new Error('broken');
   };
-  const answering = (bytes: () => Promise<Uint8Array>): HttpClient => ({
-    get: () => Promise.resolve<HttpResponse>({ status: 200, bytes }),
-  });
+  const answering = (bytes: () => Promise<Uint8Array>) => aPictureFetcher(answerWith(bytes));
 
   it.each<[string, () => void]>([
     ['no component is stored yet', () => NotificationApi.resetForTests()],
-    ['no HTTP client is wired', () => NotificationApi.configure({ http: null })],
+    ['no picture fetcher is wired', () => NotificationApi.configure({ pictureFetcher: null })],
     [
-      'the HTTP client throws at once',
-      () => NotificationApi.configure({ http: { get: throwing } }),
+      'the fetcher throws at once',
+      () => NotificationApi.configure({ pictureFetcher: aPictureFetcher('throws') }),
     ],
     [
-      'the HTTP client rejects',
-      () =>
-        NotificationApi.configure({ http: { get: () => Promise.reject(new Error('offline')) } }),
+      'the fetcher rejects',
+      () => NotificationApi.configure({ pictureFetcher: aPictureFetcher('rejects') }),
     ],
     [
       'the body cannot be read',
-      () => NotificationApi.configure({ http: answering(() => Promise.reject(new Error('cut'))) }),
+      () =>
+        NotificationApi.configure({
+          pictureFetcher: answering(() => Promise.reject(new Error('cut'))),
+        }),
     ],
     [
       'the body read throws at once',
-      () => NotificationApi.configure({ http: answering(throwing) }),
+      () => NotificationApi.configure({ pictureFetcher: answering(throwing) }),
     ],
   ])('when %s', async (_case, arrange) => {
     arrange();
@@ -709,7 +703,7 @@ describe('failures end the run silently', () => {
 
   it('posts a message that came before the component once the component is there for its picture', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http });
+    NotificationApi.configure({ pictureFetcher: http });
     const run = NotificationApi.showNotification(message());
     NotificationApi.localNotifications = notifications;
     await run;
@@ -718,7 +712,7 @@ describe('failures end the run silently', () => {
 
   it('when notify throws instead of rejecting', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http });
+    NotificationApi.configure({ pictureFetcher: http });
     NotificationApi.localNotifications = componentWith({ notify: throwing });
     await expect(NotificationApi.showNotification(message())).resolves.toBeUndefined();
   });
@@ -728,23 +722,12 @@ describe('the picture download limits', () => {
   const message = (): PushMessage =>
     aPushMessage({ data: { 'image-url': 'https://cdn.example/p.png', title: 'T', message: 'M' } });
 
-  /** A client whose answers come when the test says; it records what it was asked with. */
+  /** The head at once; the body trickles in over 12 seconds. */
   function controlledClient() {
-    const asked: HttpGetOptions[] = [];
-    const client: HttpClient = {
-      get: (_url, options = {}) => {
-        asked.push(options);
-        return new Promise<HttpResponse>((resolve, reject) => {
-          options.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-          // The head at once; the body trickles in over 12 seconds.
-          resolve({
-            status: 200,
-            bytes: () => new Promise((done) => setTimeout(() => done(pngBytes(3)), 12_000)),
-          });
-        });
-      },
-    };
-    return { client, asked };
+    const client = aPictureFetcher(
+      answerWith(() => new Promise((done) => setTimeout(() => done(pngBytes(3)), 12_000))),
+    );
+    return { client, asked: () => client.calls.map((call) => call.options) };
   }
 
   it('are about 10 seconds and 5 MiB', () => {
@@ -758,10 +741,10 @@ describe('the picture download limits', () => {
   it('hands the client the byte cap and a signal', async () => {
     jest.useFakeTimers();
     const { client, asked } = controlledClient();
-    NotificationApi.configure({ http: client });
+    NotificationApi.configure({ pictureFetcher: client });
     const run = NotificationApi.showNotification(message());
     await jest.advanceTimersByTimeAsync(0);
-    expect(asked).toEqual([{ maxBytes: PICTURE_MAX_BYTES, signal: expect.any(AbortSignal) }]);
+    expect(asked()).toEqual([{ maxBytes: PICTURE_MAX_BYTES, signal: expect.any(AbortSignal) }]);
     await jest.advanceTimersByTimeAsync(12_000);
     await run;
   });
@@ -769,39 +752,33 @@ describe('the picture download limits', () => {
   it('ends the run silently when the whole download takes longer than 10 seconds', async () => {
     jest.useFakeTimers();
     const { client, asked } = controlledClient();
-    NotificationApi.configure({ http: client });
+    NotificationApi.configure({ pictureFetcher: client });
     let ended = false;
     void NotificationApi.showNotification(message()).then(() => (ended = true));
     await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS - 1);
     expect(ended).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(ended).toBe(true);
-    expect(asked[0].signal?.aborted).toBe(true);
+    expect(asked()[0].signal?.aborted).toBe(true);
     // The picture arriving later posts nothing either.
     await jest.advanceTimersByTimeAsync(5000);
     expect(notifications.posted).toEqual([]);
   });
 
-  /** A client that answers at once with a picture; it records what it was asked with. */
+  /** A client that answers at once with a picture. */
   function answeringClient() {
-    const asked: HttpGetOptions[] = [];
-    const client: HttpClient = {
-      get: (_url, options = {}) => {
-        asked.push(options);
-        return Promise.resolve({ status: 200, bytes: () => Promise.resolve(pngBytes(3)) });
-      },
-    };
-    return { client, asked };
+    const client = aPictureFetcher(pngBytes(3));
+    return { client, asked: () => client.calls.map((call) => call.options) };
   }
 
   it('leaves no deadline behind once the picture has arrived, so its signal is never aborted', async () => {
     jest.useFakeTimers();
     const { client, asked } = answeringClient();
-    NotificationApi.configure({ http: client });
+    NotificationApi.configure({ pictureFetcher: client });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS);
-    expect(asked[0].signal?.aborted).toBe(false);
+    expect(asked()[0].signal?.aborted).toBe(false);
   });
 
   describe('on an engine without AbortController', () => {
@@ -821,16 +798,16 @@ describe('the picture download limits', () => {
 
     it('fetches without a signal and posts the picture', async () => {
       const { client, asked } = answeringClient();
-      NotificationApi.configure({ http: client });
+      NotificationApi.configure({ pictureFetcher: client });
       await NotificationApi.showNotification(message());
-      expect(asked).toEqual([{ maxBytes: PICTURE_MAX_BYTES }]);
+      expect(asked()).toEqual([{ maxBytes: PICTURE_MAX_BYTES }]);
       expect(notifications.posted).toHaveLength(1);
     });
 
     it('still ends the run at the deadline', async () => {
       jest.useFakeTimers();
       const { client } = controlledClient();
-      NotificationApi.configure({ http: client });
+      NotificationApi.configure({ pictureFetcher: client });
       let ended = false;
       void NotificationApi.showNotification(message()).then(() => (ended = true));
       await jest.advanceTimersByTimeAsync(PICTURE_DEADLINE_MS);
@@ -841,13 +818,7 @@ describe('the picture download limits', () => {
 
   it('posts nothing for a picture past the cap from a client that read it all anyway', async () => {
     NotificationApi.configure({
-      http: {
-        get: () =>
-          Promise.resolve({
-            status: 200,
-            bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES + 1)),
-          }),
-      },
+      pictureFetcher: aPictureFetcher(new Uint8Array(PICTURE_MAX_BYTES + 1)),
     });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toEqual([]);
@@ -855,13 +826,7 @@ describe('the picture download limits', () => {
 
   it('posts a picture of exactly the cap', async () => {
     NotificationApi.configure({
-      http: {
-        get: () =>
-          Promise.resolve({
-            status: 200,
-            bytes: () => Promise.resolve(new Uint8Array(PICTURE_MAX_BYTES)),
-          }),
-      },
+      pictureFetcher: aPictureFetcher(new Uint8Array(PICTURE_MAX_BYTES)),
     });
     await NotificationApi.showNotification(message());
     expect(notifications.posted).toHaveLength(1);
@@ -897,7 +862,7 @@ describe('without notification permission', () => {
       fresh = require('./notificationapi') as { NotificationApi: typeof NotificationApi };
     });
     const { NotificationApi: freshApi } = fresh!;
-    freshApi.configure({ http, debugLog: log });
+    freshApi.configure({ pictureFetcher: http, debugLog: log });
     freshApi.localNotifications = new RecordingNotifications({ permission: 'denied' });
     await freshApi.showNotification(message());
     expect(log.lines).toEqual([
@@ -921,7 +886,7 @@ describe('without notification permission', () => {
 
   it('leaves it to the system when the question fails', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http, debugLog: log });
+    NotificationApi.configure({ pictureFetcher: http, debugLog: log });
     const base = new RecordingNotifications();
     NotificationApi.localNotifications = componentWith({
       notify: (...args) => base.notify(...args),
@@ -1197,7 +1162,7 @@ describe('why a push posted nothing, in the debug log', () => {
     ],
   ])('%s: one line saying so', async (_name, bytes, why) => {
     NotificationApi.configure({
-      http: { get: () => Promise.resolve({ status: 200, bytes }) },
+      pictureFetcher: aPictureFetcher(answerWith(bytes)),
       pictureLimits: { deadlineMs: PICTURE_DEADLINE_MS, maxBytes: 1024 },
     });
     await NotificationApi.showNotification(
@@ -1208,7 +1173,7 @@ describe('why a push posted nothing, in the debug log', () => {
 
   it('a notification the system refuses', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http, debugLog: log });
+    NotificationApi.configure({ pictureFetcher: http, debugLog: log });
     NotificationApi.localNotifications = new RecordingNotifications({ failingNotifyCalls: [1] });
     await NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
@@ -1217,7 +1182,7 @@ describe('why a push posted nothing, in the debug log', () => {
   });
 
   it('without an HTTP client asks nothing and blames no fetch', async () => {
-    NotificationApi.configure({ http: null });
+    NotificationApi.configure({ pictureFetcher: null });
     await NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
     );
@@ -1228,7 +1193,7 @@ describe('why a push posted nothing, in the debug log', () => {
 
   it('without a component by the time the picture arrives, does not blame the system', async () => {
     NotificationApi.resetForTests();
-    NotificationApi.configure({ http, debugLog: log });
+    NotificationApi.configure({ pictureFetcher: http, debugLog: log });
     await NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': picture(), title: 'T', message: 'M' } }),
     );
@@ -1237,7 +1202,7 @@ describe('why a push posted nothing, in the debug log', () => {
 
   it('a picture that does not arrive in time', async () => {
     jest.useFakeTimers();
-    NotificationApi.configure({ http: { get: () => new Promise<HttpResponse>(() => undefined) } });
+    NotificationApi.configure({ pictureFetcher: aPictureFetcher('hangs') });
     const run = NotificationApi.showNotification(
       aPushMessage({ data: { 'image-url': `https://cdn.example/p.png?${TOKEN}` } }),
     );

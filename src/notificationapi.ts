@@ -5,12 +5,12 @@ import type {
   AndroidNotificationDetails,
   ForegroundDeliveryCallback,
   DebugLog,
-  HttpClient,
   IOSNotificationDetails,
   LocalNotifications,
   NotificationDetails,
   NotificationInitSettings,
   NotificationPermission,
+  PictureFetcher,
   PushMessage,
   RunningPlatform,
 } from './platform/ports';
@@ -107,8 +107,8 @@ export function millisecondId(): number {
 
 /** What the app's root gives the presenter; a field left out keeps its current value. */
 export interface NotificationApiWiring {
-  /** The HTTP client the pictures are fetched with; none fetches nothing. */
-  readonly http?: HttpClient | null;
+  /** What the pictures are fetched with; none fetches nothing. */
+  readonly pictureFetcher?: PictureFetcher | null;
   /** Where a notification held back by the system's permission is reported. */
   readonly debugLog?: DebugLog | null;
   readonly pictureLimits?: PictureLimits;
@@ -119,14 +119,16 @@ export interface NotificationApiWiring {
 /** App-wide holder of the local-notification component and the picture fetcher. */
 export class NotificationApi {
   private static component: LocalNotifications | null = null;
-  private static wiredHttp: HttpClient | null = null;
+  private static wiredPictureFetcher: PictureFetcher | null = null;
   private static wiredDebugLog: DebugLog | null = null;
   private static wiredPictureLimits: PictureLimits = DEFAULT_PICTURE_LIMITS;
   private static wiredNotificationColor: number | null = null;
 
   /** Called by the app's root (and by tests with their own fakes). */
   static configure(wiring: NotificationApiWiring): void {
-    if (wiring.http !== undefined) NotificationApi.wiredHttp = wiring.http;
+    if (wiring.pictureFetcher !== undefined) {
+      NotificationApi.wiredPictureFetcher = wiring.pictureFetcher;
+    }
     if (wiring.debugLog !== undefined) NotificationApi.wiredDebugLog = wiring.debugLog;
     if (wiring.pictureLimits !== undefined) {
       NotificationApi.wiredPictureLimits = wiring.pictureLimits;
@@ -140,8 +142,8 @@ export class NotificationApi {
     return NotificationApi.wiredNotificationColor;
   }
 
-  static get http(): HttpClient | null {
-    return NotificationApi.wiredHttp;
+  static get pictureFetcher(): PictureFetcher | null {
+    return NotificationApi.wiredPictureFetcher;
   }
 
   /**
@@ -189,10 +191,10 @@ export class NotificationApi {
     }
   }
 
-  /** Forgets the component and the HTTP client, so each test starts as a fresh process. */
+  /** Forgets the component and the picture fetcher, so each test starts as a fresh process. */
   static resetForTests(): void {
     NotificationApi.component = null;
-    NotificationApi.wiredHttp = null;
+    NotificationApi.wiredPictureFetcher = null;
     NotificationApi.wiredPictureLimits = DEFAULT_PICTURE_LIMITS;
     NotificationApi.wiredDebugLog = null;
     NotificationApi.wiredNotificationColor = null;
@@ -213,14 +215,14 @@ async function present(message: PushMessage): Promise<void> {
   }
 
   const address = pictureAddress(addressText);
-  const http = NotificationApi.http;
+  const fetcher = NotificationApi.pictureFetcher;
   if (address === null) {
     notPosted('the picture address is not an http or https address');
     return;
   }
-  if (http === null) return;
+  if (fetcher === null) return;
   if (!(await permitted())) return;
-  const picture = await downloadPicture(http, address, NotificationApi.pictureLimits);
+  const picture = await downloadPicture(fetcher, address, NotificationApi.pictureLimits);
   if (picture.kind !== 'fetched') {
     const why = pictureFailureText(picture, NotificationApi.pictureLimits);
     notPosted(`${why} (${loggedPictureAddress(address)})`);

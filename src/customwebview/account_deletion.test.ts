@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
-import type { HttpClient, HttpResponse, ScriptValue, WebPaneController } from '../platform/ports';
+import type { ScriptValue, WebPaneController } from '../platform/ports';
+import { aDeletionSender } from '../testing/deletion_senders';
 import { RecordingController } from '../testing/fake_web_pane';
 import { ManualFrameTicker } from '../testing/manual_ticker';
 import { NodeHttpClient } from '../testing/node_http_client';
@@ -12,14 +13,14 @@ import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import {
   AFTER_DELETE_PAUSE_MS,
   AccountDeletion,
-  deleteAccountAddress,
+  deleteAccountRequest,
   type AccountDeletionContext,
 } from './account_deletion';
 import { AnimationController } from '../common/animation';
 import { closeWithFalse, closeWithTrue } from './yes_no_dialog';
 import { navigateToScript } from './page_scripts';
 import { InAppWebViewExampleScreen } from './screen_wiring';
-import { deferred, type Deferred, nextTurn } from '../testing/promises';
+import { deferred, nextTurn } from '../testing/promises';
 import { unhandledRejections } from '../testing/unhandled_rejections';
 
 const HOME = 'https://demo.shop.example/';
@@ -99,35 +100,6 @@ function decodedBothWays(address: string): [string[][], string[][]] {
   return [form, plain];
 }
 
-/** Each GET waits until the test settles it. */
-class HeldHttpClient implements HttpClient {
-  readonly calls: { url: string; reply: Deferred<HttpResponse> }[] = [];
-
-  get(url: string): Promise<HttpResponse> {
-    const reply = deferred<HttpResponse>();
-    this.calls.push({ url, reply });
-    return reply.promise;
-  }
-
-  respond(index: number, status = 200): void {
-    this.calls[index].reply.resolve({
-      status,
-      bytes: () => Promise.reject(new Error('the body is not to be read')),
-    });
-  }
-}
-
-/** Counts the GETs that reach the real client. */
-class CountingHttpClient implements HttpClient {
-  readonly urls: string[] = [];
-  private readonly inner = new NodeHttpClient();
-
-  get(url: string): Promise<HttpResponse> {
-    this.urls.push(url);
-    return this.inner.get(url);
-  }
-}
-
 function openedMenu(): { controller: AnimationController; ticker: ManualFrameTicker } {
   const ticker = new ManualFrameTicker();
   const controller = new AnimationController({ durationMs: 260, ticker });
@@ -163,7 +135,7 @@ function aDeletion(overrides: Partial<AccountDeletionContext> = {}): Harness {
     setUrl,
     animationController: openedMenu().controller,
     dialogs: new ScriptedDialogs(),
-    http: new HeldHttpClient(),
+    sender: aDeletionSender(),
     accountServiceUrl: SERVICE,
     ...overrides,
   };
@@ -183,7 +155,7 @@ afterEach(() => {
 
 // ---- the request address ----
 
-describe('deleteAccountAddress', () => {
+describe('deleteAccountRequest', () => {
   // Reserved and odd characters inside "ay…se@example.com", and what each travels as inside
   // the query value.
   const inside: [string, string, string][] = [
@@ -230,10 +202,13 @@ describe('deleteAccountAddress', () => {
     '%s: the e-mail becomes a percent-encoded query value, decoded back unchanged',
     (_case, email, encoded) => {
       AppService.userEmail = email;
-      const address = deleteAccountAddress(SERVICE);
-      expect(address).toBe(
-        `${SERVICE}/v1/Account/DeleteAccount?storeID=${AppService.storeID}&email=${encoded}`,
-      );
+      const request = deleteAccountRequest(SERVICE);
+      // A GET with nothing but its address.
+      expect(request).toEqual({
+        method: 'GET',
+        url: `${SERVICE}/v1/Account/DeleteAccount?storeID=${AppService.storeID}&email=${encoded}`,
+      });
+      const address = request.url;
       const pairs = [
         ['storeID', AppService.storeID],
         ['email', email],
@@ -249,7 +224,7 @@ describe('deleteAccountAddress', () => {
     'x@example.com\r\nHost: evil.example',
   ])('%p cannot move the request off the account service or add parameters', (email) => {
     AppService.userEmail = email;
-    const address = new URL(deleteAccountAddress(SERVICE));
+    const address = new URL(deleteAccountRequest(SERVICE).url);
     expect(address.origin).toBe(SERVICE);
     expect(address.pathname).toBe('/v1/Account/DeleteAccount');
     expect(address.hash).toBe('');
@@ -260,7 +235,7 @@ describe('deleteAccountAddress', () => {
   });
 
   it('throws while the e-mail is unset', () => {
-    expect(() => deleteAccountAddress(SERVICE)).toThrow('AppService.userEmail');
+    expect(() => deleteAccountRequest(SERVICE)).toThrow('AppService.userEmail');
   });
 });
 
@@ -286,7 +261,7 @@ describe('_deleteAccount against a local account service', () => {
       service = await startService();
       AppService.userEmail = email;
       const { deletion, setUrl } = aDeletion({
-        http: new NodeHttpClient(),
+        sender: new NodeHttpClient(),
         accountServiceUrl: service.baseUrl,
         getController: () => null,
       });
@@ -316,7 +291,10 @@ describe('_deleteAccount against a local account service', () => {
     const email = `a:/?#[]@!$&'()*+,;=% +İ€😀\u00A0@örnek.com.tr`;
     service = await startService();
     const state = new InAppWebViewExampleScreen().createState(
-      aScreenDeps({ http: new NodeHttpClient(), accountServiceUrl: service.baseUrl }),
+      aScreenDeps({
+        accountDeletionSender: new NodeHttpClient(),
+        accountServiceUrl: service.baseUrl,
+      }),
     );
     state.initState();
     AppService.userEmail = email;
@@ -336,7 +314,7 @@ describe('_deleteAccount against a local account service', () => {
       service = await startService(status);
       AppService.userEmail = 'ayse@example.com';
       const { deletion, journal } = aDeletion({
-        http: new NodeHttpClient(),
+        sender: new NodeHttpClient(),
         accountServiceUrl: service.baseUrl,
       });
 
@@ -359,7 +337,7 @@ describe('_deleteAccount against a local account service', () => {
   it('with the connection refused, url stays and the completion steps still run', async () => {
     AppService.userEmail = 'ayse@example.com';
     const { deletion, journal, setUrl } = aDeletion({
-      http: new NodeHttpClient(),
+      sender: new NodeHttpClient(),
       accountServiceUrl: await refusedBaseUrl(),
     });
 
@@ -379,9 +357,9 @@ describe('_deleteAccount against a local account service', () => {
 
   it('with the e-mail never set, nothing is sent and the flag drops in the same run', async () => {
     service = await startService();
-    const http = new CountingHttpClient();
+    const client = new NodeHttpClient();
     const { deletion, journal, flagWrites, setUrl } = aDeletion({
-      http,
+      sender: client,
       accountServiceUrl: service.baseUrl,
     });
 
@@ -392,7 +370,7 @@ describe('_deleteAccount against a local account service', () => {
     await attempt;
     await nextTurn();
 
-    expect(http.urls).toEqual([]);
+    expect(client.requested).toEqual([]);
     expect(service.requests).toEqual([]);
     expect(setUrl).not.toHaveBeenCalled();
     expect(journal).toEqual(['loading true', 'loading false']);
@@ -401,14 +379,14 @@ describe('_deleteAccount against a local account service', () => {
 
   it('an e-mail that cannot be percent-encoded breaks off the same way', async () => {
     AppService.userEmail = 'a\uD800@example.com';
-    const http = new HeldHttpClient();
-    const { deletion, flagWrites, journal } = aDeletion({ http });
+    const sender = aDeletionSender();
+    const { deletion, flagWrites, journal } = aDeletion({ sender });
 
     const attempt = deletion._deleteAccount();
     expect(flagWrites).toEqual([true, false]);
     await attempt;
 
-    expect(http.calls).toEqual([]);
+    expect(sender.requests).toEqual([]);
     expect(journal).toEqual(['loading true', 'loading false']);
   });
 });
@@ -419,12 +397,12 @@ describe('_deleteAccount completion', () => {
   it('without a controller when the request ends, clears the flag at once and stops', async () => {
     AppService.userEmail = 'ayse@example.com';
     let controller: WebPaneController | null = new RecordingController();
-    const http = new HeldHttpClient();
-    const { deletion, journal } = aDeletion({ http, getController: () => controller });
+    const sender = aDeletionSender();
+    const { deletion, journal } = aDeletion({ sender, getController: () => controller });
 
     const attempt = deletion._deleteAccount();
     controller = null;
-    http.respond(0);
+    sender.respond(0);
     await attempt;
 
     expect(journal).toEqual(['loading true', `setUrl ${HOME}`, 'loading false']);
@@ -439,14 +417,14 @@ describe('_deleteAccount completion', () => {
       journal,
       scriptReply: () => navigation.promise,
     });
-    const http = new HeldHttpClient();
-    const harness = aDeletion({ http, getController: () => controller });
+    const sender = aDeletionSender();
+    const harness = aDeletion({ sender, getController: () => controller });
     ChangeListener.loginIsLoading.addListener(() =>
       journal.push(`loading ${ChangeListener.loginIsLoading.value}`),
     );
 
     const attempt = harness.deletion._deleteAccount();
-    http.respond(0);
+    sender.respond(0);
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.scripts).toEqual([navigateToScript(AppService.afterDeleteUrl)]);
 
@@ -471,11 +449,11 @@ describe('_deleteAccount completion', () => {
     const controller = new RecordingController({
       scriptReply: () => Promise.reject(new Error('page went away')),
     });
-    const http = new HeldHttpClient();
-    const { deletion } = aDeletion({ http, getController: () => controller });
+    const sender = aDeletionSender();
+    const { deletion } = aDeletion({ sender, getController: () => controller });
 
     const attempt = deletion._deleteAccount();
-    http.respond(0);
+    sender.respond(0);
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
     await attempt;
 
@@ -485,19 +463,19 @@ describe('_deleteAccount completion', () => {
 
   it('two overlapping attempts each send, set the flag at their start and clear it at their end', async () => {
     AppService.userEmail = 'ayse@example.com';
-    const http = new HeldHttpClient();
+    const sender = aDeletionSender();
     const controller = new RecordingController();
-    const { deletion, flagWrites } = aDeletion({ http, getController: () => controller });
+    const { deletion, flagWrites } = aDeletion({ sender, getController: () => controller });
     const flag = ChangeListener.loginIsLoading;
 
     const first = deletion._deleteAccount();
     const second = deletion._deleteAccount();
-    expect(http.calls).toHaveLength(2);
+    expect(sender.requests).toHaveLength(2);
     expect(flag.value).toBe(true);
 
-    http.respond(0);
+    sender.respond(0);
     await jest.advanceTimersByTimeAsync(1000);
-    http.respond(1);
+    sender.respond(1);
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS - 1000);
     await first;
     // The first attempt clears the flag although the second is still under way.
@@ -514,16 +492,7 @@ describe('_deleteAccount completion', () => {
   });
 
   it.each<[string, Partial<AccountDeletionContext>]>([
-    [
-      'the HTTP client throws instead of rejecting',
-      {
-        http: {
-          get: () => {
-            throw new Error('boom');
-          },
-        },
-      },
-    ],
+    ['the sender throws instead of rejecting', { sender: aDeletionSender('throws') }],
     [
       'setting url throws',
       {
@@ -544,10 +513,10 @@ describe('_deleteAccount completion', () => {
     ],
   ])('when %s, the attempt still resolves with the flag cleared', async (_case, overrides) => {
     AppService.userEmail = 'ayse@example.com';
-    const http = new HeldHttpClient();
-    const { deletion } = aDeletion({ http, ...overrides });
+    const sender = aDeletionSender();
+    const { deletion } = aDeletion({ sender, ...overrides });
     const attempt = deletion._deleteAccount();
-    http.calls[0]?.reply.resolve({ status: 200, bytes: () => Promise.resolve(new Uint8Array()) });
+    sender.respondToAll();
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
     await expect(attempt).resolves.toBeUndefined();
     await nextTurn();
@@ -558,15 +527,15 @@ describe('_deleteAccount completion', () => {
   it('never writes the e-mail or the request address to the debug log', async () => {
     const email = 'ayse.private+shop@example.com';
     AppService.userEmail = email;
-    const http = new HeldHttpClient();
+    const sender = aDeletionSender();
     // The flow is given no debug log; the console is the one log it could still reach.
     const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       jest.spyOn(console, level).mockImplementation(() => undefined),
     );
-    const { deletion } = aDeletion({ http });
+    const { deletion } = aDeletion({ sender });
 
     const attempt = deletion._deleteAccount();
-    http.calls[0].reply.reject(new Error(`connect ECONNREFUSED ${http.calls[0].url}`));
+    sender.fail(0, new Error(`connect ECONNREFUSED ${sender.urls[0]}`));
     await jest.advanceTimersByTimeAsync(AFTER_DELETE_PAUSE_MS);
     await attempt;
 
@@ -697,9 +666,9 @@ describe('_onDeleteEntryPressed', () => {
     const { controller } = openedMenu();
     const reverse = jest.spyOn(controller, 'reverse');
     const dialogs = new ScriptedDialogs();
-    const http = new HeldHttpClient();
-    const get = jest.spyOn(http, 'get');
-    const { deletion, context } = aDeletion({ animationController: controller, dialogs, http });
+    const sender = aDeletionSender();
+    const send = jest.spyOn(sender, 'sendAccountDeletion');
+    const { deletion, context } = aDeletion({ animationController: controller, dialogs, sender });
 
     const pressed = deletion._onDeleteEntryPressed();
     expect(dialogs.shown).toEqual([deletion._deleteAccountDialog()]);
@@ -710,13 +679,13 @@ describe('_onDeleteEntryPressed', () => {
 
     expect(reverse).toHaveBeenCalledTimes(1);
     expect(controller.status).toBe('reverse');
-    expect(http.calls.map((c) => c.url)).toEqual(
-      sent === 1 ? [deleteAccountAddress(context.accountServiceUrl)] : [],
+    expect(sender.requests).toEqual(
+      sent === 1 ? [deleteAccountRequest(context.accountServiceUrl)] : [],
     );
     expect(ChangeListener.loginIsLoading.value).toBe(sent === 1);
     if (sent === 1) {
       // The attempt starts first, then the menu closes.
-      expect(get.mock.invocationCallOrder[0]).toBeLessThan(reverse.mock.invocationCallOrder[0]);
+      expect(send.mock.invocationCallOrder[0]).toBeLessThan(reverse.mock.invocationCallOrder[0]);
     }
   });
 

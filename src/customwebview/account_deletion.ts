@@ -4,12 +4,17 @@
 import { AppService } from '../common/app_service';
 import { ChangeListener } from '../common/property_change_notifier';
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { DialogHost, DialogSpec, HttpClient } from '../platform/ports';
+import { accountDeletionRequest } from '../common/account_service';
+import type {
+  AccountDeletionRequest,
+  AccountDeletionSender,
+  DialogHost,
+  DialogSpec,
+} from '../platform/ports';
 import type { AnimationController } from '../common/animation';
 import { askYesNo, yesNoDialog } from './yes_no_dialog';
 import { navigateTo, type ControllerSource } from './page_scripts';
 
-export const DELETE_ACCOUNT_PATH = '/v1/Account/DeleteAccount';
 /** Between sending the page to the after-delete address and stepping back. */
 export const AFTER_DELETE_PAUSE_MS = 2000;
 
@@ -20,21 +25,17 @@ export interface AccountDeletionContext {
   /** The bubble menu's controller: 0 closed, 1 open. */
   readonly animationController: Pick<AnimationController, 'isCompleted' | 'forward' | 'reverse'>;
   readonly dialogs: DialogHost;
-  readonly http: HttpClient;
+  readonly sender: AccountDeletionSender;
   /** Absolute https address without a trailing "/". */
   readonly accountServiceUrl: string;
 }
 
 /**
- * The deletion request's address. Throws while AppService.userEmail is unset, and for an
- * address that cannot be percent-encoded (a lone surrogate).
+ * The deletion request for the customer AppService knows. Throws while AppService.userEmail is
+ * unset, and for a value that cannot be percent-encoded (a lone surrogate).
  */
-export function deleteAccountAddress(accountServiceUrl: string): string {
-  return (
-    `${accountServiceUrl}${DELETE_ACCOUNT_PATH}` +
-    `?storeID=${encodeURIComponent(AppService.storeID)}` +
-    `&email=${encodeURIComponent(AppService.userEmail)}`
-  );
+export function deleteAccountRequest(accountServiceUrl: string): AccountDeletionRequest {
+  return accountDeletionRequest(accountServiceUrl, AppService.storeID, AppService.userEmail);
 }
 
 function pause(ms: number): Promise<void> {
@@ -86,9 +87,9 @@ export class AccountDeletion {
     const { context } = this;
     const loading = ChangeListener.loginIsLoading;
 
-    let address: string;
+    let request: AccountDeletionRequest;
     try {
-      address = deleteAccountAddress(context.accountServiceUrl);
+      request = deleteAccountRequest(context.accountServiceUrl);
     } catch {
       // No e-mail read yet: nothing to delete. Cleared in the same run, so no overlay shows.
       loading.value = false;
@@ -98,7 +99,7 @@ export class AccountDeletion {
     let answered = false;
     try {
       // The answer is not examined; its body is never read.
-      await context.http.get(address);
+      await context.sender.sendAccountDeletion(request);
       answered = true;
     } catch {
       // No network, refused connection and the like: noticed only by skipping the url reset.

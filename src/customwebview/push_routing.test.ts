@@ -14,6 +14,7 @@ import { NodeHttpClient } from '../testing/node_http_client';
 import { PictureServer, pngBytes } from '../testing/picture_server';
 import { failingBothWays } from '../testing/promises';
 import { aPushMessage } from '../testing/push_messages';
+import { aPushRoutingDeps } from '../testing/push_routing_deps';
 import { RecordingNotifications } from '../testing/recording_notifications';
 import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import {
@@ -43,19 +44,21 @@ type Route = 'foreground' | 'background' | 'opened';
 function aRoutedApp(os: RunningPlatformName) {
   server.reset();
   NotificationApi.resetForTests();
-  NotificationApi.configure({ http: new NodeHttpClient() });
+  NotificationApi.configure({ pictureFetcher: new NodeHttpClient() });
   const notifications = new RecordingNotifications({ ios: os === 'ios' });
   const dialogs = new ScriptedDialogs();
   const runs: Promise<void>[] = [];
-  const handlers = createPushHandlers({
-    platform: { os },
-    dialogs,
-    showNotification: (message) => {
-      const run = NotificationApi.showNotification(message);
-      runs.push(run);
-      return run;
-    },
-  });
+  const handlers = createPushHandlers(
+    aPushRoutingDeps({
+      os,
+      dialogs,
+      showNotification: (message) => {
+        const run = NotificationApi.showNotification(message);
+        runs.push(run);
+        return run;
+      },
+    }),
+  );
   setUpLocalNotifications({
     create: () => notifications,
     store: (component) => {
@@ -404,11 +407,7 @@ describe("the iOS component's foreground-delivery callback", () => {
 });
 
 describe('_onDidReceiveLocalNotification', () => {
-  const deps = (dialogs: ScriptedDialogs): PushRoutingDeps => ({
-    platform: { os: 'ios' },
-    dialogs,
-    showNotification: () => Promise.resolve(),
-  });
+  const deps = (dialogs: ScriptedDialogs) => aPushRoutingDeps({ os: 'ios', dialogs });
 
   it('ends without waiting for the dialog to close, and reads neither id nor payload', async () => {
     const dialogs = new ScriptedDialogs();
@@ -421,7 +420,7 @@ describe('_onDidReceiveLocalNotification', () => {
   it.each<[string, () => Promise<boolean | null>]>(failingBothWays('no navigator'))(
     'stays silent when the dialog host %s',
     async (_how, show) => {
-      const failing = { ...deps(new ScriptedDialogs()), dialogs: { show, closeTop: () => false } };
+      const failing = aPushRoutingDeps({ os: 'ios', dialogs: { show, closeTop: () => false } });
       await expect(
         _onDidReceiveLocalNotification(failing, 1, 'T', 'B', null),
       ).resolves.toBeUndefined();
@@ -435,38 +434,31 @@ describe('the handlers never throw into the stream', () => {
 
   it.each(failures)('on Android when the presenter %s', async (_how, showNotification) => {
     const push = new FakePushClient();
-    const started: PushMessage[] = [];
-    const handlers = createPushHandlers({
-      platform: { os: 'android' },
-      dialogs: new ScriptedDialogs(),
-      showNotification: (message) => {
-        started.push(message);
-        return showNotification(message);
-      },
-    });
-    registerPushHandlers(push, handlers);
+    const deps = aPushRoutingDeps({ showNotification });
+    registerPushHandlers(push, createPushHandlers(deps));
     const message = aPushMessage({ data: { title: 'T', message: 'M' } });
 
     expect(() => push.deliverForeground(message)).not.toThrow();
     expect(() => push.deliverOpened(message)).not.toThrow();
     await expect(push.backgroundHandler?.(message)).resolves.toBeUndefined();
-    expect(started).toEqual([message, message, message]);
+    expect(deps.presented).toEqual([message, message, message]);
   });
 
   it('on iOS when the dialog host throws', () => {
     const push = new FakePushClient();
     registerPushHandlers(
       push,
-      createPushHandlers({
-        platform: { os: 'ios' },
-        dialogs: {
-          show: () => {
-            throw new Error('no navigator');
+      createPushHandlers(
+        aPushRoutingDeps({
+          os: 'ios',
+          dialogs: {
+            show: () => {
+              throw new Error('no navigator');
+            },
+            closeTop: () => false,
           },
-          closeTop: () => false,
-        },
-        showNotification: () => Promise.resolve(),
-      }),
+        }),
+      ),
     );
     expect(() =>
       push.deliverForeground(aPushMessage({ data: { title: 'T', message: 'M' } })),
@@ -511,11 +503,7 @@ class RegistrationRecorder implements PushClient {
 }
 
 describe('registerPushHandlers', () => {
-  const handlers = createPushHandlers({
-    platform: { os: 'android' },
-    dialogs: new ScriptedDialogs(),
-    showNotification: () => Promise.resolve(),
-  });
+  const handlers = createPushHandlers(aPushRoutingDeps());
   const order = ['setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp'];
 
   it('hands over the background handler, then listens to the foreground and opened-app streams', () => {

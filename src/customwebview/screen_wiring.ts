@@ -1,12 +1,12 @@
 // The one screen's state: its fields, one-time set-up and tear-down.
 
 import type {
+  AccountDeletionSender,
   AppAssets,
   DebugLog,
   DialogHost,
   DialogSpec,
   FrameTicker,
-  HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
   NetworkState,
@@ -63,7 +63,8 @@ export interface ScreenDeps {
   readonly developmentBuild: boolean;
   /** The browser preview's log, which says why an address was not opened in any build. */
   readonly previewLog?: DebugLog;
-  readonly http: HttpClient;
+  /** Sends the account deletion request. */
+  readonly accountDeletionSender: AccountDeletionSender;
   /** The account service's base address: https, no trailing "/". */
   readonly accountServiceUrl: string;
   readonly push: PushClient;
@@ -267,7 +268,7 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
         },
         animationController,
         dialogs: this.deps.dialogs,
-        http: this.deps.http,
+        sender: this.deps.accountDeletionSender,
         accountServiceUrl: this.deps.accountServiceUrl,
       }),
     );

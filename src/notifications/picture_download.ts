@@ -1,7 +1,7 @@
 // The push picture's download: which addresses are fetched at all, and the time and size its
 // sender's server gets.
 
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type { HttpResponse, PictureFetcher } from '../platform/ports';
 
 // scheme "://" host (no user info) [":" port] [path, query or fragment, without controls]
 const WEB_ADDRESS =
@@ -88,7 +88,7 @@ export function pictureFailureText(
  * left behind, its picture unused.
  */
 export async function downloadPicture(
-  http: HttpClient,
+  fetcher: PictureFetcher,
   address: string,
   { deadlineMs, maxBytes }: PictureLimits,
 ): Promise<PictureDownload> {
@@ -103,7 +103,7 @@ export async function downloadPicture(
   const download = (async (): Promise<PictureDownload> => {
     let response: HttpResponse;
     try {
-      response = await http.get(address, { signal: controller?.signal, maxBytes });
+      response = await fetcher.fetchPicture(address, { signal: controller?.signal, maxBytes });
     } catch {
       return { kind: 'failed' };
     }
@@ -124,7 +124,7 @@ export async function downloadPicture(
   }
 }
 
-/** What the HTTP clients reject bytes() with past `maxBytes` (FetchHttpClient's BodyTooLargeError). */
+/** What the fetchers reject bytes() with past `maxBytes` (FetchHttpClient's BodyTooLargeError). */
 function isTooLarge(error: unknown): boolean {
   return error instanceof Error && error.name === 'BodyTooLargeError';
 }

@@ -16,6 +16,7 @@ import { WebPane } from './web_pane';
 
 export function createPlatformAdapters(): PlatformAdapters {
   const push = new FirebasePushClient(reactNativePlatform.os);
+  const http = new FetchHttpClient();
   return {
     platform: reactNativePlatform,
     push,
@@ -25,7 +26,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlOpener: new LinkingUrlOpener(),
     assets: new BundledAppAssets(),
     systemBack: new ReactNativeSystemBack(),
-    http: new FetchHttpClient(),
+    pictureFetcher: http,
+    accountDeletionSender: http,
     // Made with the rest at start: the notification library wants its background handler early.
     openRequests: new NativeOpenRequests(reactNativePlatform.os, undefined, (listener) =>
       push.onNotificationOpenedApp(listener),

@@ -19,6 +19,8 @@ import { WebPane } from './web_pane';
 export function createPlatformAdapters(): PlatformAdapters {
   const channel = frameChannelFromGlobals();
   const platform = platformFromLocation(globalThis.location?.search ?? '');
+  // A phone's HTTP knows no CORS: pictures of other origins go through the preview's server.
+  const http = new RelayedHttpClient(globalThis.location?.origin ?? '');
   return {
     platform,
     push: new PreviewPushClient(channel),
@@ -29,8 +31,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     urlOpener: new PreviewUrlOpener(channel),
     assets: new InBrowserAssets(),
     systemBack: new PreviewSystemBack(channel),
-    // A phone's HTTP knows no CORS: other origins go through the preview's server.
-    http: new RelayedHttpClient(globalThis.location?.origin ?? ''),
+    pictureFetcher: http,
+    accountDeletionSender: http,
     openRequests: new PreviewOpenRequests(channel, globalThis.location?.search ?? ''),
     localNotifications: once(() => new PreviewNotifications(channel, platform)),
     network: networkStateFromGlobals(),

@@ -1,4 +1,5 @@
 import { BodyTooLargeError, FetchHttpClient } from './fetch_http_client';
+import type { AccountDeletionRequest } from './ports';
 
 // Jest's fetch is a stub, so a recording fetch stands in for the platform's.
 function recordingFetch(answer: () => Promise<Response>) {
@@ -21,14 +22,14 @@ describe('FetchHttpClient', () => {
     const { calls, fetchImpl } = recordingFetch(() =>
       Promise.resolve(response(200, new Uint8Array())),
     );
-    await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png');
+    await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png');
     expect(calls).toEqual([['https://cdn.example/p.png', { method: 'GET', redirect: 'follow' }]]);
   });
 
   it.each([200, 404, 500])('yields status %i and the whole body as bytes', async (status) => {
     const body = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
     const { fetchImpl } = recordingFetch(() => Promise.resolve(response(status, body)));
-    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png');
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png');
     expect(answer.status).toBe(status);
     const bytes = await answer.bytes();
     expect(bytes).toBeInstanceOf(Uint8Array);
@@ -39,9 +40,64 @@ describe('FetchHttpClient', () => {
     const { fetchImpl } = recordingFetch(() =>
       Promise.reject(new TypeError('Network request failed')),
     );
-    await expect(new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png')).rejects.toThrow(
-      'Network request failed',
+    await expect(
+      new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png'),
+    ).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('FetchHttpClient: the account deletion request', () => {
+  it.each<[string, AccountDeletionRequest, RequestInit]>([
+    [
+      'a GET with nothing but its address',
+      { method: 'GET', url: 'https://account.example/v1/x?a=1' },
+      { method: 'GET', redirect: 'follow' },
+    ],
+    [
+      'a request with headers and a body',
+      {
+        method: 'POST',
+        url: 'https://account.example/v1/x',
+        headers: { 'content-type': 'application/json' },
+        body: '{"a":1}',
+      },
+      {
+        method: 'POST',
+        redirect: 'follow',
+        headers: { 'content-type': 'application/json' },
+        body: '{"a":1}',
+      },
+    ],
+  ])('sends %s as given, redirects followed, no time limit', async (_case, request, init) => {
+    const { calls, fetchImpl } = recordingFetch(() =>
+      Promise.resolve(response(500, new Uint8Array([1]))),
     );
+    await expect(new FetchHttpClient(fetchImpl).sendAccountDeletion(request)).resolves.toBe(
+      undefined,
+    );
+    expect(calls).toEqual([[request.url, init]]);
+  });
+
+  it('settles at the answer without reading its body', async () => {
+    const arrayBuffer = jest.fn();
+    const fetchImpl = () => Promise.resolve({ status: 200, arrayBuffer } as unknown as Response);
+    await new FetchHttpClient(fetchImpl).sendAccountDeletion({
+      method: 'GET',
+      url: 'https://a.example/',
+    });
+    expect(arrayBuffer).not.toHaveBeenCalled();
+  });
+
+  it('rejects on a transport failure', async () => {
+    const { fetchImpl } = recordingFetch(() =>
+      Promise.reject(new TypeError('Network request failed')),
+    );
+    await expect(
+      new FetchHttpClient(fetchImpl).sendAccountDeletion({
+        method: 'GET',
+        url: 'https://a.example/',
+      }),
+    ).rejects.toThrow('Network request failed');
   });
 });
 
@@ -86,13 +142,13 @@ describe('FetchHttpClient with a size limit and a signal', () => {
       Promise.resolve(response(200, new Uint8Array())),
     );
     const signal = new AbortController().signal;
-    await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', { signal });
+    await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', { signal });
     expect(calls[0][1]).toEqual({ method: 'GET', redirect: 'follow', signal });
   });
 
   it('stops reading an endless body at the chunk that passes the limit', async () => {
     const { counts, fetchImpl } = streamed(Infinity, MiB);
-    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
       maxBytes: 5 * MiB,
     });
     await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
@@ -101,7 +157,7 @@ describe('FetchHttpClient with a size limit and a signal', () => {
 
   it('refuses a declared length past the limit without reading the body', async () => {
     const { counts, fetchImpl } = streamed(8, MiB, { 'content-length': String(8 * MiB) });
-    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
       maxBytes: 5 * MiB,
     });
     await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
@@ -110,7 +166,7 @@ describe('FetchHttpClient with a size limit and a signal', () => {
 
   it('reads a body within the limit whole, from its stream', async () => {
     const { counts, fetchImpl } = streamed(5, MiB);
-    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
       maxBytes: 5 * MiB,
     });
     expect((await answer.bytes()).byteLength).toBe(5 * MiB);
@@ -121,7 +177,7 @@ describe('FetchHttpClient with a size limit and a signal', () => {
     const { fetchImpl } = recordingFetch(() =>
       Promise.resolve(response(200, new Uint8Array(6 * MiB))),
     );
-    const answer = await new FetchHttpClient(fetchImpl).get('https://cdn.example/p.png', {
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
       maxBytes: 5 * MiB,
     });
     await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);

@@ -1,5 +1,11 @@
 import { startIgnoringOutcome } from '../common/unwaited';
-import type { HttpClient, HttpGetOptions, HttpResponse } from './ports';
+import type {
+  AccountDeletionRequest,
+  AccountDeletionSender,
+  HttpResponse,
+  PictureFetcher,
+  PictureFetchOptions,
+} from './ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -12,14 +18,14 @@ export class BodyTooLargeError extends Error {
 }
 
 /**
- * GET through the platform's fetch: no headers of the app's own, redirects followed. The body is
- * read as a stream where the platform gives one (browsers, and expo/fetch on the phone), so a
- * size limit stops the read the moment it is passed.
+ * The app's HTTP through the platform's fetch, redirects followed. A picture is a GET with no
+ * headers of the app's own, its body read as a stream where the platform gives one (browsers,
+ * and expo/fetch on the phone), so a size limit stops the read the moment it is passed.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements PictureFetcher, AccountDeletionSender {
   constructor(private readonly fetchImpl: Fetch = (input, init) => fetch(input, init)) {}
 
-  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+  async fetchPicture(url: string, options: PictureFetchOptions = {}): Promise<HttpResponse> {
     const init: RequestInit = { method: 'GET', redirect: 'follow' };
     if (options.signal !== undefined) init.signal = options.signal;
     const response = await this.fetchImpl(url, init);
@@ -27,6 +33,14 @@ export class FetchHttpClient implements HttpClient {
       status: response.status,
       bytes: () => readBody(response, options.maxBytes),
     };
+  }
+
+  async sendAccountDeletion({ method, url, headers, body }: AccountDeletionRequest): Promise<void> {
+    const init: RequestInit = { method, redirect: 'follow' };
+    if (headers !== undefined) init.headers = { ...headers };
+    if (body !== undefined) init.body = body;
+    // Settled at the answer's head: its status and body are not the app's concern.
+    await this.fetchImpl(url, init);
   }
 }
 

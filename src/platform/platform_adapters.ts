@@ -1,14 +1,15 @@
 import type { ComponentType } from 'react';
 
 import type {
+  AccountDeletionSender,
   Analytics,
   AppAssets,
   DebugLog,
-  HttpClient,
   LaunchScreenKeeper,
   LocalNotifications,
   NetworkState,
   OpenRequests,
+  PictureFetcher,
   PushClient,
   RunningPlatform,
   SystemBack,
@@ -28,7 +29,8 @@ export interface PlatformAdapters {
   readonly urlOpener: UrlOpener;
   readonly assets: AppAssets;
   readonly systemBack: SystemBack;
-  readonly http: HttpClient;
+  readonly pictureFetcher: PictureFetcher;
+  readonly accountDeletionSender: AccountDeletionSender;
   readonly openRequests: OpenRequests;
   /** The process's one local-notification component, made on first call. */
   readonly localNotifications: () => LocalNotifications;

@@ -88,7 +88,7 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
-export interface HttpGetOptions {
+export interface PictureFetchOptions {
   /** Aborting it stops the request and any body read under way: the call or bytes() rejects. */
   readonly signal?: AbortSignal;
   /**
@@ -98,9 +98,29 @@ export interface HttpGetOptions {
   readonly maxBytes?: number;
 }
 
-export interface HttpClient {
+/** The download of a push message's picture. */
+export interface PictureFetcher {
   /** A GET with no headers of the app's own, redirects followed. Rejects on transport failure. */
-  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+  fetchPicture(url: string, options?: PictureFetchOptions): Promise<HttpResponse>;
+}
+
+/** The account deletion request as it goes to the shop platform's account service. */
+export interface AccountDeletionRequest {
+  readonly method: string;
+  readonly url: string;
+  /** Headers of the app's own; none means none. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+/** Sends the account deletion request. */
+export interface AccountDeletionSender {
+  /**
+   * Sends the request as given, redirects followed (at most the platform's limit), no time limit
+   * of the app's own. Resolves once the answer's status line and headers are in, whatever the
+   * status; its body is not read. Rejects on transport failure.
+   */
+  sendAccountDeletion(request: AccountDeletionRequest): Promise<void>;
 }
 
 /** Something that asks the app to open: a tap on one of its notifications, or a link from the system. */

@@ -445,7 +445,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
   const deps = aScreenDeps({
     platform: { os: setup.os },
     developmentBuild: setup.developmentBuild,
-    http,
+    accountDeletionSender: http,
     push,
     urlOpener,
     assets: new FixedAssets(setup.styleSheetReadable ? 'body { margin: 0; }' : null),
@@ -455,7 +455,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
       return notifications;
     },
   });
-  NotificationApi.configure({ http });
+  NotificationApi.configure({ pictureFetcher: http });
 
   // Who writes the loading flag: a press's context, the progress handler, or nobody allowed.
   const writes: FlagWrite[] = [];

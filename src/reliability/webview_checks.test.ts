@@ -19,9 +19,9 @@ import { InAppWebViewExampleScreen } from '../customwebview/screen_wiring';
 import { PullRefresh } from '../customwebview/pull_refresh';
 import { createWebViewOptions } from '../customwebview/web_view_options';
 import type {
+  AccountDeletionRequest,
+  AccountDeletionSender,
   DebugLog,
-  HttpClient,
-  HttpResponse,
   NavigationDecision,
   WebPaneController,
   WebPaneHandlers,
@@ -324,15 +324,15 @@ describe('personal data in logs', () => {
     return calls;
   }
 
-  /** The first request fails in transit, naming its address as Node and fetch errors can; later ones answer 500. */
-  class FailingThenErringClient implements HttpClient {
+  /** The first request fails in transit, naming its address as Node and fetch errors can; later ones are answered. */
+  class FailingThenAnsweringSender implements AccountDeletionSender {
     readonly requests: string[] = [];
-    get(url: string): Promise<HttpResponse> {
+    sendAccountDeletion({ url }: AccountDeletionRequest): Promise<void> {
       this.requests.push(url);
       if (this.requests.length === 1) {
         return Promise.reject(new TypeError(`Network request failed: ${url}`));
       }
-      return Promise.resolve({ status: 500, bytes: () => Promise.resolve(new Uint8Array()) });
+      return Promise.resolve();
     }
   }
 
@@ -349,12 +349,12 @@ describe('personal data in logs', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const consoleCalls = spyOnConsole();
     const recorded = new RecordingDebugLog();
-    const http = new FailingThenErringClient();
+    const http = new FailingThenAnsweringSender();
     // The app's own wiring: the console log is on only in development builds.
     const deps = aScreenDeps({
       developmentBuild,
       debugLog: both(recorded, new ConsoleDebugLog(developmentBuild)),
-      http,
+      accountDeletionSender: http,
     });
     const state = new InAppWebViewExampleScreen().createState(deps);
     state.initState();

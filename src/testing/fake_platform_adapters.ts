@@ -25,6 +25,7 @@ export interface FakeAdapterChoices {
 /** An Android phone's adapters, all fakes but the push client and the pane a test chooses. */
 export function fakePlatformAdapters(choices: FakeAdapterChoices): PlatformAdapters {
   const { push, WebPane, journal } = choices;
+  const http = new RecordingHttpClient();
   return {
     platform: { os: 'android' },
     push,
@@ -34,7 +35,8 @@ export function fakePlatformAdapters(choices: FakeAdapterChoices): PlatformAdapt
     urlOpener: new FakeUrlOpener(),
     assets: new FixedAssets(),
     systemBack: new FakeSystemBack(),
-    http: new RecordingHttpClient(),
+    pictureFetcher: http,
+    accountDeletionSender: http,
     localNotifications: () => new RecordingNotifications(),
     network: new FakeNetworkState(),
     openRequests: choices.openRequests ?? new ScriptedOpenRequests(),

@@ -1,4 +1,9 @@
-import type { HttpClient, HttpResponse } from '../platform/ports';
+import type {
+  AccountDeletionRequest,
+  AccountDeletionSender,
+  HttpResponse,
+  PictureFetcher,
+} from '../platform/ports';
 
 /**
  * How the next requests end:
@@ -21,9 +26,14 @@ export const HTTP_MODES: readonly HttpMode[] = [
 
 const SLOW_ANSWER_MS = 2500;
 
-/** Records every GET and answers with a fixed status and body, or fails as its mode says. */
-export class RecordingHttpClient implements HttpClient {
+/**
+ * Both HTTP ports in one: records every picture fetch and deletion request (their addresses, in
+ * order) and answers with a fixed status and body, or fails as its mode says.
+ */
+export class RecordingHttpClient implements PictureFetcher, AccountDeletionSender {
   readonly requests: string[] = [];
+  /** The deletion requests alone, as sent. */
+  readonly deletions: AccountDeletionRequest[] = [];
   /** A test may switch it between requests. */
   mode: HttpMode;
   private readonly hanging: ((error: Error) => void)[] = [];
@@ -34,7 +44,12 @@ export class RecordingHttpClient implements HttpClient {
     this.answer = answer === 'fails' ? { status: 200 } : answer;
   }
 
-  get(url: string): Promise<HttpResponse> {
+  async sendAccountDeletion(request: AccountDeletionRequest): Promise<void> {
+    this.deletions.push(request);
+    await this.fetchPicture(request.url);
+  }
+
+  fetchPicture(url: string): Promise<HttpResponse> {
     this.requests.push(url);
     const response = (status: number): HttpResponse => ({
       status,

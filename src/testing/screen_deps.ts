@@ -10,7 +10,7 @@ import { FixedAssets } from './fixed_assets';
 import { ManualFrameTicker } from './manual_ticker';
 import { RecordingDebugLog } from './recording_debug_log';
 import { FakePushClient } from './fake_push_client';
-import { RecordingHttpClient } from './recording_http_client';
+import { aDeletionSender, type ScriptedDeletionSender } from './deletion_senders';
 import { RecordingNotifications } from './recording_notifications';
 import { RecordingLaunchScreen } from './recording_launch_screen';
 import { ScriptedDialogs } from './scripted_dialogs';
@@ -26,7 +26,7 @@ export interface FakeScreenDeps extends ScreenDeps {
   readonly assets: FixedAssets;
   readonly dialogs: ScriptedDialogs;
   readonly systemBack: FakeSystemBack;
-  readonly http: RecordingHttpClient;
+  readonly accountDeletionSender: ScriptedDeletionSender;
   readonly push: FakePushClient;
   readonly network: FakeNetworkState;
   readonly openRequests: ScriptedOpenRequests;
@@ -49,7 +49,7 @@ export function aScreenDeps(overrides: Partial<ScreenDeps> = {}): ScreenDeps {
     dialogs: new ScriptedDialogs(),
     systemBack: new FakeSystemBack(),
     developmentBuild: true,
-    http: new RecordingHttpClient(),
+    accountDeletionSender: aDeletionSender('answered'),
     accountServiceUrl: 'https://account.shop.example',
     push: new FakePushClient(),
     createLocalNotifications: () => new RecordingNotifications(),

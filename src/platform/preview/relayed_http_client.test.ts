@@ -22,8 +22,8 @@ describe('RelayedHttpClient', () => {
   it("fetches the app's own origin directly, every other one through the preview's server", async () => {
     const { calls, fetchImpl } = recordingFetch(() => relayed('answered'));
     const client = new RelayedHttpClient(APP, fetchImpl);
-    await client.get(`${APP}/__preview/picture.png`);
-    await client.get('http://127.0.0.1:8091/assets/p.png?t=a&b');
+    await client.fetchPicture(`${APP}/__preview/picture.png`);
+    await client.fetchPicture('http://127.0.0.1:8091/assets/p.png?t=a&b');
     expect(calls.map((call) => call.url)).toEqual([
       `${APP}/__preview/picture.png`,
       `${APP}${PICTURE_RELAY_PATH}?url=${encodeURIComponent('http://127.0.0.1:8091/assets/p.png?t=a&b')}`,
@@ -38,20 +38,23 @@ describe('RelayedHttpClient', () => {
   it("hands the server's status and body back, read with the size limit", async () => {
     const { fetchImpl } = recordingFetch(() => relayed('answered', 404));
     const client = new RelayedHttpClient(APP, fetchImpl);
-    const response = await client.get('https://cdn.example/p.png');
+    const response = await client.fetchPicture('https://cdn.example/p.png');
     expect(response.status).toBe(404);
     const small = await new RelayedHttpClient(
       APP,
       recordingFetch(() => relayed('answered')).fetchImpl,
-    ).get('https://cdn.example/p.png', { maxBytes: 2 });
+    ).fetchPicture('https://cdn.example/p.png', { maxBytes: 2 });
     await expect(small.bytes()).rejects.toBeInstanceOf(BodyTooLargeError);
   });
 
   it("turns a picture the server found too large into the client's own too-large failure", async () => {
     const { fetchImpl } = recordingFetch(() => relayed('too-large', 502));
-    const response = await new RelayedHttpClient(APP, fetchImpl).get('https://cdn.example/p.png', {
-      maxBytes: 5,
-    });
+    const response = await new RelayedHttpClient(APP, fetchImpl).fetchPicture(
+      'https://cdn.example/p.png',
+      {
+        maxBytes: 5,
+      },
+    );
     await expect(response.bytes()).rejects.toBeInstanceOf(BodyTooLargeError);
   });
 
@@ -60,8 +63,19 @@ describe('RelayedHttpClient', () => {
     async (outcome) => {
       const { fetchImpl } = recordingFetch(() => relayed(outcome, 502));
       await expect(
-        new RelayedHttpClient(APP, fetchImpl).get('https://cdn.example/p.png'),
+        new RelayedHttpClient(APP, fetchImpl).fetchPicture('https://cdn.example/p.png'),
       ).rejects.toThrow(TypeError);
+    },
+  );
+});
+
+describe('RelayedHttpClient: the account deletion request', () => {
+  it.each([`${APP}/v1/Account/DeleteAccount?storeID=1&email=a`, 'https://account.example/v1/x'])(
+    'goes straight to %s, never through the picture relay',
+    async (url) => {
+      const { calls, fetchImpl } = recordingFetch(() => new Response(null, { status: 405 }));
+      await new RelayedHttpClient(APP, fetchImpl).sendAccountDeletion({ method: 'GET', url });
+      expect(calls).toEqual([{ url, init: { method: 'GET', redirect: 'follow' } }]);
     },
   );
 });

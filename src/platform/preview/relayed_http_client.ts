@@ -1,8 +1,14 @@
-// The app's HTTP in the preview as on a phone, which knows no CORS: an address of another origin
+// The app's HTTP in the preview as on a phone, which knows no CORS: a picture of another origin
 // is fetched by the preview's server (preview/picture_relay.ts) and handed back with what became
 // of it, so a failure reads as the phone's client would give it.
 import { BodyTooLargeError, FetchHttpClient } from '../fetch_http_client';
-import type { HttpClient, HttpGetOptions, HttpResponse } from '../ports';
+import type {
+  AccountDeletionRequest,
+  AccountDeletionSender,
+  HttpResponse,
+  PictureFetcher,
+  PictureFetchOptions,
+} from '../ports';
 
 export const PICTURE_RELAY_PATH = '/__preview/picture-fetch';
 /** Sent by the app (a header no other origin can send without a preflight) and answered with. */
@@ -22,7 +28,7 @@ export type PictureRelayOutcome =
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-export class RelayedHttpClient implements HttpClient {
+export class RelayedHttpClient implements PictureFetcher, AccountDeletionSender {
   private readonly direct: FetchHttpClient;
 
   constructor(
@@ -33,8 +39,8 @@ export class RelayedHttpClient implements HttpClient {
     this.direct = new FetchHttpClient(fetchImpl);
   }
 
-  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    if (sameOrigin(url, this.ownOrigin)) return this.direct.get(url, options);
+  async fetchPicture(url: string, options: PictureFetchOptions = {}): Promise<HttpResponse> {
+    if (sameOrigin(url, this.ownOrigin)) return this.direct.fetchPicture(url, options);
     const relay = `${this.ownOrigin}${PICTURE_RELAY_PATH}?url=${encodeURIComponent(url)}`;
     const init: RequestInit = {
       method: 'GET',
@@ -53,7 +59,12 @@ export class RelayedHttpClient implements HttpClient {
       throw new TypeError(`The picture could not be fetched (${outcome ?? 'no relay'})`);
     }
     // The body is read with the app's own client, its size limit included.
-    return new FetchHttpClient(() => Promise.resolve(response)).get(relay, options);
+    return new FetchHttpClient(() => Promise.resolve(response)).fetchPicture(relay, options);
+  }
+
+  /** Straight to the account service: the preview's own stand-in answers at this origin. */
+  sendAccountDeletion(request: AccountDeletionRequest): Promise<void> {
+    return this.direct.sendAccountDeletion(request);
   }
 }
 
