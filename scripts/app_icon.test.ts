@@ -22,7 +22,8 @@ function png(
     const [x, y] = at.split(',').map(Number);
     image.data[(y * width + x) * 4 + 3] = alpha;
   }
-  return PNG.sync.write(image, { colorType: options.colorType ?? 6 });
+  // Unfiltered: pngjs's choice of filter per row takes seconds an image under Jest.
+  return PNG.sync.write(image, { colorType: options.colorType ?? 6, filterType: 0 });
 }
 
 describe('appIconProblem', () => {

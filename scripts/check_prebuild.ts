@@ -86,7 +86,10 @@ const FIREBASE_API_REASONS: Record<string, string[]> = {
 
 export function copyProject(to: string): void {
   for (const entry of fs.readdirSync(projectRoot)) {
-    if (SKIPPED.has(entry) || entry.startsWith('dist')) continue;
+    // Mutation runs keep their sandboxes (whole copies of the project) beside it while they run.
+    if (SKIPPED.has(entry) || entry.startsWith('dist') || entry.startsWith('.stryker-tmp')) {
+      continue;
+    }
     fs.cpSync(path.join(projectRoot, entry), path.join(to, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(to, 'node_modules'), 'dir');

@@ -407,13 +407,14 @@ describe('release-check names each problem by file and field', () => {
         const icon = new PNG({ width: 1024, height: 1024 });
         icon.data.fill(255);
         icon.data[3] = 0;
-        return PNG.sync.write(icon);
+        // Unfiltered: pngjs's choice of filter per row takes seconds an image under Jest.
+        return PNG.sync.write(icon, { filterType: 0 });
       },
       'has 1 transparent or part-transparent pixels (the first at 0,0): the App Store refuses an app icon with transparency; fill its background',
     ],
     [
       'the wrong size',
-      () => PNG.sync.write(new PNG({ width: 512, height: 512 }), { colorType: 2 }),
+      () => PNG.sync.write(new PNG({ width: 512, height: 512 }), { colorType: 2, filterType: 0 }),
       'is 512 × 512: the stores want the app icon 1024 × 1024',
     ],
   ])('an app icon with %s', async (_case, icon, message) => {
