@@ -1,19 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
-import { startApp } from './app_wiring';
 import { AppService } from './common/app_service';
 import { currentShop } from './config/current_shop';
 import { NotificationApi } from './notificationapi';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { WebPane } from './platform/web_pane';
-import { bindReactNativeRoot, type AppForeground } from './react_native_root';
 import { ScriptedOpenRequests } from './testing/fake_open_requests';
 import { nextTurnInAct } from './testing/promises';
 import { FakePushClient } from './testing/fake_push_client';
 import { fakePlatformAdapters } from './testing/fake_platform_adapters';
 import { RecordingNotifications } from './testing/recording_notifications';
-import { ModalDialogHost } from './widgets/dialog_host';
+import { startedApp, SwitchedForeground } from './testing/started_app';
 
 function adapters(
   push: FakePushClient,
@@ -21,52 +18,6 @@ function adapters(
   openRequests = new ScriptedOpenRequests(),
 ): PlatformAdapters {
   return fakePlatformAdapters({ push, journal, openRequests, WebPane });
-}
-
-/** The app in front of the user or behind, switched by the test as iOS would. */
-class SwitchedForeground implements AppForeground {
-  private listeners = new Set<() => void>();
-
-  constructor(private active: boolean) {}
-
-  isActive(): boolean {
-    return this.active;
-  }
-
-  onActive(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  bringForward(): void {
-    this.active = true;
-    this.listeners.forEach((listener) => listener());
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-}
-
-/** The app started with the adapters, its root bound as React Native's registry would hold it. */
-function startedApp(wired: PlatformAdapters, foreground = new SwitchedForeground(true)) {
-  let Root: ComponentType<{ isHeadless?: boolean }> | null = null;
-  const started = startApp({
-    adapters: wired,
-    bindRoot: (App) => bindReactNativeRoot(App, (root) => (Root = root), foreground),
-    dialogs: new ModalDialogHost(),
-  });
-  return {
-    started,
-    get root(): ComponentType | null {
-      return Root;
-    },
-    /** Renders the registered root, as the registry does when the app is opened. */
-    renderRoot(props: { isHeadless?: boolean } = {}): void {
-      const RegisteredRoot = Root as unknown as ComponentType<{ isHeadless?: boolean }>;
-      render(<RegisteredRoot {...props} />);
-    },
-  };
 }
 
 /** The address the web view was first made with, as the native view receives it. */
