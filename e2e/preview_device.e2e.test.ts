@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
 import { SLOW_NETWORK_MS } from '../preview/shop_proxy';
+import { DELETE_ACCOUNT_METHOD } from '../src/common/account_service';
 import { PreviewSession, fromFramePage, shopFrame, tidied, type Platform } from './helpers';
 
 const SCREENSHOT_LIMIT = 300 * 1024;
@@ -312,13 +313,14 @@ describe('the account service and the debug log panels', () => {
     await session.clearAccountRequests();
     await session.page.goto(`${session.preview.url}?platform=android`);
     const call = `${session.preview.url}v1/Account/DeleteAccount?storeID=1001&email=x%40example.com`;
+    const asTheAppSends = { method: DELETE_ACCOUNT_METHOD };
     await session.setAccountMode('ok');
-    await fetch(call);
+    await fetch(call, asTheAppSends);
     await session.setAccountMode('error');
-    await fetch(call);
+    await fetch(call, asTheAppSends);
     await session.setAccountMode('hang');
     const waiting = new AbortController();
-    const hanging = fetch(call, { signal: waiting.signal }).catch(() => null);
+    const hanging = fetch(call, { ...asTheAppSends, signal: waiting.signal }).catch(() => null);
     // The panel reads the record every second.
     await session.page.waitForFunction(
       () =>

@@ -22,16 +22,19 @@ afterEach(async () => {
   await close(server);
 });
 
+/** The app's method: the service takes no other. */
+const asTheAppSends = { method: DELETE_ACCOUNT_METHOD };
+
 const DELETE_CALL =
   '/v1/Account/DeleteAccount?storeID=1001&email=demo.customer%2Btest%40example.com';
 
 describe('AccountService', () => {
   it('records the request with its decoded query in order and its headers', async () => {
-    await request(`${origin}${DELETE_CALL}`, { headers: { 'X-Probe': 'yes' } });
+    await request(`${origin}${DELETE_CALL}`, { ...asTheAppSends, headers: { 'X-Probe': 'yes' } });
     expect(service.requests).toHaveLength(1);
     const [recorded] = service.requests;
     expect(recorded).toMatchObject({
-      method: 'GET',
+      method: DELETE_ACCOUNT_METHOD,
       url: DELETE_CALL,
       path: '/v1/Account/DeleteAccount',
       query: [
@@ -44,7 +47,10 @@ describe('AccountService', () => {
   });
 
   it('keeps repeated and out-of-order keys as they came', async () => {
-    await request(`${origin}/v1/Account/DeleteAccount?email=a%26b&storeID=1&email=c`);
+    await request(
+      `${origin}/v1/Account/DeleteAccount?email=a%26b&storeID=1&email=c`,
+      asTheAppSends,
+    );
     expect(service.requests[0].query).toEqual([
       ['email', 'a&b'],
       ['storeID', '1'],
@@ -57,7 +63,7 @@ describe('AccountService', () => {
     ['error', 500, false],
   ] as const)('in mode %s answers %i', async (mode, status, success) => {
     service.mode = mode;
-    const answer = await request(`${origin}${DELETE_CALL}`);
+    const answer = await request(`${origin}${DELETE_CALL}`, asTheAppSends);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(answer.text)).toMatchObject({ success });
@@ -66,7 +72,7 @@ describe('AccountService', () => {
   it('in mode hang records the request and never answers it', async () => {
     service.mode = 'hang';
     let answered = false;
-    const pending = request(`${origin}${DELETE_CALL}`).then(() => {
+    const pending = request(`${origin}${DELETE_CALL}`, asTheAppSends).then(() => {
       answered = true;
     });
     while (service.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -82,13 +88,14 @@ describe('AccountService', () => {
     ['error', 500],
   ] as const)('in mode %s records the answer %i once sent', async (mode, status) => {
     service.mode = mode;
-    await request(`${origin}${DELETE_CALL}`);
+    await request(`${origin}${DELETE_CALL}`, asTheAppSends);
     expect(service.requests.map((r) => r.answer)).toEqual([status]);
   });
 
   it('records a held-back answer as waiting, and as never answered once the caller gives up', async () => {
     service.mode = 'hang';
-    const caller = http.get(`${origin}${DELETE_CALL}`);
+    const caller = http.request(`${origin}${DELETE_CALL}`, asTheAppSends);
+    caller.end();
     caller.on('error', () => undefined);
     while (service.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(service.requests[0].answer).toBeNull();
@@ -122,12 +129,12 @@ describe('AccountService', () => {
     async (rawPath) => {
       const answer = await request(origin, { rawPath });
       expect(answer.status).toBe(400);
-      expect((await request(`${origin}${DELETE_CALL}`)).status).toBe(200);
+      expect((await request(`${origin}${DELETE_CALL}`, asTheAppSends)).status).toBe(200);
     },
   );
 
   it('forgets what it received when cleared', async () => {
-    await request(`${origin}${DELETE_CALL}`);
+    await request(`${origin}${DELETE_CALL}`, asTheAppSends);
     service.clear();
     expect(service.requests).toEqual([]);
   });

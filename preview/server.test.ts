@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { DELETE_ACCOUNT_METHOD } from '../src/common/account_service';
 import { PICTURE_SIZE } from './picture';
 import { startPreview, type Preview } from './server';
 import { close, listenOnFreePort, request } from './test_http';
@@ -92,7 +93,8 @@ describe('startPreview', () => {
       fromFramePage('POST', JSON.stringify({ mode: 'error' })),
     );
     expect(JSON.parse(setMode.text)).toEqual({ mode: 'error' });
-    const call = await request(`${origin}/v1/Account/DeleteAccount?storeID=1001&email=a%2Bb%40c.d`);
+    const target = `${origin}/v1/Account/DeleteAccount?storeID=1001&email=a%2Bb%40c.d`;
+    const call = await request(target, { method: DELETE_ACCOUNT_METHOD });
     expect(call.status).toBe(500);
     const recorded = JSON.parse((await request(`${origin}/__preview/account-requests`)).text);
     expect(recorded).toHaveLength(1);
@@ -136,7 +138,9 @@ describe("the preview's control paths", () => {
       `${origin}/__preview/account-mode`,
       fromFramePage('POST', JSON.stringify({ mode: 'ok' })),
     );
-    await request(`${origin}/v1/Account/DeleteAccount?storeID=1&email=${EMAIL}`);
+    await request(`${origin}/v1/Account/DeleteAccount?storeID=1&email=${EMAIL}`, {
+      method: DELETE_ACCOUNT_METHOD,
+    });
   });
 
   const mode = async () =>

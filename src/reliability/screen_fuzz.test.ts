@@ -5,9 +5,11 @@
 //   FUZZ_SEED=<seed> FUZZ_PATH=<path> npx jest src/reliability/screen_fuzz.test.ts
 // FUZZ_RUNS changes the number of runs; FUZZ_VERBOSE=1 prints the totals.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { isDeepStrictEqual } from 'node:util';
 
 import * as fc from 'fast-check';
 
+import { accountDeletionRequest } from '../common/account_service';
 import { AppService } from '../common/app_service';
 import { ChangeListener, ObservableFlag } from '../common/property_change_notifier';
 import { currentShop } from '../config/current_shop';
@@ -752,32 +754,27 @@ async function runOnce(setup: RunSetup): Promise<void> {
         at(`an unexpected dialog "${dialog.title}"`),
       );
     }
-    const serviceRequests = http.requests.filter((r) => r.startsWith(`${ACCOUNT_SERVICE}/`));
     check(
-      serviceRequests.length <= deleteConfirmations,
-      at(`${serviceRequests.length} deletion requests for ${deleteConfirmations} "Evet"`),
+      http.deletions.length <= deleteConfirmations,
+      at(`${http.deletions.length} deletion requests for ${deleteConfirmations} "Evet"`),
     );
-    for (const request of http.requests) {
-      if (request.startsWith(`${ACCOUNT_SERVICE}/`)) {
-        const url = new URL(request);
-        const params = [...url.searchParams.entries()];
-        check(
-          url.pathname === '/v1/Account/DeleteAccount' &&
-            params.length === 2 &&
-            params[0][0] === 'storeID' &&
-            params[0][1] === AppService.storeID &&
-            params[1][0] === 'email' &&
-            emailsRead.has(params[1][1]),
-          at(`a malformed deletion request ${request}`),
-        );
-      } else {
-        check(
-          setup.os === 'android' &&
-            pictureTexts.has(request) &&
-            /^https?:$/.test(new URL(request).protocol),
-          at(`a request to ${request}`),
-        );
-      }
+    for (const deletion of http.deletions) {
+      // The request the app builds for an address a page gave, and no other.
+      const expected = [...emailsRead].map((email) =>
+        accountDeletionRequest(ACCOUNT_SERVICE, AppService.storeID, email),
+      );
+      check(
+        expected.some((request) => isDeepStrictEqual(request, deletion)),
+        at(`a malformed deletion request ${deletion.method} ${deletion.url}`),
+      );
+    }
+    for (const request of http.pictures) {
+      check(
+        setup.os === 'android' &&
+          pictureTexts.has(request) &&
+          /^https?:$/.test(new URL(request).protocol),
+        at(`a request to ${request}`),
+      );
     }
     for (const posted of notifications.posted) {
       check(Number.isInteger(posted.id) && posted.id >= 0 && posted.id <= 999, at('ids 0..999'));
@@ -819,7 +816,7 @@ async function runOnce(setup: RunSetup): Promise<void> {
       `${deps.systemBack.leaves} exits for ${exitConfirmations} "Evet" of the exit dialog`,
     );
     totals.deletionsConfirmed += confirmedPresses.size;
-    totals.deletionRequests += http.requests.filter((r) => r.startsWith(ACCOUNT_SERVICE)).length;
+    totals.deletionRequests += http.deletions.length;
     totals.notificationsPosted += notifications.posted.length;
     totals.pushDialogs += deps.dialogs.shown.filter((d) => d.style === 'cupertino').length;
     totals.exits += deps.systemBack.leaves;

@@ -31,7 +31,10 @@ const SLOW_ANSWER_MS = 2500;
  * order) and answers with a fixed status and body, or fails as its mode says.
  */
 export class RecordingHttpClient implements PictureFetcher, AccountDeletionSender {
+  /** Every address asked for, pictures and deletions, in order. */
   readonly requests: string[] = [];
+  /** The picture fetches' addresses alone. */
+  readonly pictures: string[] = [];
   /** The deletion requests alone, as sent. */
   readonly deletions: AccountDeletionRequest[] = [];
   /** A test may switch it between requests. */
@@ -46,10 +49,15 @@ export class RecordingHttpClient implements PictureFetcher, AccountDeletionSende
 
   async sendAccountDeletion(request: AccountDeletionRequest): Promise<void> {
     this.deletions.push(request);
-    await this.fetchPicture(request.url);
+    await this.respond(request.url);
   }
 
   fetchPicture(url: string): Promise<HttpResponse> {
+    this.pictures.push(url);
+    return this.respond(url);
+  }
+
+  private respond(url: string): Promise<HttpResponse> {
     this.requests.push(url);
     const response = (status: number): HttpResponse => ({
       status,
