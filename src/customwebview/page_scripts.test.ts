@@ -9,21 +9,30 @@ import { BRIDGE_NAME, type PageMessage } from '../platform/page_bridge/protocol'
 import { RecordingController, neverSettles } from '../testing/fake_web_pane';
 import * as pageScripts from './page_scripts';
 import {
+  EMAIL_READ,
   closeSiteMenu,
   closeSmartBanner,
   dismissCookieButton,
   dismissCookieNotice,
+  dismissFloatingCookieBanner,
   hideBrandingBlock,
+  hideChatBox,
   hideFooter,
   hideLightbox,
   hideOrderButton,
   navigateTo,
   navigateToScript,
   openSiteMenu,
+  pageTexts,
   readBodyClass,
+  readEmailField,
+  runsOn,
+  showSearchForm,
   startupPageScripts,
   stylechange,
+  textsAt,
   toggleSiteMenu,
+  type PageText,
 } from './page_scripts';
 import type { ScriptValue } from '../platform/ports';
 import { deferred, nextTurn } from '../testing/promises';
@@ -74,6 +83,56 @@ describe('script texts', () => {
     expect(navigateToScript(`${homeUrl}sepet`)).toBe(
       'window.location.href = "https://demo.shop.example/sepet"',
     );
+  });
+});
+
+describe('pageTexts', () => {
+  const texts = pageTexts('platform-branding');
+
+  it('names each text as the catalogue does', () => {
+    for (const text of texts) {
+      const named = (pageScripts as Record<string, unknown>)[text.name];
+      expect(typeof named === 'function' ? hideBrandingBlock('platform-branding') : named).toBe(
+        text.source,
+      );
+    }
+  });
+
+  it.each<[PageText['when'], string[]]>([
+    ['afterProgressComplete', [hideChatBox, dismissFloatingCookieBanner]],
+    ['afterPageError', [hideChatBox]],
+    ['afterPageFinished', [hideChatBox]],
+    ['pageFinished', [showSearchForm]],
+    ['emailRead', [readEmailField]],
+    ['deleteBubbleShown', [hideOrderButton]],
+  ])('at %s runs these texts, in this order', (when, sources) => {
+    expect(textsAt(when).map((text) => text.source)).toEqual(sources);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the search page', '/arama', true],
+    ['a page under the search page', '/kategori/arama/sonuc', true],
+    ['the account page', '/hesabim', false],
+    ['the home page', '/', false],
+  ])('the search form is shown on %s (%s): %p', (_case, path, shown) => {
+    const [searchForm] = textsAt('pageFinished');
+    expect(runsOn(searchForm, path)).toBe(shown);
+  });
+
+  it('runs a text of no page mark on every page', () => {
+    const [chatBox] = textsAt('afterPageFinished');
+    expect(['/', '/sepet', ''].every((path) => runsOn(chatBox, path))).toBe(true);
+  });
+
+  it('reads the e-mail on the account-edit page only', () => {
+    expect(EMAIL_READ).toEqual({
+      name: 'readEmailField',
+      source: readEmailField,
+      when: 'emailRead',
+      page: 'hesabim/duzenle',
+    });
+    expect(runsOn(EMAIL_READ, '/hesabim/duzenle')).toBe(true);
+    expect(runsOn(EMAIL_READ, '/hesabim')).toBe(false);
   });
 });
 

@@ -46,6 +46,7 @@ import { PageFailure, withPageFailure } from './page_failure';
 import { ForeignReturn, withForeignReturn } from './foreign_return';
 import { PullRefresh } from './pull_refresh';
 import { createWebViewOptions } from './web_view_options';
+import { SEARCH_PAGE, TAB_COUNT, TABS } from './tabs';
 
 /** What the screen is given from outside: the shop's settings and the platform's ports. */
 export interface ScreenDeps {
@@ -97,11 +98,6 @@ export interface ScreenDeps {
 export const BUBBLE_MENU_DURATION_MS = 260;
 export const DRAWER_SLIDE_DURATION_MS = 150;
 export const PULL_REFRESH_INDICATOR_COLOR = 0xff2196f3;
-export const TAB_COUNT = 4;
-
-/** The page each tab opens, appended to homeUrl; tab 0 is the home page itself. */
-export const TAB_PAGES: readonly string[] = Object.freeze(['', 'sepet', 'arama', 'hesabim']);
-export const SEARCH_PAGE = 'arama';
 
 let keysMade = 0;
 
@@ -391,10 +387,10 @@ export class _InAppWebViewExampleScreenState implements FrameTicker {
 
   /** The bar has already moved its circle; this only sends the page. */
   onTabTap(index: number): void {
-    const page = TAB_PAGES[index];
-    if (page === undefined) return;
+    const tab = TABS[index];
+    if (tab === undefined) return;
     if (index === 0) this.url = this.homeUrl;
-    void this.navigateTo(this.homeUrl + page);
+    void this.navigateTo(this.homeUrl + tab.page);
   }
 
   /** Same page as the search tab, but the circle stays where it is. */
