@@ -9,6 +9,7 @@ import { ScriptedOpenRequests } from '../testing/fake_open_requests';
 import { FixedAssets } from '../testing/fixed_assets';
 import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
+import { aDeletionSender } from '../testing/deletion_senders';
 import { Curves } from '../common/animation';
 import {
   closeSmartBanner,
@@ -304,6 +305,33 @@ describe('page routines on the state', () => {
       readBodyClass,
       "document.body.className = 'current-page-default-entry navigation-active'",
     ]);
+  });
+});
+
+describe('the account deletion on the state', () => {
+  it('an answered deletion puts url back at the home page; the request goes to the account service', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const sender = aDeletionSender('answered');
+    const { state } = readyState({ accountDeletionSender: sender });
+    state.url = `${homeUrl}hesabim/duzenle`;
+
+    // No web view yet: the attempt ends right after its request.
+    await state._deleteAccount();
+
+    expect(state.url).toBe(homeUrl);
+    expect(sender.urls).toEqual([
+      expect.stringMatching(/^https:\/\/account\.shop\.example\/v1\/Account\/DeleteAccount\?/),
+    ]);
+  });
+
+  it('a deletion that got no answer leaves url where it was', async () => {
+    AppService.userEmail = 'ayse@example.com';
+    const { state } = readyState({ accountDeletionSender: aDeletionSender('rejects') });
+    state.url = `${homeUrl}hesabim/duzenle`;
+
+    await state._deleteAccount();
+
+    expect(state.url).toBe(`${homeUrl}hesabim/duzenle`);
   });
 });
 
