@@ -1,9 +1,17 @@
 import { ChangeListener } from '../common/property_change_notifier';
 import { PAGE_ERROR_CODE } from '../platform/preview/frame_pane_events';
+import { FakeNetworkState } from '../testing/fake_network_state';
 import { RecordingController } from '../testing/fake_web_pane';
+import { RecordingPaneHandlers } from '../testing/recording_pane_handlers';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { hideChatBox, navigateToScript } from './page_scripts';
-import { ANDROID_UNREACHABLE, IOS_UNREACHABLE, isUnreachable } from './page_failure';
+import {
+  ANDROID_UNREACHABLE,
+  IOS_UNREACHABLE,
+  isUnreachable,
+  PageFailure,
+  withPageFailure,
+} from './page_failure';
 import { CHAT_BOX_DELAY_AFTER_ERROR_MS } from './page_events';
 import { InAppWebViewExampleScreen } from './screen_wiring';
 
@@ -34,6 +42,7 @@ describe('isUnreachable', () => {
     ['iOS: DNS lookup failed', -1006, true],
     ['iOS: data not allowed (cellular data off for the app)', -1020, true],
     ['iOS: international roaming off', -1018, true],
+    ['iOS: a call is active (no data during a call)', -1019, true],
     ['iOS: cancelled (the library drops it, but never a failure)', -999, false],
     ['iOS: unsupported address', -1002, false],
     ['iOS: untrusted server certificate', -1202, false],
@@ -316,5 +325,89 @@ describe('the failure view of the screen', () => {
       jest.advanceTimersByTime(CHAT_BOX_DELAY_AFTER_ERROR_MS);
       expect(screen.controller.scripts).not.toContain(hideChatBox);
     });
+  });
+});
+
+describe('PageFailure on its own', () => {
+  const home = testHomeUrl;
+
+  function aFailure(network = new FakeNetworkState()) {
+    const failure = new PageFailure({ network });
+    const controller = new RecordingController();
+    return { failure, network, controller };
+  }
+
+  it('stops telling a listener once it is removed', () => {
+    const { failure, controller } = aFailure();
+    const kept = jest.fn();
+    const removed = jest.fn();
+    failure.addListener(kept);
+    failure.addListener(removed);
+    failure.removeListener(removed);
+    failure.pageError(controller, home, ANDROID_UNREACHABLE.CONNECT);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it('subscribes to the network once however often it is asked, and disposes safely', () => {
+    const { failure, network } = aFailure();
+    // Never watched: nothing to end.
+    expect(() => failure.dispose()).not.toThrow();
+    failure.watchNetwork();
+    failure.watchNetwork();
+    expect(network.listenerCount).toBe(1);
+    failure.dispose();
+    failure.dispose();
+    expect(network.listenerCount).toBe(0);
+  });
+
+  it('lets a network report made before the first answer win over that answer', async () => {
+    // The answer says offline, but the report that came first already said online.
+    const network = new FakeNetworkState(false);
+    const { failure, controller } = aFailure(network);
+    failure.watchNetwork();
+    network.report(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    failure.pageError(controller, `${home}x`, ANDROID_UNREACHABLE.HOST_LOOKUP);
+    // Online again while known online: no return, so no retry.
+    network.report(true);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('keeps the started page across a start that names no address', () => {
+    const { failure, controller } = aFailure();
+    failure.pageStarted(`${home}sepet`);
+    failure.pageStarted(null);
+    failure.pageError(controller, home, IOS_UNREACHABLE.CANNOT_FIND_HOST);
+    expect(failure.address).toBe(`${home}sepet`);
+  });
+
+  it.each([
+    ['before any failure gave it a pane', false, 'answers' as const, []],
+    ['through the pane of the failure', true, 'answers' as const, ['/sepet']],
+    ['when the pane fails the load', true, 'rejects' as const, ['/sepet']],
+  ])('load resolves to null %s', async (_name, failed, mode, loaded) => {
+    const { failure, controller } = aFailure();
+    if (failed) failure.pageError(controller, null, ANDROID_UNREACHABLE.CONNECT);
+    controller.mode = mode;
+    await expect(failure.load(`${home}sepet`)).resolves.toBeNull();
+    expect(
+      controller.calls.flatMap((c) => (c.op === 'loadRequest' ? [new URL(c.url).pathname] : [])),
+    ).toEqual(loaded);
+  });
+});
+
+describe('withPageFailure', () => {
+  it("passes a content loss to the screen's own handler and hands back what it returns", () => {
+    const handlers = new RecordingPaneHandlers();
+    const done = Promise.resolve();
+    handlers.onContentGone.mockReturnValue(done);
+    const failure = new PageFailure({ network: new FakeNetworkState() });
+    const wrapped = withPageFailure(handlers, failure);
+    const controller = new RecordingController();
+
+    expect(wrapped.onContentGone?.(controller, testHomeUrl)).toBe(done);
+    expect(handlers.onContentGone).toHaveBeenCalledWith(controller, testHomeUrl);
   });
 });
