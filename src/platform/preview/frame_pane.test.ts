@@ -35,6 +35,8 @@ class FakeFrame implements PaneFrame {
   readonly visited: string[] = [];
   private address = HOME;
   private readonly listeners = new Set<() => void>();
+  /** Listeners for other event types: an iframe never fires them. */
+  private readonly others = new Set<() => void>();
 
   get src(): string {
     return this.address;
@@ -45,12 +47,12 @@ class FakeFrame implements PaneFrame {
     this.visited.push(url);
   }
 
-  addEventListener(_type: 'load', listener: () => void): void {
-    this.listeners.add(listener);
+  addEventListener(type: 'load', listener: () => void): void {
+    (type === 'load' ? this.listeners : this.others).add(listener);
   }
 
-  removeEventListener(_type: 'load', listener: () => void): void {
-    this.listeners.delete(listener);
+  removeEventListener(type: 'load', listener: () => void): void {
+    (type === 'load' ? this.listeners : this.others).delete(listener);
   }
 
   /** The frame's load event. */
@@ -65,13 +67,14 @@ class FakeFrame implements PaneFrame {
 
 class FakeHost implements PaneHost {
   private readonly listeners = new Set<(event: PaneMessageEvent) => void>();
+  private readonly others = new Set<(event: PaneMessageEvent) => void>();
 
-  addEventListener(_type: 'message', listener: (event: PaneMessageEvent) => void): void {
-    this.listeners.add(listener);
+  addEventListener(type: 'message', listener: (event: PaneMessageEvent) => void): void {
+    (type === 'message' ? this.listeners : this.others).add(listener);
   }
 
-  removeEventListener(_type: 'message', listener: (event: PaneMessageEvent) => void): void {
-    this.listeners.delete(listener);
+  removeEventListener(type: 'message', listener: (event: PaneMessageEvent) => void): void {
+    (type === 'message' ? this.listeners : this.others).delete(listener);
   }
 
   dispatch(event: PaneMessageEvent): void {
@@ -120,6 +123,9 @@ class RecordingHandlers implements WebPaneHandlers {
   }
   onHistoryUpdated(): void {
     this.calls.push(['onHistoryUpdated']);
+  }
+  onFileDownload(_c: unknown, url: string | null): void {
+    this.calls.push(['onFileDownload', url]);
   }
 }
 
@@ -174,11 +180,37 @@ describe('creating the pane', () => {
   });
 
   it('stops listening when detached', () => {
-    const { pane, host, post, events } = aPane();
+    const { pane, frame, host, post, events } = aPane();
     pane.detach();
     post({ kind: 'ready', href: HOME });
+    frame.load();
     expect(host.listening).toBe(0);
     expect(events()).toEqual([]);
+  });
+
+  it('takes the events a frame had before the pane, in order, as if they came now', () => {
+    const { pane, frame, events } = aPane();
+    const message = (fields: Record<string, unknown>) => ({
+      kind: 'message' as const,
+      event: {
+        data: JSON.stringify({ bridge: 'shop-shell', token: TOKEN, ...fields }),
+        origin: SHOP,
+        source: frame.contentWindow,
+      },
+    });
+    pane.replay([message({ kind: 'ready', href: HOME }), { kind: 'load' }]);
+    expect(events()).toEqual([
+      ['onPageStarted', HOME],
+      ['onScroll', 0, 0],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', HOME],
+    ]);
+    pane.detach();
+    expect(() =>
+      pane.replay([message({ kind: 'console', level: 'log', text: 'x' })]),
+    ).not.toThrow();
+    expect(events()).toHaveLength(5);
   });
 });
 
@@ -230,6 +262,35 @@ describe('page events', () => {
     post({ kind: 'ready', href: HOME }, from);
     post({ kind: 'console', level: 'log', text: 'forged' }, from);
     expect(events()).toEqual([]);
+  });
+
+  it('ignores a message without a sender while the frame has no window of its own', () => {
+    const { frame, post, events } = aPane();
+    // A frame taken out of the page has no window.
+    Object.defineProperty(frame, 'contentWindow', { value: null });
+    post({ kind: 'ready', href: HOME }, { source: null });
+    expect(events()).toEqual([]);
+  });
+
+  it('reports a document of another origin that names itself from the frame', () => {
+    const { frame, host, post, events, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    const bank = 'http://127.0.0.1:8092/odeme';
+    host.dispatch({
+      data: { kind: 'web-view-document', href: bank },
+      origin: 'http://127.0.0.1:8092',
+      source: frame.contentWindow,
+    });
+    frame.load();
+    expect(events().slice(5)).toEqual([
+      ['onPageStarted', bank],
+      ['onScroll', 0, 0],
+      ['onProgress', 10],
+      ['onProgress', 100],
+      ['onPageFinished', bank],
+    ]);
+    return expect(controller.currentUrl()).resolves.toBe(bank);
   });
 
   it('ignores a message with the wrong token', () => {
@@ -457,11 +518,51 @@ describe('the controller', () => {
     expect(frame.sources).toEqual([]);
   });
 
+  it('does nothing for a load or navigation once detached', async () => {
+    const { pane, frame, post, events, controller } = aPane();
+    post({ kind: 'ready', href: HOME });
+    frame.load();
+    frame.load();
+    pane.detach();
+    await expect(controller.loadRequest(BASKET)).resolves.toBeUndefined();
+    await expect(controller.runScript(`window.location.href = "${BASKET}"`)).resolves.toBeNull();
+    expect(frame.visited).toEqual([]);
+    expect(events()).toHaveLength(5);
+  });
+
+  it('reloads nothing when no address is known', async () => {
+    const { frame, post, controller } = aPane();
+    post({ kind: 'ready', href: 'not an address' });
+    frame.load();
+    frame.load();
+    await controller.reloadPage();
+    expect(frame.visited).toEqual([]);
+  });
+
   it('sends style sheets through the bridge', () => {
     const { frame, post, controller } = aPane();
     post({ kind: 'ready', href: HOME });
     void controller.injectStyleSheet('body { margin: 0 }');
     expect(frame.requests[0]).toMatchObject({ kind: 'style', css: 'body { margin: 0 }' });
+  });
+});
+
+describe('a file the shop answered a page load with', () => {
+  it.each<[string, 'download-manager' | 'handed-to-system', Call[]]>([
+    [
+      'on Android: the load ends, the download manager takes it',
+      'download-manager',
+      [['onProgress', 100]],
+    ],
+    [
+      'on iOS: the address goes to the app',
+      'handed-to-system',
+      [['onFileDownload', `${SHOP}/f.pdf`]],
+    ],
+  ])('%s', (_name, what, expected) => {
+    const { pane, events } = aPane();
+    pane.fileDownloaded(`${SHOP}/f.pdf`, what);
+    expect(events()).toEqual(expected);
   });
 });
 
@@ -513,6 +614,12 @@ describe('an address of a scheme no web view loads', () => {
   const WHATSAPP = 'whatsapp://send?text="merhaba"<b>';
   const FAILED = new URL(WHATSAPP).href;
   const nonWeb = (frame: FakeFrame) => frame.visited.filter((url) => !/^(https?|data):/.test(url));
+
+  it('fails as on Android when the platform is not given', async () => {
+    const { controller, events } = aPane();
+    await controller.loadRequest(WHATSAPP);
+    expect(events()).toContainEqual(['onPageError', FAILED, -10, 'net::ERR_UNKNOWN_URL_SCHEME']);
+  });
 
   it.each<[string, (pane: ReturnType<typeof aPane>) => Promise<unknown>]>([
     [

@@ -4,6 +4,7 @@ import {
   INITIAL_FRAME_STATE,
   PAGE_ERROR_CODE,
   PAGE_ERROR_MESSAGE,
+  UNSUPPORTED_SCHEME_ERROR,
   addressOf,
   addressSentTo,
   frameStartScript,
@@ -15,12 +16,20 @@ import {
 
 const HOME = 'http://127.0.0.1:8091/';
 const BASKET = 'http://127.0.0.1:8091/sepet';
+const BANK = 'http://127.0.0.1:8092/odeme';
+const TEL = 'tel:+905551112233';
 
 const ready = (href: string): FrameInput => ({ kind: 'ready', href });
 const parsed: FrameInput = { kind: 'content-loaded' };
 const load: FrameInput = { kind: 'load' };
 const overdue = (n: number): FrameInput => ({ kind: 'ready-overdue', load: n });
 const requested = (url: string): FrameInput => ({ kind: 'requested', url });
+const elsewhere = (href: string): FrameInput => ({ kind: 'other-origin-document', href });
+const unsupported = (platform: 'android' | 'ios'): FrameInput => ({
+  kind: 'unsupported-scheme',
+  url: TEL,
+  platform,
+});
 
 const gone: FrameEffect = { kind: 'page-gone' };
 /** A new document starts, and is reported at the top as a web view reports it. */
@@ -37,6 +46,10 @@ const error = (url: string | null): FrameEffect => ({
   code: PAGE_ERROR_CODE,
   message: PAGE_ERROR_MESSAGE,
 });
+const schemeError = (platform: 'android' | 'ios'): FrameEffect[] => [
+  progress(100),
+  { kind: 'error', url: TEL, ...UNSUPPORTED_SCHEME_ERROR[platform] },
+];
 
 function run(inputs: readonly FrameInput[], from: FrameState = INITIAL_FRAME_STATE) {
   let state = from;
@@ -151,6 +164,72 @@ describe('the events of one frame', () => {
       [ready('not an address'), load],
       [...started(null), progress(10), progress(100), finished(null)],
     ],
+    [
+      'a page of another origin after a shop page, up to its load',
+      [ready(HOME), load, elsewhere(BANK), load],
+      [
+        ...started(HOME),
+        progress(10),
+        progress(100),
+        finished(HOME),
+        gone,
+        ...started(BANK),
+        progress(10),
+        progress(100),
+        finished(BANK),
+      ],
+    ],
+    [
+      'a page of another origin that names itself after its load, within the grace',
+      [load, elsewhere(BANK), overdue(1)],
+      [awaiting(1), ...started(BANK), progress(10), progress(100), finished(BANK)],
+    ],
+    [
+      'an unsupported scheme on Android after a page: its error page replaces it, and that loads',
+      [ready(HOME), load, unsupported('android'), load, overdue(2)],
+      [
+        ...started(HOME),
+        progress(10),
+        progress(100),
+        finished(HOME),
+        gone,
+        ...started(TEL),
+        ...schemeError('android'),
+      ],
+    ],
+    [
+      'an unsupported scheme on Android before any page: nothing was open to end',
+      [unsupported('android')],
+      [...started(TEL), ...schemeError('android')],
+    ],
+    [
+      'an unsupported scheme on Android after a bare load: the bare load fails first',
+      [load, unsupported('android')],
+      [awaiting(1), progress(100), error(null), ...started(TEL), ...schemeError('android')],
+    ],
+    [
+      'an unsupported scheme on iOS while a page loads: that page still finishes',
+      [ready(HOME), unsupported('ios'), load],
+      [
+        ...started(HOME),
+        progress(10),
+        { kind: 'started', url: TEL, newDocument: false },
+        ...schemeError('ios'),
+        progress(100),
+        finished(HOME),
+      ],
+    ],
+    [
+      'an unsupported scheme on iOS after a bare load: the bare load fails once, at once',
+      [load, unsupported('ios'), overdue(1)],
+      [
+        awaiting(1),
+        progress(100),
+        error(null),
+        { kind: 'started', url: TEL, newDocument: false },
+        ...schemeError('ios'),
+      ],
+    ],
   ])('%s', (_name, inputs, expected) => {
     expect(run(inputs).effects).toEqual(expected);
   });
@@ -162,6 +241,7 @@ describe('the events of one frame', () => {
     ['a fragment of the page shown', [ready(HOME), load, requested(`${HOME}#top`)], []],
     ['the address the frame is made with', [{ kind: 'requested', url: HOME, reported: false }], []],
     ['an address that does not parse', [ready(HOME), load, requested('::')], []],
+    ['a fragment before any page said ready', [requested(`${HOME}#top`)], [progress(10)]],
   ])('reports a load as under way from its request on: %s', (_name, inputs, expected) => {
     const before = run(inputs.slice(0, -1)).state;
     expect(frameStep(before, inputs[inputs.length - 1]).effects).toEqual(expected);
@@ -185,6 +265,36 @@ describe('the events of one frame', () => {
     expect(afterPage).toMatchObject({ href: BASKET, bridged: true, stage: 'finished' });
     const afterFailure = run([load, overdue(2)], afterPage).state;
     expect(afterFailure).toMatchObject({ href: BASKET, bridged: false, stage: 'failed' });
+  });
+
+  it.each<[string, FrameInput[], FrameState]>([
+    [
+      'a navigation during the grace of a bare load',
+      [requested(HOME), load, requested(BASKET)],
+      { stage: 'failed', href: null, bridged: false, loads: 1, requested: BASKET },
+    ],
+    [
+      'a ready after its load',
+      [requested(HOME), load, ready(HOME)],
+      { stage: 'finished', href: HOME, bridged: true, loads: 1, requested: null },
+    ],
+    [
+      'a page of another origin after its load',
+      [load, elsewhere(BANK)],
+      { stage: 'finished', href: BANK, bridged: false, loads: 1, requested: null },
+    ],
+    [
+      'the load of the error page for an unsupported scheme',
+      [ready(HOME), unsupported('android'), load],
+      { stage: 'failed', href: TEL, bridged: false, loads: 1, requested: null },
+    ],
+    [
+      'an unsupported scheme on iOS: the page stays with its bridge',
+      [ready(HOME), load, unsupported('ios')],
+      { stage: 'finished', href: HOME, bridged: true, loads: 1, requested: null },
+    ],
+  ])('leaves the frame as it is after %s', (_name, inputs, expected) => {
+    expect(run(inputs).state).toEqual(expected);
   });
 
   it('counts every load, so that the grace of an earlier load cannot fail a later one', () => {
@@ -242,6 +352,7 @@ describe('the page scripts sent at ready', () => {
       ran,
       context,
       parse: () => listeners.splice(0).forEach((listener) => listener()),
+      listening: () => listeners.length,
     };
   }
 
@@ -270,6 +381,21 @@ describe('the page scripts sent at ready', () => {
     const page = aDocument('interactive');
     vm.runInContext(frameStartScript(scripts)!, page.context);
     expect(page.ran).toEqual(['first', 'second', 'end']);
+  });
+
+  it('runs document-end ones alone once the document is parsed', () => {
+    const page = aDocument('loading');
+    vm.runInContext(frameStartScript(scripts.slice(0, 1))!, page.context);
+    expect(page.ran).toEqual([]);
+    page.parse();
+    expect(page.ran).toEqual(['end']);
+  });
+
+  it('adds no listener to the page without document-end ones', () => {
+    const page = aDocument('loading');
+    vm.runInContext(frameStartScript(scripts.slice(1))!, page.context);
+    expect(page.listening()).toBe(0);
+    expect(page.ran).toEqual(['first', 'second']);
   });
 
   it('sends nothing without page scripts', () => {
