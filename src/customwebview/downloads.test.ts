@@ -7,6 +7,7 @@ import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { downloadAddressForSystem } from './downloads';
 import { createPageEventHandlers, type PageEventScreen } from './page_events';
 import { PullRefresh } from './pull_refresh';
+import { TAB_COUNT } from './tabs';
 
 const homeUrl = 'https://demo.shop.example/';
 const ordersUrl = `${homeUrl}hesabim/siparisler/`;
@@ -19,7 +20,7 @@ function setUp(shownUrl: string, behaviour: FakeUrlOpenerBehaviour = {}) {
     webViewController: new RecordingController(),
     url: shownUrl,
     homeUrl,
-    tabController: new TabController({ length: 4, initialIndex: 0 }),
+    tabController: new TabController({ length: TAB_COUNT, initialIndex: 0 }),
     pullToRefreshController: new PullRefresh({
       enabled: true,
       indicatorColor: 0xff2196f3,

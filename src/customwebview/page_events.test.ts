@@ -15,6 +15,7 @@ import {
   type PageEventDeps,
   type PageEventScreen,
 } from './page_events';
+import { TAB_COUNT } from './tabs';
 import {
   dismissFloatingCookieBanner,
   hideChatBox,
@@ -69,7 +70,7 @@ function setUp(options: SetUp = {}) {
     webViewController: held,
     url: homeUrl,
     homeUrl,
-    tabController: new TabController({ length: 4, initialIndex: 0 }),
+    tabController: new TabController({ length: TAB_COUNT, initialIndex: 0 }),
     pullToRefreshController: pullToRefresh,
     stylechange: options.stylechange ?? (() => stylechange(() => screen.webViewController)),
   };
