@@ -10,6 +10,10 @@ import { FixedAssets } from '../testing/fixed_assets';
 import { RecordingDebugLog } from '../testing/recording_debug_log';
 import { aScreenDeps, testHomeUrl } from '../testing/screen_deps';
 import { aDeletionSender } from '../testing/deletion_senders';
+import { NotificationApi } from '../notificationapi';
+import { aPushMessage } from '../testing/push_messages';
+import { RecordingNotifications } from '../testing/recording_notifications';
+import { ScriptedDialogs } from '../testing/scripted_dialogs';
 import { Curves } from '../common/animation';
 import {
   closeSmartBanner,
@@ -62,6 +66,7 @@ const lateFields = [
   '_drawerSlideController',
   '_unmodifiableListView',
   'tabController',
+  'localNotifications',
 ] as const;
 
 describe('creating the state', () => {
@@ -361,6 +366,58 @@ describe('dispose', () => {
     const requestsBefore = ticker.requests;
     state._animationController.reverse();
     expect(ticker.requests).toBe(requestsBefore);
+  });
+  it('a second dispose does nothing more, and stops listening for opening requests once', () => {
+    const openRequests = new ScriptedOpenRequests();
+    const stop = jest.fn();
+    jest.spyOn(openRequests, 'listen').mockReturnValue(stop);
+    const { state } = readyState({ openRequests });
+    state.dispose();
+    expect(() => state.dispose()).not.toThrow();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the state's routines that hand on to the push handlers and the deletion", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('posts an Android foreground, background or opening message through the presenter', async () => {
+    const show = jest.spyOn(NotificationApi, 'showNotification').mockResolvedValue(undefined);
+    const { state } = readyState();
+    const [foreground, background, opened] = [1, 2, 3].map((n) =>
+      aPushMessage({ data: { title: `t${n}`, message: `m${n}` } }),
+    );
+
+    state._firebaseMessagingHandler(foreground);
+    await state._firebaseMessagingBackgroundHandler(background);
+    await state._firebaseonAppMessagingHandler(opened);
+
+    expect(show.mock.calls).toEqual([[foreground], [background], [opened]]);
+  });
+
+  it("shows an iOS local notification's dialog", async () => {
+    const dialogs = new ScriptedDialogs();
+    const { state } = readyState({ platform: { os: 'ios' }, dialogs });
+    await state._onDidReceiveLocalNotification(7, 'Kampanya', 'Bugün', null);
+    expect(dialogs.shown.map((d) => [d.title, d.content])).toEqual([['Kampanya', 'Bugün']]);
+  });
+
+  it('toggles the bubble menu, and asks before deleting with the deletion dialog', async () => {
+    const dialogs = new ScriptedDialogs();
+    const { state } = readyState({ dialogs });
+    state._toggleDeleteBubble();
+    expect(state._animationController.status).toBe('forward');
+
+    const asked = state._showIsToDeleteDialog();
+    expect(dialogs.shown).toEqual([state._deleteAccountDialog()]);
+    dialogs.press('Evet');
+    await expect(asked).resolves.toBe(true);
+  });
+
+  it('keeps the local-notification component it made', () => {
+    const component = new RecordingNotifications();
+    const { state } = readyState({ createLocalNotifications: () => component });
+    expect(state.localNotifications).toBe(component);
   });
 });
 
