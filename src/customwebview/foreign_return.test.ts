@@ -71,7 +71,7 @@ describe('isElsewhere', () => {
 });
 
 describe('ForeignReturn over a payment journey', () => {
-  type Step = ['start' | 'finish', string];
+  type Step = ['start' | 'finish', string | null];
   const toBank: Step[] = [
     ['start', HOME],
     ['finish', HOME],
@@ -117,6 +117,11 @@ describe('ForeignReturn over a payment journey', () => {
       'on a shop page opened from the confirmation',
       [...backToShop, ['start', `${HOME}hesabim`], ['finish', `${HOME}hesabim`]],
       { kind: 'load', url: HOME },
+    ],
+    [
+      "on the bank's page, after a start and finishes that named no shop page",
+      [...toBank, ['start', null], ['finish', null], ['finish', 'not an address']],
+      { kind: 'load', url: `${HOME}sepet/odeme/` },
     ],
     [
       'on a shop page after the home page was reached again',

@@ -93,6 +93,12 @@ describe('decideOpen: a tapped notification', () => {
     ['a filesystem address of the shop', 'filesystem:https://shop.example/t/a', '"filesystem:"'],
     ['an address of 8193 characters', pageOfLength(8193), TOO_LONG],
     ['an address too long once percent-encoded', ENCODED_TOO_LONG, TOO_LONG],
+    // The parser drops tabs and line breaks; the limit is on the text as sent.
+    [
+      'an address padded past the limit with tabs',
+      `https://shop.example/${'\t'.repeat(8200)}a`,
+      TOO_LONG,
+    ],
     ['a relative path', '/kampanya', NO_ADDRESS],
     ['text that is no address', 'kampanya', NO_ADDRESS],
     ['a broken host', 'https://[shop.example/', NO_ADDRESS],
@@ -176,11 +182,27 @@ describe('decideOpen: a link from the system', () => {
     ['an address of 8193 characters', pageOfLength(8193), TOO_LONG],
     ['an address too long once percent-encoded', ENCODED_TOO_LONG, TOO_LONG],
     ['a text of a million characters', `https://shop.example/${'a'.repeat(1e6)}`, TOO_LONG],
+    // The parser drops trailing blanks; the limit is on the text as the system gave it.
+    [
+      'a link padded past the limit with blanks',
+      `https://shop.example/a${' '.repeat(8200)}`,
+      TOO_LONG,
+    ],
     ['text that is no address', 'shop.example/a', NO_ADDRESS],
   ])('refuses %s, saying why', (_case, url, why) => {
     expect(decideOpen(linked(url), RULES)).toEqual({
       kind: 'refused',
       reason: expect.stringContaining(why),
+    });
+  });
+
+  it.each([
+    ['no text at all', undefined],
+    ['a number', 42],
+  ])('refuses a link that is %s as no address', (_case, url) => {
+    expect(decideOpen(linked(url as unknown as string), RULES)).toEqual({
+      kind: 'refused',
+      reason: 'the link is no address',
     });
   });
 });
@@ -201,6 +223,22 @@ describe('addressShown: a refused address as a log shows it', () => {
     ['a path alone, up to its fragment', tapped({ url: 'hesabim#email=a@b' }), 'hesabim'],
     ['another scheme, by its scheme alone', tapped({ url: 'tel:+905551112233' }), 'tel:…'],
     ['a line break taken out', linked('/a\nNot opened: forged'), '/aNot opened: forged'],
+    [
+      'an http address, like an https one',
+      linked('http://other.example/a?token=1'),
+      'http://other.example/a',
+    ],
+    [
+      'an address inside a no-break space, in the form it is parsed to',
+      linked('\u00a0HTTPS://Other.Example:443/a?token=1'),
+      'https://other.example/a',
+    ],
+    ['a path alone inside blanks', linked('  /sepet?kupon=ABC'), '/sepet'],
+    [
+      'an address of exactly 200 characters, whole',
+      linked(`/${'a'.repeat(199)}`),
+      `/${'a'.repeat(199)}`,
+    ],
   ])('%s', (_case, request, shown) => {
     expect(addressShown(request, RULES)).toBe(shown);
   });
