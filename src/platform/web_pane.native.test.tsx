@@ -529,6 +529,37 @@ describe('WebPane events', () => {
     const { handlers } = renderPane();
     emit('onScroll', { nativeEvent: { contentOffset: { x: 10.4, y: 800.6 } } });
     expect(handlers.onScroll).toHaveBeenCalledWith(handlers.controller, 10, 801);
+    // A small over-scroll rounds to 0, not -0.
+    emit('onScroll', { nativeEvent: { contentOffset: { x: -0.3, y: -0.2 } } });
+    const [, x, y] = handlers.onScroll.mock.calls[1] as [unknown, number, number];
+    expect([Object.is(x, 0), Object.is(y, 0)]).toEqual([true, true]);
+  });
+
+  it('hands on nothing but console messages from the bridge', () => {
+    const { handlers, token } = renderPane();
+    emit('onMessage', messageEvent(pageMessage(token, { kind: 'ready', href: home }), home));
+    emit('onMessage', messageEvent(pageMessage(token, { kind: 'content-loaded' }), home));
+    expect(handlers.onConsole).not.toHaveBeenCalled();
+  });
+
+  it('reports an error without a text as an empty one', () => {
+    const { handlers } = renderPane();
+    emit('onError', { ...navEvent(`${home}sepet`, { code: -1 }), preventDefault: jest.fn() });
+    expect(handlers.onPageError).toHaveBeenCalledWith(handlers.controller, `${home}sepet`, -1, '');
+  });
+
+  it('on iOS takes every load start for a page start, whatever its loading flag', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { handlers } = renderPane();
+    emit('onLoadStart', navEvent(`${home}sepet`, { loading: false }));
+    expect(handlers.onPageStarted).toHaveBeenCalledWith(handlers.controller, `${home}sepet`);
+  });
+
+  it('keeps the current address on a download that comes before any page finished', async () => {
+    const { handlers } = renderPane();
+    emit('onNavigationStateChange', navEvent(`${home}sepet`).nativeEvent);
+    emit('onFileDownload', { nativeEvent: { downloadUrl: `${home}fatura.pdf` } });
+    await expect(handlers.controller.currentUrl()).resolves.toBe(`${home}sepet`);
   });
 
   it('keeps the address of the navigation state as the current one', async () => {
@@ -685,6 +716,17 @@ describe('WebPane navigation', () => {
     expect(handlers.decideNavigation).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a link', `${home}kampanya`, 1],
+    ['a blank window', 'about:blank', 0],
+    ['no address', '', 0],
+  ])('asks about a new window for %s only when it has somewhere to go', async (_c, url, asks) => {
+    const { handlers } = renderPane();
+    emit('onOpenWindow', { nativeEvent: { targetUrl: url } });
+    await nextTurnInAct(act);
+    expect(handlers.decideNavigation).toHaveBeenCalledTimes(asks);
+  });
+
   it("does not replay a sub-frame's allowed load in the main frame", async () => {
     const { handlers } = renderPane();
     handlers.navigationAnswer = 'allow';
@@ -753,6 +795,34 @@ describe('WebPane lifetime', () => {
     expect(handlers.onCreated).toHaveBeenCalledTimes(1);
   });
 
+  it('reports its creation once when React mounts its effects twice', () => {
+    const made = paneProps();
+    render(
+      <React.StrictMode>
+        <WebPane {...made.props} />
+      </React.StrictMode>,
+    );
+    expect(made.handlers.onCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('on unmount ends open requests, and later calls and events do nothing', async () => {
+    const { handlers, view } = renderPane();
+    const value = handlers.controller.runScript('document.title');
+    const props = webViewProps();
+    view.unmount();
+    await expect(value).resolves.toBeNull();
+    await expect(handlers.controller.reloadPage()).resolves.toBeUndefined();
+    await expect(handlers.controller.historyBack()).resolves.toBeUndefined();
+    await expect(handlers.controller.loadRequest(`${home}sepet`)).resolves.toBeUndefined();
+    // The native view may still report while it is torn down.
+    const late = (name: string, event: unknown) =>
+      expect(() => (props[name] as (e: unknown) => void)(event)).not.toThrow();
+    late('onScroll', { nativeEvent: { contentOffset: { x: 0, y: 10 } } });
+    late('onLoadStart', navEvent(`${home}sepet`));
+    late('onRenderProcessGone', { nativeEvent: { didCrash: true } });
+    late('onContentProcessDidTerminate', navEvent(home));
+  });
+
   it('reloads when the iOS content process ends', async () => {
     const { handlers } = renderPane();
     const value = handlers.controller.runScript('document.title');
@@ -795,6 +865,14 @@ describe('WebPane pull to refresh', () => {
     expect(refreshControl().refreshing).toBe(true);
     await act(() => pullToRefresh.finishRefresh());
     expect(refreshControl().refreshing).toBe(false);
+  });
+
+  it('leaves scroll-to-top to the web view and shows no indicator of its own', () => {
+    renderPane();
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      scrollsToTop: false,
+      showsVerticalScrollIndicator: false,
+    });
   });
 
   it('never offers the pull when the attachment is disabled', () => {
