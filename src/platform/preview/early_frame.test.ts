@@ -114,6 +114,7 @@ describe('startEarlyFrame', () => {
       HOME,
     ],
     ['a start with a link to open', () => setSearch('?open=abc'), HOME],
+    ['a page without a body yet', () => document.body.remove(), HOME],
     ['a home address that does not parse', () => undefined, 'not an address'],
   ])('leaves the frame to the pane for %s', (_name, before, homeUrl) => {
     before();

@@ -181,11 +181,16 @@ describe('creating the pane', () => {
 
   it('stops listening when detached', () => {
     const { pane, frame, host, post, events } = aPane();
-    pane.detach();
     post({ kind: 'ready', href: HOME });
+    pane.detach();
     frame.load();
+    post({ kind: 'ready', href: BASKET });
     expect(host.listening).toBe(0);
-    expect(events()).toEqual([]);
+    expect(events()).toEqual([
+      ['onPageStarted', HOME],
+      ['onScroll', 0, 0],
+      ['onProgress', 10],
+    ]);
   });
 
   it('takes the events a frame had before the pane, in order, as if they came now', () => {

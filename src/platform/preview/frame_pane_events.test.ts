@@ -289,6 +289,11 @@ describe('the events of one frame', () => {
       { stage: 'failed', href: TEL, bridged: false, loads: 1, requested: null },
     ],
     [
+      'an unsupported scheme on iOS after a bare load, which has failed',
+      [load, unsupported('ios')],
+      { stage: 'failed', href: null, bridged: false, loads: 1, requested: null },
+    ],
+    [
       'an unsupported scheme on iOS: the page stays with its bridge',
       [ready(HOME), load, unsupported('ios')],
       { stage: 'finished', href: HOME, bridged: true, loads: 1, requested: null },
