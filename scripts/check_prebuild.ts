@@ -3,7 +3,7 @@
 // Run: SHOP=demo npx tsx scripts/check_prebuild.ts [--keep]
 // The store-rule checks are exported for release-check, which runs them on one shop's projects.
 import plist from '@expo/plist';
-import { spawnSync } from 'child_process';
+import { spawn, spawnSync } from 'child_process';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import fs from 'fs';
 import os from 'os';
@@ -95,17 +95,39 @@ export function copyProject(to: string): void {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
+const PREBUILD_ARGS = ['expo', 'prebuild', '--no-install', '--clean'];
+
+function prebuildEnv(shop: string, env: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', SHOP: shop };
+}
+
 export function runPrebuild(
   cwd: string,
   shop: string,
   env: Record<string, string> = {},
 ): { status: number | null; output: string } {
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+  const result = spawnSync('npx', PREBUILD_ARGS, {
     cwd,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', SHOP: shop },
+    env: prebuildEnv(shop, env),
     encoding: 'utf8',
   });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** runPrebuild without holding the process: tests make one while other work goes on. */
+export function startPrebuild(
+  cwd: string,
+  shop: string,
+  env: Record<string, string> = {},
+): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', PREBUILD_ARGS, { cwd, env: prebuildEnv(shop, env) });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
 }
 
 export function readText(file: string): string | null {

@@ -14,7 +14,7 @@ import { PNG } from 'pngjs';
 
 import { appleAppSiteAssociation, assetLinksJson } from '../src/config/native_files';
 import { parseShopSettings } from '../src/config/shop_schema';
-import { copyProject, runPrebuild } from './check_prebuild';
+import { copyProject, startPrebuild } from './check_prebuild';
 import { problemLine, withShopProfiles } from './eas_profiles';
 import { formatJson } from './new_shop';
 import {
@@ -79,6 +79,8 @@ function completeShop(deletionUrl: string): Json {
 let scratch: string;
 let shopsDir: string;
 let nativeDir: string;
+/** The complete shop's prebuild, made while the first row makes its own. */
+let nativeMade: Promise<void>;
 let server: Server;
 let base: string;
 /** What the server answers on the shop's link paths (its home host is asked there); tests change it and put it back. */
@@ -96,7 +98,8 @@ function writeShop(json: Json, easEdit?: (eas: Json) => void): void {
   fs.writeFileSync(path.join(scratch, 'eas.json'), formatJson(eas));
 }
 
-function check(extra: Partial<ReleaseCheckOptions> = {}): Promise<ReleaseReport> {
+async function check(extra: Partial<ReleaseCheckOptions> = {}): Promise<ReleaseReport> {
+  if (!('nativeDir' in extra)) await nativeMade;
   return releaseCheck({
     shop: SHOP,
     shopsDir,
@@ -155,11 +158,15 @@ beforeAll(async () => {
   // One prebuild of the complete shop, for the cases that change something else.
   nativeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'release-check-native-'));
   copyProject(nativeDir);
-  const prebuild = runPrebuild(nativeDir, SHOP, { SHOPS_DIR: shopsDir });
-  if (prebuild.status !== 0) throw new Error(prebuild.output);
+  nativeMade = startPrebuild(nativeDir, SHOP, { SHOPS_DIR: shopsDir }).then((prebuild) => {
+    if (prebuild.status !== 0) throw new Error(prebuild.output);
+  });
+  // Awaited where it is used; a failure there fails those rows.
+  nativeMade.catch(() => undefined);
 });
 
 afterAll(async () => {
+  await nativeMade.catch(() => undefined);
   await new Promise((resolve) => server.close(resolve));
   fs.rmSync(scratch, { recursive: true, force: true });
   fs.rmSync(nativeDir, { recursive: true, force: true });
@@ -196,6 +203,7 @@ describe('release-check on a complete shop', () => {
       return { status, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
     };
     const json = completeShop(`${base}/silme`);
+    await nativeMade;
     try {
       const ok = await run(['--native-dir', nativeDir]);
       expect(ok.stderr).toBe('');
@@ -603,6 +611,7 @@ describe('release-check names each problem by file and field', () => {
       /^android\/app\/src\/main\/AndroidManifest\.xml: declares only permissions kept for a reason: fails \(found: android\.permission\.READ_CONTACTS\)$/,
     ],
   ])('%s', async (_name, spoil, expected) => {
+    await nativeMade;
     const spoilt = fs.mkdtempSync(path.join(os.tmpdir(), 'release-check-spoilt-'));
     try {
       for (const entry of ['android', 'ios', 'package.json']) {
