@@ -437,7 +437,8 @@ const shopSettingsSchema = z
       .optional(),
   })
   .superRefine((settings, ctx) => {
-    // Runs on partly invalid input too: every comparison first checks its fields one by one.
+    // Zod runs this only once every field has passed its own rule (unknown keys aside); each
+    // comparison still checks its fields first, so a looser Zod would not make it throw.
     checkAppLinksTeam(settings, ctx);
     const push = asRecord(settings.push);
     const android = asRecord(push?.android);
