@@ -145,31 +145,47 @@ function doctorHome(home: string, timeoutMs: number): Promise<DoctorReport> {
   });
 }
 
+type HomeCase = [name: string, home: string, timeoutMs: number, expected: Record<string, unknown>];
+
+const HOME_CASES: HomeCase[] = [
+  [
+    '64 MiB once unpacked',
+    '/bomb/',
+    10000,
+    { ok: false, status: 200, error: 'its page is larger than 20 MiB once decoded' },
+  ],
+  ['a body that trickles', '/trickle/', 1000, { ok: false, error: 'no answer within 1000 ms' }],
+  [
+    'a redirect to another host',
+    '/elsewhere/',
+    5000,
+    {
+      ok: false,
+      status: 302,
+      finalUrl: expect.stringMatching(/\/elsewhere\/$/),
+      error: 'it redirects (HTTP 302) to another origin, which is not followed',
+    },
+  ],
+];
+
 describe("the doctor's home check", () => {
-  it.each<[string, string, number, Record<string, unknown>]>([
-    [
-      '64 MiB once unpacked',
-      '/bomb/',
-      10000,
-      { ok: false, status: 200, error: 'its page is larger than 20 MiB once decoded' },
-    ],
-    ['a body that trickles', '/trickle/', 1000, { ok: false, error: 'no answer within 1000 ms' }],
-    [
-      'a redirect to another host',
-      '/elsewhere/',
-      5000,
-      {
-        ok: false,
-        status: 302,
-        finalUrl: expect.stringMatching(/\/elsewhere\/$/),
-        error: 'it redirects (HTTP 302) to another origin, which is not followed',
-      },
-    ],
-  ])('fails a home with %s, and loads no page', async (_case, home, timeoutMs, expected) => {
-    const report = await doctorHome(`${origin}${home}`, timeoutMs);
+  // The three doctors run side by side: each is a process of several seconds.
+  const reports = new Map<string, DoctorReport>();
+  let otherPathsAsked: string[];
+  beforeAll(async () => {
+    await Promise.all(
+      HOME_CASES.map(async ([, home, timeoutMs]) => {
+        reports.set(home, await doctorHome(`${origin}${home}`, timeoutMs));
+      }),
+    );
+    otherPathsAsked = [...otherPaths];
+  });
+
+  it.each(HOME_CASES)('fails a home with %s, and loads no page', (_case, home, _ms, expected) => {
+    const report = reports.get(home)!;
     expect(report.home).toMatchObject({ url: `${origin}${home}`, ...expected });
     expect(report.pages).toEqual([]);
     expect(report.ok).toBe(false);
-    expect(otherPaths).toEqual([]);
+    expect(otherPathsAsked).toEqual([]);
   });
 });
