@@ -10,6 +10,7 @@ import {
   USAGE,
   createShop,
   formatJson,
+  newShopCommand,
   updateShopProfiles,
   validationLines,
 } from './new_shop';
@@ -285,15 +286,17 @@ describe('what new-shop lists', () => {
 
   it.each(['--help', '-h'])('explains itself on %s and makes nothing', (flag) => {
     const before = fs.readdirSync(path.join(projectRoot, 'shops'));
-    const run = spawnSync(
-      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      ['scripts/new_shop.ts', flag],
-      { cwd: projectRoot, encoding: 'utf8' },
-    );
-    expect([run.status, run.stdout.trim(), run.stderr]).toEqual([0, USAGE, '']);
+    const stdout: string[] = [];
+    const stderr: string[] = [];
+    const status = newShopCommand([flag], {
+      log: (text) => stdout.push(text),
+      error: (text) => stderr.push(text),
+    });
+    expect([status, stdout, stderr]).toEqual([0, [USAGE], []]);
     expect(fs.readdirSync(path.join(projectRoot, 'shops'))).toEqual(before);
   });
 
+  // The command itself, in a process of its own: its exit code and what it writes.
   it('refuses an option it does not know, with the usage', () => {
     const run = spawnSync(
       path.join(projectRoot, 'node_modules', '.bin', 'tsx'),

@@ -9,6 +9,7 @@ import { shopName } from '../src/config/shop_dir';
 import { PLACEHOLDER_PREFIX, parseShopSettings } from '../src/config/shop_schema';
 import type { SubmitSettings } from '../src/config/shop_settings';
 import { BASE_PROFILE, withShopProfiles } from './eas_profiles';
+import type { CommandOutput } from './report_command';
 
 const REPO_SHOPS_DIR = path.resolve(__dirname, '..', 'shops');
 const TEMPLATE = 'demo';
@@ -298,24 +299,28 @@ export const USAGE = [
   'asks for, and the files to replace. An existing folder is never overwritten.',
 ].join('\n');
 
-if (require.main === module) {
+/** The command on its arguments, its lines to io: the exit status (2 for an unknown option). */
+export function newShopCommand(argv: readonly string[], io: CommandOutput = console): number {
   try {
-    const args = process.argv.slice(2);
-    if (args.includes('--help') || args.includes('-h')) {
-      console.log(USAGE);
-    } else if (args.some((arg) => arg.startsWith('-') && arg !== '--profiles')) {
-      const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--profiles');
-      console.error(`Unknown option "${unknown}"\n${USAGE}`);
-      process.exitCode = 2;
-    } else if (args.includes('--profiles')) {
-      const name = args.find((arg) => arg !== '--profiles');
+    if (argv.includes('--help') || argv.includes('-h')) {
+      io.log(USAGE);
+      return 0;
+    }
+    const unknown = argv.find((arg) => arg.startsWith('-') && arg !== '--profiles');
+    if (unknown !== undefined) {
+      io.error(`Unknown option "${unknown}"\n${USAGE}`);
+      return 2;
+    }
+    if (argv.includes('--profiles')) {
+      const name = argv.find((arg) => arg !== '--profiles');
       updateShopProfiles(name);
-      console.log(
-        `eas.json: the profiles "${name}" now carry shops/${name}/shop.json's store ids.`,
-      );
-    } else console.log(report(createShop(args[0])));
+      io.log(`eas.json: the profiles "${name}" now carry shops/${name}/shop.json's store ids.`);
+    } else io.log(report(createShop(argv[0])));
+    return 0;
   } catch (error) {
-    console.error((error as Error).message);
-    process.exit(1);
+    io.error((error as Error).message);
+    return 1;
   }
 }
+
+if (require.main === module) process.exitCode = newShopCommand(process.argv.slice(2));
