@@ -99,8 +99,19 @@ function doctorAllCommand(...args: string[]) {
 }
 
 describe('doctor --all', () => {
+  // Both runs go side by side: each is a process with a browser for several seconds.
+  let asTable: ReturnType<typeof doctorAllCommand>;
+  let asJson: ReturnType<typeof doctorAllCommand>;
+  let kept: string;
+  beforeAll(() => {
+    kept = path.join(scratch, 'doctor-report.json');
+    asTable = doctorAllCommand();
+    asJson = doctorAllCommand('--json', '--concurrency', '1', '--report', kept);
+  });
+  afterAll(() => Promise.all([asTable, asJson]));
+
   it('checks every shop, goes on past the broken one, and fails for the changed markup', async () => {
-    const { status, stdout } = await doctorAllCommand();
+    const { status, stdout } = await asTable;
     const lines = stdout.trim().split('\n');
     expect(lines[0]).toMatch(
       /^shop\s+pages checked\s+marked texts not found\s+link files\s+verdict$/,
@@ -118,14 +129,7 @@ describe('doctor --all', () => {
   });
 
   it('gives the same for machines with --json, one shop at a time, and keeps it in a file', async () => {
-    const kept = path.join(scratch, 'doctor-report.json');
-    const { status, stdout } = await doctorAllCommand(
-      '--json',
-      '--concurrency',
-      '1',
-      '--report',
-      kept,
-    );
+    const { status, stdout } = await asJson;
     const report = JSON.parse(stdout) as AllReport;
     expect(JSON.parse(fs.readFileSync(kept, 'utf8'))).toEqual(report);
     expect(report.ok).toBe(false);
