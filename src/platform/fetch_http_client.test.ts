@@ -75,7 +75,7 @@ describe('FetchHttpClient: the account deletion request', () => {
     await expect(new FetchHttpClient(fetchImpl).sendAccountDeletion(request)).resolves.toBe(
       undefined,
     );
-    expect(calls).toEqual([[request.url, init]]);
+    expect(calls).toStrictEqual([[request.url, init]]);
   });
 
   it('settles at the answer without reading its body', async () => {
@@ -164,6 +164,53 @@ describe('FetchHttpClient with a size limit and a signal', () => {
     expect(counts).toEqual({ reads: 0, cancelled: true, wholeReads: 0 });
   });
 
+  it.each([4 * MiB, 5 * MiB])(
+    'reads a body whose declared length %i is within the limit from its stream',
+    async (declared) => {
+      const { counts, fetchImpl } = streamed(declared / MiB, MiB, {
+        'content-length': String(declared),
+      });
+      const answer = await new FetchHttpClient(fetchImpl).fetchPicture(
+        'https://cdn.example/p.png',
+        {
+          maxBytes: 5 * MiB,
+        },
+      );
+      expect((await answer.bytes()).byteLength).toBe(declared);
+      expect(counts.cancelled).toBe(false);
+    },
+  );
+
+  it('keeps the streamed chunks whole and in order', async () => {
+    const chunks = [[1, 2], [3], [4, 5, 6]].map((bytes) => new Uint8Array(bytes));
+    const reader = {
+      read: async () => {
+        const value = chunks.shift();
+        return value === undefined ? { done: true, value } : { done: false, value };
+      },
+      cancel: async () => undefined,
+    };
+    const streaming = {
+      status: 200,
+      headers: { get: () => null },
+      body: { getReader: () => reader },
+    } as unknown as Response;
+    const answer = await new FetchHttpClient(() => Promise.resolve(streaming)).fetchPicture(
+      'https://cdn.example/p.png',
+      { maxBytes: 6 },
+    );
+    expect(Array.from(await answer.bytes())).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('without a stream, reads a body of exactly the limit', async () => {
+    const body = new Uint8Array(5 * MiB).fill(7);
+    const { fetchImpl } = recordingFetch(() => Promise.resolve(response(200, body)));
+    const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
+      maxBytes: 5 * MiB,
+    });
+    expect(await answer.bytes()).toEqual(body);
+  });
+
   it('reads a body within the limit whole, from its stream', async () => {
     const { counts, fetchImpl } = streamed(5, MiB);
     const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
@@ -181,5 +228,27 @@ describe('FetchHttpClient with a size limit and a signal', () => {
       maxBytes: 5 * MiB,
     });
     await expect(answer.bytes()).rejects.toThrow(BodyTooLargeError);
+  });
+});
+
+describe("FetchHttpClient without a fetch of a test's own", () => {
+  const original = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = original;
+  });
+
+  it("uses the platform's fetch for both ports", async () => {
+    const platformFetch = jest.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve(response(200, new Uint8Array([9]))),
+    );
+    globalThis.fetch = platformFetch as unknown as typeof fetch;
+    const client = new FetchHttpClient();
+    const answer = await client.fetchPicture('https://cdn.example/p.png');
+    await client.sendAccountDeletion({ method: 'GET', url: 'https://account.example/x' });
+    expect(Array.from(await answer.bytes())).toEqual([9]);
+    expect(platformFetch.mock.calls.map(([url]) => url)).toEqual([
+      'https://cdn.example/p.png',
+      'https://account.example/x',
+    ]);
   });
 });

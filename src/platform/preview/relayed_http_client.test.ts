@@ -35,6 +35,26 @@ describe('RelayedHttpClient', () => {
     });
   });
 
+  it('hands a relayed fetch its signal, and sets none without one', async () => {
+    const { calls, fetchImpl } = recordingFetch(() => relayed('answered'));
+    const client = new RelayedHttpClient(APP, fetchImpl);
+    const signal = new AbortController().signal;
+    await client.fetchPicture('https://cdn.example/p.png', { signal });
+    await client.fetchPicture('https://cdn.example/p.png');
+    expect(calls.map((call) => call.init.signal)).toEqual([signal, undefined]);
+    expect('signal' in calls[1].init).toBe(false);
+  });
+
+  it('relays an address that does not parse, for the server to refuse', async () => {
+    const { calls, fetchImpl } = recordingFetch(() => relayed('refused', 502));
+    await expect(
+      new RelayedHttpClient(APP, fetchImpl).fetchPicture('http://[not an address'),
+    ).rejects.toThrow(TypeError);
+    expect(calls.map((call) => call.url)).toEqual([
+      `${APP}${PICTURE_RELAY_PATH}?url=${encodeURIComponent('http://[not an address')}`,
+    ]);
+  });
+
   it("hands the server's status and body back, read with the size limit", async () => {
     const { fetchImpl } = recordingFetch(() => relayed('answered', 404));
     const client = new RelayedHttpClient(APP, fetchImpl);
@@ -78,4 +98,25 @@ describe('RelayedHttpClient: the account deletion request', () => {
       expect(calls).toEqual([{ url, init: { method: 'GET', redirect: 'follow' } }]);
     },
   );
+});
+
+describe("RelayedHttpClient without a fetch of a test's own", () => {
+  const original = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = original;
+  });
+
+  it("uses the platform's fetch", async () => {
+    const platformFetch = jest.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve(relayed('answered')),
+    );
+    globalThis.fetch = platformFetch as unknown as typeof fetch;
+    const client = new RelayedHttpClient(APP);
+    await client.fetchPicture('https://cdn.example/p.png');
+    await client.sendAccountDeletion({ method: 'GET', url: `${APP}/v1/x` });
+    expect(platformFetch.mock.calls.map(([url]) => url)).toEqual([
+      `${APP}${PICTURE_RELAY_PATH}?url=${encodeURIComponent('https://cdn.example/p.png')}`,
+      `${APP}/v1/x`,
+    ]);
+  });
 });
