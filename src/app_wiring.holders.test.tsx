@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { AppService } from './common/app_service';
 import { currentShop } from './config/current_shop';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { NotificationApi } from './notificationapi';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import type { RunningPlatformName } from './platform/ports';
@@ -19,6 +20,7 @@ import { startedApp } from './testing/started_app';
 
 beforeEach(() => {
   AppService.resetForTests();
+  DefaultFirebaseOptions.resetForTests();
   NotificationApi.resetForTests();
 });
 

@@ -17,6 +17,13 @@ const ios = {
 };
 
 describe('DefaultFirebaseOptions.currentPlatform', () => {
+  it('throws until configure has been called, saying so', () => {
+    DefaultFirebaseOptions.resetForTests();
+    expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(
+      new Error('DefaultFirebaseOptions.configure has not been called.'),
+    );
+  });
+
   it('gives the android record without iOS fields on Android', () => {
     DefaultFirebaseOptions.configure(() => 'android', {
       android: { ...android, iosClientId: 'x', iosBundleId: 'y' },
@@ -41,6 +48,7 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
   ] as const)('raises an unsupported-operation error on %s', (os, start) => {
     const run = () => optionsForPlatform(os, { android, ios });
     expect(run).toThrow(UnsupportedError);
+    expect(run).toThrow(expect.objectContaining({ name: 'UnsupportedError' }));
     const message = (() => {
       try {
         run();

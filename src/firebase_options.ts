@@ -72,4 +72,9 @@ export class DefaultFirebaseOptions {
     }
     return optionsForPlatform(source.os(), source.options);
   }
+
+  /** Tests only: unconfigured again, as at the start of a run. */
+  static resetForTests(): void {
+    DefaultFirebaseOptions.source = null;
+  }
 }

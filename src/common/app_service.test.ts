@@ -38,6 +38,19 @@ describe('AppService.userEmail', () => {
 });
 
 describe('AppService shop settings', () => {
+  it.each([
+    'storeID',
+    'afterDeleteUrl',
+    'bottomNavBarColor',
+    'navBarColor',
+    'navIconColor',
+    'brandingElementId',
+  ] as const)('%s read before configure throws NotInitialisedError naming it', (member) => {
+    AppService.resetForTests();
+    expect(() => AppService[member]).toThrow(NotInitialisedError);
+    expect(() => AppService[member]).toThrow(`AppService.${member} has not been set yet`);
+  });
+
   it('are given by configure, and reading one before it throws NotInitialisedError', () => {
     AppService.resetForTests();
     expect(() => AppService.storeID).toThrow(NotInitialisedError);
