@@ -807,10 +807,14 @@ describe('WebPane lifetime', () => {
 
   it('on unmount ends open requests, and later calls and events do nothing', async () => {
     const { handlers, view } = renderPane();
-    const value = handlers.controller.runScript('document.title');
+    let settled: unknown = 'pending';
+    void handlers.controller.runScript('document.title').then((v) => (settled = v));
     const props = webViewProps();
+    const { onRefresh } = refreshControl();
     view.unmount();
-    await expect(value).resolves.toBeNull();
+    // At once, not after the request's time-out.
+    await nextTurnInAct(act);
+    expect(settled).toBeNull();
     await expect(handlers.controller.reloadPage()).resolves.toBeUndefined();
     await expect(handlers.controller.historyBack()).resolves.toBeUndefined();
     await expect(handlers.controller.loadRequest(`${home}sepet`)).resolves.toBeUndefined();
@@ -821,6 +825,7 @@ describe('WebPane lifetime', () => {
     late('onLoadStart', navEvent(`${home}sepet`));
     late('onRenderProcessGone', { nativeEvent: { didCrash: true } });
     late('onContentProcessDidTerminate', navEvent(home));
+    expect(() => onRefresh()).not.toThrow();
   });
 
   it('reloads when the iOS content process ends', async () => {
