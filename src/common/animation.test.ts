@@ -18,6 +18,25 @@ describe('AnimationController', () => {
     const { ticker, controller } = controllerOf(260);
     expect(controller.value).toBe(0);
     expect(controller.isCompleted).toBe(false);
+    expect(controller.status).toBe('dismissed');
+    expect(controller.isDismissed).toBe(true);
+    expect(ticker.requests).toBe(0);
+    controller.forward();
+    expect(controller.isDismissed).toBe(false);
+  });
+
+  it('with no duration jumps to the end at once, telling its listeners once per move', () => {
+    const { ticker, controller } = controllerOf(0);
+    const listener = jest.fn();
+    controller.addListener(listener);
+    controller.forward();
+    expect([controller.value, controller.status]).toEqual([1, 'completed']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    controller.forward();
+    expect(listener).toHaveBeenCalledTimes(1);
+    controller.reverse();
+    expect([controller.value, controller.status]).toEqual([0, 'dismissed']);
+    expect(listener).toHaveBeenCalledTimes(2);
     expect(ticker.requests).toBe(0);
   });
 
@@ -158,6 +177,34 @@ describe('TickerSource', () => {
   });
 });
 
+describe('TickerSource over a clock that fires cancelled frames anyway', () => {
+  // Some frame clocks call back once the frame is due whether or not it was cancelled.
+  function leakyClock() {
+    const due: ((timestampMs: number) => void)[] = [];
+    return {
+      ticker: {
+        onNextFrame(callback: (timestampMs: number) => void) {
+          due.push(callback);
+          return () => {};
+        },
+      },
+      fire: () => due.splice(0).forEach((callback) => callback(1000)),
+    };
+  }
+
+  it.each<[string, (source: TickerSource, cancel: () => void) => void]>([
+    ['cancelled', (_source, cancel) => cancel()],
+    ['ended', (source) => source.end()],
+  ])('drops a frame once it is %s', (_case, stop) => {
+    const clock = leakyClock();
+    const source = new TickerSource(clock.ticker);
+    const callback = jest.fn();
+    stop(source, source.onNextFrame(callback));
+    clock.fire();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
 describe('frameTickerFromGlobals', () => {
   const saved = {
     request: globalThis.requestAnimationFrame,
@@ -260,6 +307,12 @@ describe('CurvedAnimation and Tween', () => {
     ticker.elapse(300);
     expect(heard).toHaveLength(count);
     expect(eased.value).toBe(0);
+  });
+
+  it('ends a range exactly where it was told, whatever the rounding', () => {
+    // 100 + (0.1 - 100) is 0.09999999999999432 in floating point.
+    expect(new Tween(100, 0.1).transform(1)).toBe(0.1);
+    expect(new Tween(100, 0.1).transform(0)).toBe(100);
   });
 
   it('maps linearly onto another range', () => {

@@ -4,6 +4,7 @@ describe('Gate', () => {
   it('runs what waits once, in order, when it opens, and later callers at once', () => {
     const gate = new Gate();
     const ran: string[] = [];
+    expect(gate.isOpen).toBe(false);
     gate.whenOpen(() => ran.push('first'));
     gate.whenOpen(() => ran.push('second'));
     expect(ran).toEqual([]);

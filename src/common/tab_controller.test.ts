@@ -31,6 +31,22 @@ describe('TabController', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('takes a single tab', () => {
+    expect(new TabController({ length: 1 }).index).toBe(0);
+  });
+
+  it('stops telling a listener once it is removed', () => {
+    const tabs = new TabController({ length: 4 });
+    const kept = jest.fn();
+    const removed = jest.fn();
+    tabs.addListener(kept);
+    tabs.addListener(removed);
+    tabs.removeListener(removed);
+    tabs.index = 2;
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
   it.each([0, -2, 2.5])('refuses a length of %p', (length) => {
     expect(() => new TabController({ length })).toThrow(RangeError);
   });
