@@ -221,6 +221,9 @@ describe('InAppWebViewExampleScreenView', () => {
     // The raised circle's bump overlaps the body; what stands below the body is 50 + the inset.
     expect(barStyle.height + barStyle.marginTop).toBe(BAR_HEIGHT + insets.bottom);
     expect(BAR_HEIGHT).toBe(50);
+    // The floating slot keeps clear of the trailing inset and stands above the bar.
+    const floating = StyleSheet.flatten(screen.getByTestId('floating-position').props.style);
+    expect([floating.right, floating.bottom]).toEqual([16 + insets.right, 50 + insets.bottom + 16]);
   });
 
   it('a tab tap before the pane is created moves the circle and loads nothing; tab 0 resets url', async () => {
@@ -392,6 +395,31 @@ describe('InAppWebViewExampleScreenView', () => {
     expect(screen.getByTestId('<default FloatingActionBubble tag>')).toBeTruthy();
     expect(screen.getByTestId('delete-forever-icon')).toBeTruthy();
     expect(screen.getByText('Hesabımı Sil')).toBeTruthy();
+  });
+
+  it("wires the default bubble to the screen's own routines: its button opens the menu, its entry asks", async () => {
+    const { deps } = await setUp({ deleteBubble: undefined });
+    setFlag(ChangeListener.isShowDeleteIcon, true);
+    const entries = () =>
+      StyleSheet.flatten(screen.getByTestId('floating-bubble-entries').props.style);
+    expect(entries().pointerEvents).toBe('none');
+
+    fireEvent.press(screen.getByTestId('<default FloatingActionBubble tag>'));
+    act(() => {
+      deps.ticker.elapse(400);
+    });
+    nextFrame();
+    expect(entries().pointerEvents).toBe('auto');
+
+    fireEvent.press(screen.getByText('Hesabımı Sil'));
+    expect(deps.dialogs.shown.map((d) => d.title)).toEqual(['Hesap Silme']);
+  });
+
+  it('disposes its state when it goes away', async () => {
+    const { state, view } = await setUp();
+    const s = state();
+    view.unmount();
+    expect(() => s._drawerSlideController.forward()).toThrow(/after dispose/);
   });
 
   it('renders the screen and the pane once across flag changes, tab changes and page events', async () => {

@@ -101,6 +101,7 @@ const FloatingSlot = React.memo(function FloatingSlot({ state, deleteBubble }: F
   );
   return (
     <View
+      testID="floating-position"
       pointerEvents="box-none"
       style={[
         styles.floatingPosition,

@@ -99,6 +99,11 @@ describe('creating the state', () => {
     expect(() => state[name]).toThrow(new RegExp(`${name} is read before initState`));
   });
 
+  it('refuses the deletion routines before initState, naming what is missing', () => {
+    const state = new _InAppWebViewExampleScreenState(depsWith().deps);
+    expect(() => state._toggleDeleteBubble()).toThrow(/accountDeletion is read before initState/);
+  });
+
   it('does not touch the launch screen or ask for frames before initState', () => {
     const { deps, launchScreen, ticker } = depsWith();
     new _InAppWebViewExampleScreenState(deps);

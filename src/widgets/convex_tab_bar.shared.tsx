@@ -167,6 +167,7 @@ export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
         style={[styles.bar, { height: totalHeight, marginTop: -BUMP_RISE }]}
       >
         <MovingView
+          testID="tab-canvas"
           pointerEvents="none"
           style={[styles.canvas, { width: 2 * width, height: totalHeight }, motion.canvas]}
         >
@@ -175,6 +176,7 @@ export function makeConvexTabBar({ useMotion, MovingView }: Variant) {
           </Svg>
         </MovingView>
         <View
+          testID="tab-row"
           accessibilityRole="tablist"
           style={[styles.row, { top: BUMP_RISE, height: BAR_HEIGHT }]}
         >

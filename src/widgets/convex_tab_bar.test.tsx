@@ -3,7 +3,7 @@ import { isLoaded, loadAsync } from 'expo-font';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
 import { AppService } from '../common/app_service';
 import { toCssColor } from '../common/colors';
@@ -19,6 +19,7 @@ import {
   TAB_LABEL_FONT,
   convexBarPath,
   tabCentre,
+  tabStops,
 } from './convex_tab_bar';
 
 // The jest window is 750 wide; the bar takes all of it.
@@ -32,9 +33,13 @@ function colourOf(icon: { findByType(type: unknown): { props: { fill?: unknown }
   return icon.findByType(Path).props.fill;
 }
 
-function circleX(): number {
-  const style = StyleSheet.flatten(screen.getByTestId('tab-circle').props.style);
+function translateXOf(testID: string): number {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
   return (style.transform as { translateX: number }[])[0].translateX;
+}
+
+function circleX(): number {
+  return translateXOf('tab-circle');
 }
 
 /** Where the circle stands when it is centred on tab i. */
@@ -160,6 +165,50 @@ describe('ConvexTabBar', () => {
     expect(Math.max(...peaks)).toBeLessThan(400 + 48);
     expect(points.every(([x, y]) => x >= 0 && x <= 800 && y >= 0 && y <= 66)).toBe(true);
     expect(d.endsWith('Z')).toBe(true);
+  });
+
+  it.each([
+    [0, 400, 4, 50],
+    [3, 400, 4, 350],
+    [1, 300, 3, 150],
+    [0, 750, 1, 375],
+  ])('centres tab %p of a bar %p wide with %p tabs at %p', (i, width, count, centre) => {
+    expect(tabCentre(i, width, count)).toBe(centre);
+    // The canvas is twice the bar's width with its bump in the middle; the circle is centred.
+    expect(tabStops(width, count).canvas[i]).toBe(centre - width);
+    expect(tabStops(width, count).circle[i]).toBe(centre - CIRCLE_SIZE / 2);
+  });
+
+  it('draws the edge as one path: straight, the bump at the canvas middle, straight, then the bar', () => {
+    expect(convexBarPath(400, 66)).toBe(
+      'M0,16 L352,16 C376,16 373,0 400,0 C427,0 424,16 448,16 L800,16 L800,66 L0,66 Z',
+    );
+  });
+
+  it('lays out the canvas, the path and the row for its width, and follows a new width', async () => {
+    await renderBar(new TabController({ length: COUNT, initialIndex: 1 }));
+    const totalHeight = BUMP_RISE + BAR_HEIGHT;
+    const expectDrawnFor = (width: number) => {
+      const canvas = StyleSheet.flatten(screen.getByTestId('tab-canvas').props.style);
+      expect([canvas.width, canvas.height]).toEqual([2 * width, totalHeight]);
+      const edge = within(screen.getByTestId('tab-canvas'));
+      const svg = edge.UNSAFE_getByType(Svg);
+      expect([svg.props.width, svg.props.height]).toEqual([2 * width, totalHeight]);
+      expect(edge.UNSAFE_getByType(Path).props.d).toBe(convexBarPath(width, totalHeight));
+      expect(translateXOf('tab-canvas')).toBe(tabCentre(1, width, COUNT) - width);
+      expect(circleX()).toBe(tabCentre(1, width, COUNT) - CIRCLE_SIZE / 2);
+    };
+    expectDrawnFor(WIDTH);
+    const row = StyleSheet.flatten(screen.getByTestId('tab-row').props.style);
+    expect([row.top, row.height]).toEqual([BUMP_RISE, BAR_HEIGHT]);
+    // The raised circle takes taps above the bar's edge too.
+    expect(screen.getByTestId('tab-1').props.hitSlop).toEqual({ top: BUMP_RISE });
+    expect(screen.getByTestId('tab-0').props.hitSlop).toBeUndefined();
+
+    fireEvent(screen.getByTestId('convex-tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: totalHeight } },
+    });
+    expectDrawnFor(300);
   });
 
   it.each([
