@@ -27,12 +27,13 @@ export class FakeFrameWindow implements FrameWindow {
     this.parent = options.framed === false ? this : { postMessage: this.postMessage };
   }
 
-  addEventListener(_type: 'message', listener: (event: ChannelMessageEvent) => void): void {
-    this.listeners.add(listener);
+  // Only "message" listeners are ever called, as in a browser window.
+  addEventListener(type: 'message', listener: (event: ChannelMessageEvent) => void): void {
+    if (type === 'message') this.listeners.add(listener);
   }
 
-  removeEventListener(_type: 'message', listener: (event: ChannelMessageEvent) => void): void {
-    this.listeners.delete(listener);
+  removeEventListener(type: 'message', listener: (event: ChannelMessageEvent) => void): void {
+    if (type === 'message') this.listeners.delete(listener);
   }
 
   get listening(): number {

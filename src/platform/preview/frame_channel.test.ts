@@ -1,6 +1,6 @@
 import { PREVIEW_CHANNEL } from './channel_protocol';
 import { FakeFrameWindow, PREVIEW_ORIGIN } from './fake_frame_window';
-import { FrameChannel, readFrameMessage } from './frame_channel';
+import { FrameChannel, frameChannelFromGlobals, readFrameMessage } from './frame_channel';
 
 const analytics = { type: 'analytics', name: 'app_open', params: [['item_id', null]] } as const;
 
@@ -33,6 +33,28 @@ describe('posting to the device frame page', () => {
       throw new SyntaxError("Invalid target origin 'null'");
     };
     expect(() => new FrameChannel(own).post(analytics)).not.toThrow();
+  });
+});
+
+describe('frameChannelFromGlobals', () => {
+  const global = globalThis as { window?: unknown };
+  const saved = global.window;
+  afterEach(() => {
+    global.window = saved;
+  });
+
+  it("is the channel of the page's window", () => {
+    const own = new FakeFrameWindow();
+    global.window = own;
+    frameChannelFromGlobals().post(analytics);
+    expect(own.sent()).toEqual([analytics]);
+  });
+
+  it('is a channel of no frame where there is no window', () => {
+    global.window = undefined;
+    const channel = frameChannelFromGlobals();
+    expect(channel.framed).toBe(false);
+    expect(() => channel.post(analytics)).not.toThrow();
   });
 });
 
@@ -110,7 +132,7 @@ describe('readFrameMessage', () => {
       { data: {}, notification: {} },
     ],
   ])('takes a push message %s', (_name, message, expected) => {
-    expect(readFrameMessage(on({ type: 'push', delivery: 'foreground', message }))).toEqual({
+    expect(readFrameMessage(on({ type: 'push', delivery: 'foreground', message }))).toStrictEqual({
       type: 'push',
       delivery: 'foreground',
       message: expected,
@@ -125,6 +147,31 @@ describe('readFrameMessage', () => {
 
   it.each(['online', 'offline', 'slow'])("takes the network switch's %s", (state) => {
     expect(readFrameMessage(on({ type: 'network', state }))).toEqual({ type: 'network', state });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'a permission answer',
+      { type: 'notification-permission', id: 'a-1', state: 'undecided', extra: 1 },
+      { type: 'notification-permission', id: 'a-1', state: 'undecided' },
+    ],
+    [
+      "the download manager's file",
+      { type: 'file-download', url: 'http://x/f.pdf', what: 'download-manager' },
+      { type: 'file-download', url: 'http://x/f.pdf', what: 'download-manager' },
+    ],
+    [
+      'a file handed to the system',
+      { type: 'file-download', url: 'http://x/f.pdf', what: 'handed-to-system' },
+      { type: 'file-download', url: 'http://x/f.pdf', what: 'handed-to-system' },
+    ],
+    [
+      'an opened link',
+      { type: 'open-request', request: { kind: 'link', url: 'http://x/' } },
+      { type: 'open-request', request: { kind: 'link', url: 'http://x/' } },
+    ],
+  ])('takes %s with only its own fields', (_name, fields, expected) => {
+    expect(readFrameMessage(on(fields))).toEqual(expected);
   });
 
   it("takes the address bar's refresh without its extra fields", () => {
@@ -165,6 +212,43 @@ describe('readFrameMessage', () => {
       }),
     ],
     ['a can-open without schemes', on({ type: 'can-open' })],
+    [
+      'a permission answer without its id',
+      on({ type: 'notification-permission', state: 'granted' }),
+    ],
+    [
+      'a permission answer of an unknown state',
+      on({ type: 'notification-permission', id: 'a-1', state: 'maybe' }),
+    ],
+    [
+      'a file download without its address',
+      on({ type: 'file-download', what: 'download-manager' }),
+    ],
+    [
+      'a file download of an unknown way',
+      on({ type: 'file-download', url: 'http://x/f.pdf', what: 'opened' }),
+    ],
+    ['an open request of an unknown kind', on({ type: 'open-request', request: { kind: 'x' } })],
+    [
+      'a push with a number as body',
+      on({
+        type: 'push',
+        delivery: 'foreground',
+        message: { data: {}, notification: { body: 1 } },
+      }),
+    ],
+    [
+      'a push with a number as picture',
+      on({
+        type: 'push',
+        delivery: 'foreground',
+        message: { data: {}, notification: { androidImageUrl: 1 } },
+      }),
+    ],
+    [
+      'a push with a text as notification part',
+      on({ type: 'push', delivery: 'foreground', message: { data: {}, notification: 'x' } }),
+    ],
     ['a can-open with a text answer', on({ type: 'can-open', schemes: { tel: 'yes' } })],
   ])('drops %s', (_name, data) => {
     expect(readFrameMessage(data)).toBeNull();

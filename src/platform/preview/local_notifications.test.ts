@@ -18,6 +18,11 @@ describe('imageMimeType', () => {
       text('RIFF\x24\x00\x00\x00WAVEfmt '),
       'application/octet-stream',
     ],
+    [
+      'WEBP at the right place but no RIFF',
+      text('RIFX\x24\x00\x00\x00WEBPVP8 '),
+      'application/octet-stream',
+    ],
     ['a PNG cut short', bytes(0x89, 0x50, 0x4e, 0x47), 'application/octet-stream'],
     ['HTML', text('<!doctype html>'), 'application/octet-stream'],
     ['nothing', bytes(), 'application/octet-stream'],

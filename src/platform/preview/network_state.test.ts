@@ -1,6 +1,7 @@
 import { FakeFrameWindow } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
-import { BrowserNetworkState, type OnlineSource } from './network_state';
+import { PREVIEW_CHANNEL } from './channel_protocol';
+import { BrowserNetworkState, networkStateFromGlobals, type OnlineSource } from './network_state';
 
 /** A window whose online state a test switches, with the events a browser fires for it. */
 class SwitchableWindow extends EventTarget implements OnlineSource {
@@ -31,6 +32,7 @@ describe('BrowserNetworkState', () => {
     window.dispatchEvent(new Event('resize'));
     stop();
     window.switchTo(false);
+    window.switchTo(true);
     expect(heard).toEqual([false, true]);
   });
 
@@ -107,5 +109,45 @@ describe("BrowserNetworkState with the device frame's switch", () => {
     await expect(network.isOnline()).resolves.toBeNull();
     set('slow');
     await expect(network.isOnline()).resolves.toBe(true);
+  });
+});
+
+describe('networkStateFromGlobals', () => {
+  const global = globalThis as { window?: unknown };
+  const saved = global.window;
+  afterEach(() => {
+    global.window = saved;
+  });
+
+  /** The app's window in the device frame: its own network events and the frame's messages. */
+  class AppWindow extends SwitchableWindow {
+    readonly location = { origin: 'http://127.0.0.1:8090' };
+    readonly parent = { postMessage: () => {} };
+
+    fromFrame(state: string): void {
+      const event = Object.assign(new Event('message'), {
+        data: { channel: PREVIEW_CHANNEL, type: 'network', state },
+        origin: this.location.origin,
+        source: this.parent,
+      });
+      this.dispatchEvent(event);
+    }
+  }
+
+  it("follows the page's window and the device frame's switch", async () => {
+    const window = new AppWindow();
+    global.window = window;
+    const network = networkStateFromGlobals();
+    await expect(network.isOnline()).resolves.toBe(true);
+    window.fromFrame('offline');
+    await expect(network.isOnline()).resolves.toBe(false);
+    window.fromFrame('online');
+    window.switchTo(false);
+    await expect(network.isOnline()).resolves.toBe(false);
+  });
+
+  it('cannot tell without a window', async () => {
+    global.window = undefined;
+    await expect(networkStateFromGlobals().isOnline()).resolves.toBeNull();
   });
 });

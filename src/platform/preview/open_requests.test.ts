@@ -21,6 +21,9 @@ describe('checkedRequest', () => {
     ['a link without its address', { kind: 'link', url: 5 }, null],
     ['a tap whose data is a list', { kind: 'notification', data: ['x'] }, null],
     ['another kind', { kind: 'push', url: 'x' }, null],
+    ['another kind with data', { kind: 'push', data: { url: 'x' } }, null],
+    ['a tap whose data is none', { kind: 'notification', data: null }, null],
+    ['a tap whose data is a text', { kind: 'notification', data: 'ab' }, null],
     ['nothing', null, null],
     ['text', 'https://shop.example/', null],
   ])('%s', (_case, value, expected) => {
@@ -30,9 +33,14 @@ describe('checkedRequest', () => {
   it('keeps a "__proto__" data key an ordinary key', () => {
     const request = checkedRequest(JSON.parse('{"kind":"notification","data":{"__proto__":"p"}}'));
     expect(request).toEqual({ kind: 'notification', data: JSON.parse('{"__proto__":"p"}') });
-    expect(Object.getPrototypeOf(request?.kind === 'notification' ? request.data : null)).toBe(
-      Object.prototype,
-    );
+    const data = request?.kind === 'notification' ? request.data : null;
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')).toEqual({
+      value: 'p',
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   });
 });
 
@@ -58,6 +66,7 @@ describe('PreviewOpenRequests', () => {
     requests.listen((request) => received.push(request));
     own.fromFrame({ type: 'open-request', request: { kind: 'notification', data: { url: 'x' } } });
     own.fromFrame({ type: 'open-request', request: { kind: 'bogus' } });
+    own.fromFrame({ type: 'system-back' });
     own.fromFrame(
       { type: 'open-request', request: { kind: 'link', url: 'https://evil.example/' } },
       { origin: 'https://evil.example' },

@@ -96,6 +96,27 @@ describe('messages from the push sender', () => {
     expect(heard).toEqual([[stream, message]]);
   });
 
+  it('hears nothing of the frame but push messages', () => {
+    const { own, client } = aClient();
+    const heard: PushMessage[] = [];
+    client.onMessage((m) => heard.push(m));
+    client.onNotificationOpenedApp((m) => heard.push(m));
+    own.fromFrame({ type: 'system-back' });
+    own.fromFrame({ type: 'refresh' });
+    expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['foreground', 'onMessage'],
+    ['opened', 'onNotificationOpenedApp'],
+  ] as const)('gives a %s delivery to no %s listener after unsubscribing', (delivery, stream) => {
+    const { own, client } = aClient();
+    const heard: PushMessage[] = [];
+    client[stream]((m) => heard.push(m))();
+    own.fromFrame({ type: 'push', delivery, message });
+    expect(heard).toEqual([]);
+  });
+
   it('reaches the other listeners when one throws, and none after unsubscribing', () => {
     const { own, client } = aClient();
     const heard: string[] = [];
