@@ -1,0 +1,59 @@
+// The browser preview's wiring: each port gets its preview adapter, over one channel to the
+// device frame page, and one notification component for the page's life.
+import { JSDOM } from 'jsdom';
+
+import { createPlatformAdapters } from './adapters.web';
+import { PreviewAnalytics } from './preview/analytics';
+import { InBrowserAssets } from './preview/assets';
+import { PreviewDebugLog } from './preview/debug_log';
+import { PreviewLaunchScreen } from './preview/launch_screen';
+import { PreviewNotifications } from './preview/local_notifications';
+import { PreviewOpenRequests } from './preview/open_requests';
+import { PreviewPushClient } from './preview/push_client';
+import { RelayedHttpClient } from './preview/relayed_http_client';
+import { PreviewSystemBack } from './preview/system_back';
+import { PreviewUrlOpener } from './preview/url_opener';
+import { WebPane } from './web_pane';
+
+/** The app's page inside the device frame page, started as an iPhone. */
+function onAppPage(search: string): void {
+  const dom = new JSDOM('', { url: `http://127.0.0.1:8081/${search}` });
+  for (const [name, value] of [
+    ['window', dom.window],
+    ['location', dom.window.location],
+  ] as const) {
+    const before = Object.getOwnPropertyDescriptor(globalThis, name);
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+    restore.push(() => {
+      if (before === undefined) Reflect.deleteProperty(globalThis, name);
+      else Object.defineProperty(globalThis, name, before);
+    });
+  }
+}
+
+const restore: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of restore.splice(0).reverse()) undo();
+});
+
+it('gives each port its preview adapter, and one notification component for the page', () => {
+  onAppPage('?platform=ios');
+  const adapters = createPlatformAdapters();
+  expect(adapters.push).toBeInstanceOf(PreviewPushClient);
+  expect(adapters.analytics).toBeInstanceOf(PreviewAnalytics);
+  expect(adapters.launchScreen).toBeInstanceOf(PreviewLaunchScreen);
+  expect(adapters.debugLog).toBeInstanceOf(PreviewDebugLog);
+  // The preview's own log is there in release builds too.
+  expect(adapters.previewLog).toBeInstanceOf(PreviewDebugLog);
+  expect(adapters.urlOpener).toBeInstanceOf(PreviewUrlOpener);
+  expect(adapters.assets).toBeInstanceOf(InBrowserAssets);
+  expect(adapters.systemBack).toBeInstanceOf(PreviewSystemBack);
+  expect(adapters.pictureFetcher).toBeInstanceOf(RelayedHttpClient);
+  expect(adapters.accountDeletionSender).toBeInstanceOf(RelayedHttpClient);
+  expect(adapters.openRequests).toBeInstanceOf(PreviewOpenRequests);
+  expect(adapters.WebPane).toBe(WebPane);
+  expect(adapters.platform.os).toBe('ios');
+  const notifications = adapters.localNotifications();
+  expect(notifications).toBeInstanceOf(PreviewNotifications);
+  expect(adapters.localNotifications()).toBe(notifications);
+});
