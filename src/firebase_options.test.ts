@@ -18,6 +18,7 @@ const ios = {
 
 describe('DefaultFirebaseOptions.currentPlatform', () => {
   it('throws until configure has been called, saying so', () => {
+    DefaultFirebaseOptions.configure(() => 'android', { android, ios });
     DefaultFirebaseOptions.resetForTests();
     expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(
       new Error('DefaultFirebaseOptions.configure has not been called.'),
