@@ -35,7 +35,7 @@ const CHANNEL = {
   vibration: true,
   sound: true,
 };
-const settings = { colors: { bottomNavBar: 0, navBar: 0, navIcon: 0, notification: 0xffe4572e } };
+const settings = { colors: { notification: 0xffe4572e } };
 const template = fs.readFileSync(
   path.join(__dirname, 'fixtures/notification_icon/MainApplication.kt'),
   'utf8',
