@@ -67,9 +67,9 @@ describe('googleServiceInfoPlist', () => {
     expect(parsed.API_KEY).toBe('</string>');
   });
 
-  it('refuses an iOS record without the client and bundle ids', () => {
-    expect(() => googleServiceInfoPlist(withIosValues({ iosClientId: undefined }))).toThrow(
-      'iosClientId',
+  it.each([['iosClientId'], ['iosBundleId']])('refuses an iOS record without %s', (field) => {
+    expect(() => googleServiceInfoPlist(withIosValues({ [field]: undefined }))).toThrow(
+      'iosClientId and iosBundleId',
     );
   });
 });
@@ -112,6 +112,16 @@ describe('writeNativeFiles', () => {
     expect(fs.readFileSync(paths.googleServiceInfoPlist, 'utf8')).toBe(
       demoFixture('GoogleService-Info.plist'),
     );
+  });
+
+  it('leaves files that already hold the same text untouched', () => {
+    const first = writeNativeFiles(demo, root);
+    const old = new Date('2020-01-01T00:00:00Z');
+    fs.utimesSync(first.googleServicesJson, old, old);
+    fs.utimesSync(first.googleServiceInfoPlist, old, old);
+    writeNativeFiles(demo, root);
+    expect(fs.statSync(first.googleServicesJson).mtime).toEqual(old);
+    expect(fs.statSync(first.googleServiceInfoPlist).mtime).toEqual(old);
   });
 
   it('replaces files left by another shop', () => {
@@ -190,6 +200,16 @@ describe('the files the shop serves for links that open the app', () => {
       const { appLinks: _none, ...without } = demo;
       expect(writeWellKnownFiles(without, root)).toBeNull();
       expect(fs.readdirSync(path.join(root, 'well-known'))).toEqual([]);
+    });
+
+    it('creates the folders it needs', () => {
+      const outDir = path.join(root, '.generated', 'demo');
+      expect(writeWellKnownFiles(demo, outDir)?.assetLinks).toBe(
+        path.join(outDir, 'well-known', 'assetlinks.json'),
+      );
+      expect(fs.existsSync(path.join(outDir, 'well-known', 'apple-app-site-association'))).toBe(
+        true,
+      );
     });
 
     it('writes none when the home host is no host the platforms verify', () => {

@@ -4,6 +4,7 @@ import path from 'path';
 import { PNG } from 'pngjs';
 
 import {
+  androidColorResource,
   NOTIFICATION_ICON_FILE,
   notificationIconProblem,
   shopNotificationIconProblem,
@@ -61,7 +62,11 @@ describe('the notification icon rule', () => {
     ['a picture without an alpha channel', png({ colorType: 2 }), 'is opaque'],
     ['a white square on an opaque black ground', png({ ground: [0, 0, 0, 255] }), 'is opaque'],
     ['an almost transparent but never clear ground', png({ ground: [0, 0, 0, 1] }), 'is opaque'],
-    ['a coloured shape', png({ ink: [0xe4, 0x57, 0x2e, 255] }), 'is coloured: 2304 of'],
+    [
+      'a coloured shape, by its first coloured pixel',
+      png({ ink: [0xe4, 0x57, 0x2e, 255] }),
+      'is coloured: 2304 of its visible pixels are not white or grey (the first at 24,24: #E4572E)',
+    ],
     ['one coloured pixel', png({ odd: [0, 0, 255, 255] }), 'the first at 0,0: #0000FF'],
     ['one faint coloured pixel', png({ odd: [0, 200, 0, 1] }), 'is coloured: 1 of'],
     ['a blank picture', png({ ink: CLEAR }), 'is blank'],
@@ -96,6 +101,13 @@ describe("a shop folder's notification icon", () => {
     expect(shopNotificationIconProblem(dir, root)).toMatch(new RegExp(`^${LABEL}: is opaque`));
   });
 
+  it('stops on a read that fails for another reason than a missing file', () => {
+    const dir = path.join(root, 'shops', 'myshop');
+    // A folder where the picture should be.
+    fs.mkdirSync(path.join(dir, NOTIFICATION_ICON_FILE), { recursive: true });
+    expect(() => shopNotificationIconProblem(dir, root)).toThrow(/EISDIR/);
+  });
+
   const projectRoot = path.resolve(__dirname, '..', '..');
   const shops = fs
     .readdirSync(path.join(projectRoot, 'shops'), { withFileTypes: true })
@@ -106,5 +118,16 @@ describe("a shop folder's notification icon", () => {
     expect(shopNotificationIconProblem(path.join(projectRoot, 'shops', shop), projectRoot)).toBe(
       null,
     );
+  });
+});
+
+describe('androidColorResource', () => {
+  it.each([
+    [0xff2196f3, '#FF2196F3'],
+    // Leading zeros kept: Android reads #FFFFFF as opaque.
+    [0x00ffffff, '#00FFFFFF'],
+    [0x0a000000, '#0A000000'],
+  ])('writes 0x%s as %s', (argb, text) => {
+    expect(androidColorResource(argb)).toBe(text);
   });
 });

@@ -61,6 +61,16 @@ describe('the preview addresses', () => {
     expect(() => shopWithPreviewAddresses(raw, LABEL, addresses)).toThrow(message);
   });
 
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'shop'],
+  ])('leave a shop file that holds %s for the rules to report as it is', (_name, file) => {
+    expect(() =>
+      shopWithPreviewAddresses(file, LABEL, { homeUrl: 'http://127.0.0.1:8091/' }),
+    ).toThrow('(top level): must be a JSON object');
+  });
+
   it("still reports the shop file's own faults under its name alone", () => {
     expect(() => shopWithPreviewAddresses({ ...raw, storeId: 7 }, LABEL, {})).toThrow(
       /^@shop\/shop\.json: storeId: /,

@@ -1,7 +1,11 @@
 /**
  * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
-import { channelOf, updateSettings } from './updates';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { channelOf, readEasJson, updateSettings } from './updates';
 
 const PROJECT = '0c6b9e3a-5d1f-4a7b-9c2e-8f4d3b2a1e60';
 
@@ -43,8 +47,28 @@ describe('channelOf', () => {
     ],
     ['none when the channel is not text', { build: { kitap: { channel: 7 } } }, undefined],
     ['none without a build section', { submit: {} }, undefined],
+    ['none with an empty build section', { build: null }, undefined],
     ['none for a file that did not parse', undefined, undefined],
   ])('%s', (_what, easJson, channel) => {
     expect(channelOf(easJson, 'kitap')).toBe(channel);
+  });
+});
+
+describe('readEasJson', () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'eas-json-'));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('reads eas.json beside the project, and gives undefined when it is missing or not JSON', () => {
+    expect(readEasJson(root)).toBeUndefined();
+    fs.writeFileSync(path.join(root, 'eas.json'), '{ "build": ');
+    expect(readEasJson(root)).toBeUndefined();
+    fs.writeFileSync(
+      path.join(root, 'eas.json'),
+      '{ "build": { "kitap": { "channel": "kitap" } } }',
+    );
+    expect(readEasJson(root)).toEqual({ build: { kitap: { channel: 'kitap' } } });
   });
 });
