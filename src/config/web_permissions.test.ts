@@ -6,13 +6,14 @@ import {
   LOCATION_USAGE_KEY,
   nativeWebPermissions,
   usageText,
+  type UsageKey,
 } from './web_permissions';
 
 const CAMERA = [CAMERA_PERMISSION];
 const LOCATION = [FINE_LOCATION_PERMISSION, COARSE_LOCATION_PERMISSION];
 
 describe('nativeWebPermissions', () => {
-  it.each([
+  it.each<[string, boolean, boolean, string[], string[], UsageKey[]]>([
     ['neither', false, false, [], [...CAMERA, ...LOCATION], []],
     ['the camera', true, false, CAMERA, LOCATION, [CAMERA_USAGE_KEY]],
     ['the location', false, true, LOCATION, CAMERA, [LOCATION_USAGE_KEY]],
