@@ -87,10 +87,8 @@ describe('script texts', () => {
 });
 
 describe('pageTexts', () => {
-  const texts = pageTexts('platform-branding');
-
   it('names each text as the catalogue does', () => {
-    for (const text of texts) {
+    for (const text of pageTexts('platform-branding')) {
       const named = (pageScripts as Record<string, unknown>)[text.name];
       expect(typeof named === 'function' ? hideBrandingBlock('platform-branding') : named).toBe(
         text.source,
