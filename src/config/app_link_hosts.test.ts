@@ -99,7 +99,10 @@ describe('homeHost', () => {
     ['https://Shop.Example/tr/', 'shop.example'],
     ['http://127.0.0.1:8091/', '127.0.0.1'],
     ['https://user:pw@shop.example:8443/', 'shop.example'],
-  ])('%s has the host %s', (home, host) => {
+    // No address of its own: no host, not one found further on.
+    ['shop.example/tr/', ''],
+    ['/giris?next=https://evil.example/', ''],
+  ])('%s has the host %p', (home, host) => {
     expect(homeHost(home)).toBe(host);
   });
 });
