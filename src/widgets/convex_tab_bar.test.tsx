@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { isLoaded, loadAsync } from 'expo-font';
+import { isLoaded, loadAsync, unloadAsync } from 'expo-font';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -331,6 +331,32 @@ describe('ConvexTabBar', () => {
     expect(changes).toBe(4);
     expect(renders - rendersAtStart).toBe(changes);
     expect(selectedLabels()).toEqual(['Ara']);
+  });
+
+  it.each([
+    ['already loaded, from its first draw', true],
+    ['not yet loaded, once it has loaded', false],
+  ])('draws the labels in the label font %s', async (_case, loadedFirst) => {
+    await unloadAsync(TAB_LABEL_FONT).catch(() => undefined);
+    if (loadedFirst) {
+      await loadAsync({
+        [TAB_LABEL_FONT]: require('@shop/assets/fonts/Bahnschrift_semibold-cond.ttf'),
+      });
+    }
+    const fontOf = () => StyleSheet.flatten(screen.getByText(LABELS[1]).props.style).fontFamily;
+    render(
+      <SafeAreaProvider>
+        <ConvexTabBar
+          tabController={new TabController({ length: COUNT })}
+          tabs={TABS}
+          onTabTap={jest.fn()}
+        />
+      </SafeAreaProvider>,
+    );
+    expect(fontOf()).toBe(loadedFirst ? TAB_LABEL_FONT : undefined);
+    await act(async () => {});
+    expect(isLoaded(TAB_LABEL_FONT)).toBe(true);
+    expect(fontOf()).toBe(TAB_LABEL_FONT);
   });
 
   it('stops listening to the controller when it goes away', async () => {
