@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { _onWillPop, interceptSystemBack } from '../customwebview/exit_confirmation';
 import type { DialogSpec } from '../platform/ports';
@@ -8,6 +8,8 @@ import { FrameChannel } from '../platform/preview/frame_channel';
 import { PreviewSystemBack } from '../platform/preview/system_back';
 import { DialogStack, ModalDialogHost } from './dialog_host';
 import { nextTurn } from '../testing/promises';
+
+const CONTENT = 'Uygulamadan çıkmak istiyor musunuz?';
 
 function aDialog(overrides: Partial<DialogSpec> = {}): DialogSpec {
   return {
@@ -229,12 +231,68 @@ describe('ModalDialogHost with DialogStack', () => {
     expect(modals()).toHaveLength(0);
   });
 
-  it('leaves out a title or text that is none', () => {
+  it.each<[string, Partial<DialogSpec>, string[]]>([
+    ['material without a title', { title: null, content: 'Yalnız metin' }, ['Yalnız metin']],
+    ['material without a text', { content: null }, ['Çıkış']],
+    ['cupertino without a title', { style: 'cupertino', title: null }, [CONTENT]],
+    ['cupertino without a text', { style: 'cupertino', content: null }, ['Çıkış']],
+  ])('leaves out a title or text that is none: %s', (_name, overrides, texts) => {
     const host = setUp();
-    show(host, aDialog({ title: null, content: 'Yalnız metin' }));
+    show(host, aDialog({ ...overrides, actions: [] }));
 
-    expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.getByText('Yalnız metin')).toBeTruthy();
+    const shown = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(shown).toEqual(texts);
+    expect(screen.queryAllByRole('header')).toHaveLength(overrides.title === null ? 0 : 1);
+  });
+
+  it('draws no button row for an iOS-style dialog without buttons', () => {
+    const host = setUp();
+    show(host, aDialog({ style: 'cupertino', actions: [] }));
+
+    const card = screen.getByTestId('dialog-cupertino');
+    expect(card.children).toHaveLength(1);
+  });
+
+  it('dims the page behind the dialog', () => {
+    const host = setUp();
+    show(host, aDialog());
+
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style)).toMatchObject({
+      position: 'absolute',
+      backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    });
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['the material accent by default', undefined, '#2196F3FF'],
+    ['the accent it is given', 0xff8800aa, '#8800AAFF'],
+  ])('writes material buttons in %s', (_name, accentColor, css) => {
+    const host = new ModalDialogHost();
+    render(<DialogStack host={host} accentColor={accentColor} />);
+    show(host, aDialog());
+
+    const style = StyleSheet.flatten(screen.getByText('Evet').props.style);
+    expect(style).toMatchObject({ color: css, fontSize: 14, fontWeight: '500' });
+  });
+
+  it('follows the host it is given now', () => {
+    const first = new ModalDialogHost();
+    const second = new ModalDialogHost();
+    const { rerender } = render(<DialogStack host={first} />);
+    rerender(<DialogStack host={second} />);
+    show(first, aDialog({ title: 'Eski' }));
+    show(second, aDialog({ title: 'Yeni' }));
+
+    expect(screen.getByText('Yeni')).toBeTruthy();
+    expect(screen.queryByText('Eski')).toBeNull();
+  });
+
+  it('stops telling a listener of changes once it unsubscribes', () => {
+    const host = new ModalDialogHost();
+    const changes = jest.fn();
+    host.subscribe(changes)();
+    void host.show(aDialog());
+    expect(changes).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, type ViewStyle } from 'react-native';
 
-import { DOT_COUNT, DotsWave } from './dots_wave';
+import { DOT_COUNT, DotsWave, LIFT_SHARE } from './dots_wave';
 
 describe('DotsWave', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -17,7 +17,13 @@ describe('DotsWave', () => {
     render(<DotsWave testID="dots" size={size} color={color} />);
 
     const box = screen.getByTestId('dots');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: size, height: size });
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+      width: size,
+      height: size,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    });
     const dots = box.children as { props: { style: unknown } }[];
     expect(dots).toHaveLength(DOT_COUNT);
     for (const dot of dots) {
@@ -58,8 +64,22 @@ describe('DotsWave', () => {
       const out = c.outputRange as number[];
       expect(out[0]).toBe(0);
       expect(out[out.length - 1]).toBe(0);
-      expect(Math.min(...out)).toBeLessThan(0);
+      expect(Math.min(...out)).toBeCloseTo(-40 * LIFT_SHARE);
       expect(c.inputRange[c.inputRange.length - 1]).toBe(1);
     }
+  });
+
+  it('moves each dot by its own interpolation, and lifts them by the new size after a change', () => {
+    const interpolate = jest.spyOn(Animated.Value.prototype, 'interpolate');
+    const { rerender } = render(<DotsWave testID="dots" size={40} color={0xff5e5e5e} />);
+    const moves = () =>
+      (screen.getByTestId('dots').children as { props: { style: unknown } }[]).map(
+        (dot) => (StyleSheet.flatten(dot.props.style as never) as ViewStyle).transform,
+      );
+    expect(moves()).toEqual(interpolate.mock.results.map(({ value }) => [{ translateY: value }]));
+
+    rerender(<DotsWave testID="dots" size={80} color={0xff5e5e5e} />);
+    const latest = interpolate.mock.calls.slice(-DOT_COUNT).map(([c]) => c.outputRange as number[]);
+    expect(latest.map((out) => Math.min(...out))).toEqual(Array(DOT_COUNT).fill(-80 * LIFT_SHARE));
   });
 });

@@ -102,6 +102,20 @@ describe('Header', () => {
     }
   });
 
+  it('calls the actions it is given now, not those it was first drawn with', () => {
+    const first = anActions();
+    const second = anActions();
+    const { rerender } = render(<Header actions={first} />);
+    rerender(<Header actions={second} />);
+    fireEvent.press(screen.getByLabelText('Ara'));
+    setNotMainPage(true);
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(second.onSearchPressed).toHaveBeenCalledTimes(1);
+    expect(second.onBackPressed).toHaveBeenCalledTimes(1);
+    expect(first.onSearchPressed).not.toHaveBeenCalled();
+    expect(first.onBackPressed).not.toHaveBeenCalled();
+  });
+
   it('draws the card in the bar colour and every icon in the icon colour', () => {
     render(<Header actions={anActions()} />);
     const iconColor = toCssColor(AppService.navIconColor);

@@ -32,6 +32,11 @@ describe('logoLayout', () => {
       { width: 754, height: 670 },
       { width: 75.4, height: 67, cut: false },
     ],
+    [
+      'a logo exactly half a unit wider than the box',
+      { width: 755, height: 670 },
+      { width: 75.5, height: 67, cut: false },
+    ],
     ['no known size', null, { width: 75, height: 67, cut: false }],
   ])('%s', (_case, image, expected) => {
     const layout = logoLayout(image, BOX);
@@ -65,7 +70,10 @@ describe('bundledImageSize', () => {
     ],
     ['an image given without a size', { uri: 'x.png' }, null],
     ['a zero size', { uri: 'x.png', width: 0, height: 20 }, null],
+    ['a zero height', { uri: 'x.png', width: 20, height: 0 }, null],
+    ['an endless height', { uri: 'x.png', width: 20, height: Infinity }, null],
     ['nothing', undefined, null],
+    ['none', null, null],
   ])('%s', (_case, source, expected) => {
     expect(bundledImageSize(source)).toEqual(expected);
   });

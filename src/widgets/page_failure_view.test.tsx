@@ -62,6 +62,18 @@ describe('ShownPageFailure', () => {
     expect(screen.queryByTestId('page-failure')).toBeNull();
   });
 
+  it('retries the failure it is given now, not the one it was first drawn with', () => {
+    const first = new PageFailure({ network: new FakeNetworkState() });
+    const second = new PageFailure({ network: new FakeNetworkState() });
+    const controller = new RecordingController();
+    act(() => first.pageError(controller, `${testHomeUrl}a`, ANDROID_UNREACHABLE.CONNECT));
+    act(() => second.pageError(controller, `${testHomeUrl}b`, ANDROID_UNREACHABLE.CONNECT));
+    const { rerender } = render(<ShownPageFailure failure={first} colors={COLORS} />);
+    rerender(<ShownPageFailure failure={second} colors={COLORS} />);
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(controller.calls).toEqual([{ op: 'loadRequest', url: `${testHomeUrl}b` }]);
+  });
+
   it("takes the shop's colours unless given others", () => {
     const failure = new PageFailure({ network: new FakeNetworkState() });
     render(<ShownPageFailure failure={failure} />);
