@@ -40,6 +40,35 @@ describe('PreviewSystemBack', () => {
     expect(own.sent()).toEqual([{ type: 'app-left' }]);
   });
 
+  it('takes no other message of the frame for a press', async () => {
+    const { own, back } = aBackButton();
+    const handler = jest.fn(async () => false);
+    back.intercept(handler);
+    own.fromFrame({ type: 'refresh' });
+    await nextTurn();
+    expect(handler).not.toHaveBeenCalled();
+    expect(own.sent()).toEqual([]);
+  });
+
+  it('removes only its own interceptor, however often it is stopped', async () => {
+    const { own, back } = aBackButton();
+    const kept = jest.fn(async () => false);
+    const stopFirst = back.intercept(async () => false);
+    back.intercept(kept);
+    stopFirst();
+    stopFirst();
+    own.fromFrame({ type: 'system-back' });
+    await nextTurn();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the app once its only interceptor is stopped', () => {
+    const { own, back } = aBackButton();
+    back.intercept(async () => false)();
+    own.fromFrame({ type: 'system-back' });
+    expect(own.sent()).toEqual([{ type: 'app-left' }]);
+  });
+
   it('ignores a press from a stranger', async () => {
     const { own, back } = aBackButton();
     const handler = jest.fn(async () => false);

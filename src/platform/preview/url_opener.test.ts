@@ -31,6 +31,13 @@ describe('PreviewUrlOpener', () => {
     expect(answers).toEqual([false, true, true, false]);
   });
 
+  it("keeps its map through the frame's other messages", async () => {
+    const { own, opener } = anOpener();
+    own.fromFrame({ type: 'can-open', schemes: { whatsapp: true } });
+    own.fromFrame({ type: 'refresh' });
+    await expect(opener.canOpen('whatsapp://send')).resolves.toBe(true);
+  });
+
   it('ignores a map from a stranger', async () => {
     const { own, opener } = anOpener();
     own.fromFrame({ type: 'can-open', schemes: { tel: false } }, { origin: 'http://evil.example' });
