@@ -15,20 +15,20 @@ import { PreviewSystemBack } from './preview/system_back';
 import { PreviewUrlOpener } from './preview/url_opener';
 import { WebPane } from './web_pane';
 
-/** The app's page inside the device frame page, started as an iPhone. */
+/** The app's page inside the device frame page, at the given query. */
 function onAppPage(search: string): void {
   const dom = new JSDOM('', { url: `http://127.0.0.1:8081/${search}` });
-  for (const [name, value] of [
-    ['window', dom.window],
-    ['location', dom.window.location],
-  ] as const) {
-    const before = Object.getOwnPropertyDescriptor(globalThis, name);
-    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-    restore.push(() => {
-      if (before === undefined) Reflect.deleteProperty(globalThis, name);
-      else Object.defineProperty(globalThis, name, before);
-    });
-  }
+  setGlobal('window', dom.window);
+  setGlobal('location', dom.window.location);
+}
+
+function setGlobal(name: string, value: unknown): void {
+  const before = Object.getOwnPropertyDescriptor(globalThis, name);
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  restore.push(() => {
+    if (before === undefined) Reflect.deleteProperty(globalThis, name);
+    else Object.defineProperty(globalThis, name, before);
+  });
 }
 
 const restore: (() => void)[] = [];
@@ -56,4 +56,27 @@ it('gives each port its preview adapter, and one notification component for the 
   const notifications = adapters.localNotifications();
   expect(notifications).toBeInstanceOf(PreviewNotifications);
   expect(adapters.localNotifications()).toBe(notifications);
+});
+
+it("opens with the request in the page's address, and relays other origins' pictures through its server", async () => {
+  const link = { kind: 'link', url: 'https://shop.example/kampanya' };
+  onAppPage(`?platform=ios&open=${encodeURIComponent(JSON.stringify(link))}`);
+  const adapters = createPlatformAdapters();
+  await expect(adapters.openRequests.initial()).resolves.toEqual(link);
+  const fetched = jest
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue(new Response('', { status: 502 }));
+  await adapters.pictureFetcher.fetchPicture('https://cdn.example/p.png').catch(() => undefined);
+  expect(fetched.mock.calls[0]?.[0]).toBe(
+    'http://127.0.0.1:8081/__preview/picture-fetch?url=https%3A%2F%2Fcdn.example%2Fp.png',
+  );
+  fetched.mockRestore();
+});
+
+it('is made where there is no page at all, as an Android phone', () => {
+  setGlobal('window', undefined);
+  setGlobal('location', undefined);
+  const adapters = createPlatformAdapters();
+  expect(adapters.platform.os).toBe('android');
+  return expect(adapters.openRequests.initial()).resolves.toBeNull();
 });
