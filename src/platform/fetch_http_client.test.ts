@@ -208,7 +208,8 @@ describe('FetchHttpClient with a size limit and a signal', () => {
     const answer = await new FetchHttpClient(fetchImpl).fetchPicture('https://cdn.example/p.png', {
       maxBytes: 5 * MiB,
     });
-    expect(await answer.bytes()).toEqual(body);
+    // Compared as bytes: toEqual walks 5 MiB element by element for over a minute.
+    expect(Buffer.compare(await answer.bytes(), body)).toBe(0);
   });
 
   it('reads a body within the limit whole, from its stream', async () => {
