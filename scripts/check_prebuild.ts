@@ -398,48 +398,88 @@ async function libraryPermissions(root: string): Promise<Map<string, string[]>> 
   return found;
 }
 
-/** The packages' native folders that autolinking hands to Gradle or CocoaPods. */
 /** Autolinking's answers by installed packages: each asks two node processes (about 2 s). */
 const linkedDirsFound = new Map<string, string[]>();
 
-function linkedDirs(root: string, platform: 'android' | 'ios'): string[] {
+type Platform = 'android' | 'ios';
+const AUTOLINKING_COMMANDS = ['resolve', 'react-native-config'] as const;
+
+function linkedDirsKey(root: string, platform: Platform): string {
   // A scratch copy links the same node_modules and has the same package.json: the same answer.
-  const key = [
+  return [
     platform,
     fs.realpathSync(path.join(root, 'node_modules')),
     readText(path.join(root, 'package.json')),
   ].join('\0');
+}
+
+function autolinkingArgs(command: string, platform: Platform): string[] {
+  const cli = "require('expo/bin/autolinking')";
+  return [
+    '--no-warnings',
+    '--eval',
+    cli,
+    'expo-modules-autolinking',
+    command,
+    '--platform',
+    platform,
+    '--json',
+  ];
+}
+
+/** The packages' native folders that autolinking hands to Gradle or CocoaPods. */
+function linkedDirs(root: string, platform: Platform): string[] {
+  const key = linkedDirsKey(root, platform);
   const known = linkedDirsFound.get(key);
   if (known !== undefined) return known;
-  const dirs = findLinkedDirs(root, platform);
+  const [resolved, config] = AUTOLINKING_COMMANDS.map((command) => {
+    const result = spawnSync('node', autolinkingArgs(command, platform), {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
+    return JSON.parse(result.stdout) as unknown;
+  });
+  const dirs = dirsOf(root, platform, resolved, config);
   linkedDirsFound.set(key, dirs);
   return dirs;
 }
 
-function findLinkedDirs(root: string, platform: 'android' | 'ios'): string[] {
-  const run = (command: string) => {
-    const result = spawnSync(
-      'node',
-      [
-        '--no-warnings',
-        '--eval',
-        "require('expo/bin/autolinking')",
-        'expo-modules-autolinking',
-        command,
-        '--platform',
-        platform,
-        '--json',
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
-    if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
-    return JSON.parse(result.stdout);
-  };
-  const expoModules = run('resolve').modules as {
+/**
+ * Asks autolinking for both platforms at once without holding the process, so the checks later
+ * made on root or a copy of it take the answers: tests start it beside a prebuild.
+ */
+export async function prefetchLinkedDirs(root: string): Promise<void> {
+  const ask = (command: string, platform: Platform) =>
+    new Promise<unknown>((resolve, reject) => {
+      const child = spawn('node', autolinkingArgs(command, platform), { cwd: root });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+      child.on('error', reject);
+      child.on('close', (status) => {
+        if (status !== 0) reject(new Error(`autolinking ${command} failed: ${stderr}`));
+        else resolve(JSON.parse(stdout));
+      });
+    });
+  await Promise.all(
+    (['android', 'ios'] as const).map(async (platform) => {
+      const [resolved, config] = await Promise.all(
+        AUTOLINKING_COMMANDS.map((command) => ask(command, platform)),
+      );
+      linkedDirsFound.set(linkedDirsKey(root, platform), dirsOf(root, platform, resolved, config));
+    }),
+  );
+}
+
+/** The linked libraries' folders: their native code and manifests, from autolinking's answers. */
+function dirsOf(root: string, platform: Platform, resolved: unknown, config: unknown): string[] {
+  const expoModules = (resolved as { modules: unknown }).modules as {
     projects?: { sourceDir: string }[];
     pods?: { podspecDir: string }[];
   }[];
-  const community = Object.values(run('react-native-config').dependencies) as {
+  const community = Object.values((config as { dependencies: object }).dependencies) as {
     root: string;
     platforms: { android?: { sourceDir: string } | null; ios?: unknown };
   }[];

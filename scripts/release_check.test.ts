@@ -14,7 +14,7 @@ import { PNG } from 'pngjs';
 
 import { appleAppSiteAssociation, assetLinksJson } from '../src/config/native_files';
 import { parseShopSettings } from '../src/config/shop_schema';
-import { copyProject, startPrebuild } from './check_prebuild';
+import { copyProject, prefetchLinkedDirs, startPrebuild } from './check_prebuild';
 import { problemLine, withShopProfiles } from './eas_profiles';
 import { formatJson } from './new_shop';
 import {
@@ -163,6 +163,8 @@ beforeAll(async () => {
   });
   // Awaited where it is used; a failure there fails those rows.
   nativeMade.catch(() => undefined);
+  // The libraries the native checks read, asked while the prebuild runs.
+  await prefetchLinkedDirs(projectRoot);
 });
 
 afterAll(async () => {
