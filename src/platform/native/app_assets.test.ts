@@ -40,9 +40,8 @@ jest.mock('expo-file-system', () => ({
 /** Where expo-asset puts the bundled sheet on this device. */
 async function sheetUri(): Promise<string> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const asset = await Asset.fromModule(
-    require('@shop/assets/css/global.css') as number,
-  ).downloadAsync();
+  const moduleId = require('@shop/assets/css/global.css') as number;
+  const asset = await Asset.fromModule(moduleId).downloadAsync();
   return asset.localUri ?? asset.uri;
 }
 
