@@ -46,6 +46,11 @@ describe('channelOf', () => {
       undefined,
     ],
     ['none when the channel is not text', { build: { kitap: { channel: 7 } } }, undefined],
+    [
+      'none through an extends that is not text',
+      { build: { kitap: { extends: 5 }, '5': { channel: 'five' } } },
+      undefined,
+    ],
     ['none without a build section', { submit: {} }, undefined],
     ['none with an empty build section', { build: null }, undefined],
     ['none for a file that did not parse', undefined, undefined],

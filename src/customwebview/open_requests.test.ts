@@ -234,6 +234,7 @@ describe('addressShown: a refused address as a log shows it', () => {
       'https://other.example/a',
     ],
     ['a path alone inside blanks', linked('  /sepet?kupon=ABC'), '/sepet'],
+    ['a notification without a link, as nothing', tapped({ title: 'T' }), ''],
     [
       'an address of exactly 200 characters, whole',
       linked(`/${'a'.repeat(199)}`),
