@@ -332,6 +332,25 @@ describe('the system back action while a dialog is shown', () => {
     expect(titles()).toEqual([]);
   });
 
+  it('answers the system that it may not leave when a dialog took the press', async () => {
+    const host = new ModalDialogHost();
+    const intercepted: (() => Promise<boolean>)[] = [];
+    const system = {
+      intercept: (handler: () => Promise<boolean>) => {
+        intercepted.push(handler);
+        return () => {};
+      },
+      leaveApp: jest.fn(),
+    };
+    const handler = jest.fn(async () => true);
+    host.takingBackFirst(system).intercept(handler);
+    void host.show(aDialog());
+    await expect(intercepted[0]()).resolves.toBe(false);
+    expect(handler).not.toHaveBeenCalled();
+    await expect(intercepted[0]()).resolves.toBe(true);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('closes only the topmost of stacked dialogs', async () => {
     const { host, press, titles } = aPhone();
     const below = outcome(host.show(aDialog({ title: 'Altta' })));

@@ -16,6 +16,13 @@ describe('PreviewDebugLog', () => {
     ]);
   });
 
+  it("prints to the browser's console unless told otherwise", () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    new PreviewDebugLog(new FrameChannel(null)).write('Email: x');
+    expect(print).toHaveBeenCalledWith('Email: x');
+    print.mockRestore();
+  });
+
   it('still prints outside a frame', () => {
     const printed: string[] = [];
     new PreviewDebugLog(new FrameChannel(null), (line) => printed.push(line)).write('x');

@@ -71,7 +71,7 @@ describe('PreviewOpenRequests', () => {
       { type: 'open-request', request: { kind: 'link', url: 'https://evil.example/' } },
       { origin: 'https://evil.example' },
     );
-    expect(received).toEqual([
+    expect(received).toStrictEqual([
       { kind: 'link', url: 'https://shop.example/1' },
       { kind: 'notification', data: { url: 'x' } },
     ]);

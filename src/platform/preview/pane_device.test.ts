@@ -90,6 +90,23 @@ describe('listenForPulls', () => {
     expect(pane.refreshes()).toBe(0);
   });
 
+  it('takes no other message of the device frame for a reload', () => {
+    const pane = aPane();
+    pane.own.fromFrame({ type: 'system-back' });
+    expect(pane.refreshes()).toBe(0);
+  });
+
+  it.each([null, undefined])('ignores a pull without a sender while the page is %p', (gone) => {
+    const own = new FakeFrameWindow();
+    let refreshes = 0;
+    listenForPulls(
+      { channel: new FrameChannel(own), host: own, page: () => gone, trustedOrigin: SHOP_ORIGIN },
+      () => (refreshes += 1),
+    );
+    own.dispatch({ data: PULL_REFRESH_MESSAGE, origin: SHOP_ORIGIN, source: gone });
+    expect(refreshes).toBe(0);
+  });
+
   it('ignores a refresh that the shop page sends as if from the device frame', () => {
     const pane = aPane();
     pane.own.fromFrame({ type: 'refresh' }, { origin: SHOP_ORIGIN, source: pane.page });

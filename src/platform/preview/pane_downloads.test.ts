@@ -34,6 +34,7 @@ describe('the device frame telling the pane of a download', () => {
     ],
     ['an unknown way', { type: 'file-download', url, what: 'saved' }, []],
     ['no address', { type: 'file-download', what: 'download-manager' }, []],
+    ['another message', { type: 'refresh' }, []],
   ])('%s', (_name, body, expected) => {
     const channel = new ChannelFake();
     const seen: [string, FileDownloadWay][] = [];

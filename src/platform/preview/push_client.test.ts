@@ -103,7 +103,7 @@ describe('messages from the push sender', () => {
     client.onNotificationOpenedApp((m) => heard.push(m));
     own.fromFrame({ type: 'system-back' });
     own.fromFrame({ type: 'refresh' });
-    expect(heard).toEqual([]);
+    expect(heard).toStrictEqual([]);
   });
 
   it.each([

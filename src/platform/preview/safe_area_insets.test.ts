@@ -9,6 +9,12 @@ describe('insetsFromLocation', () => {
       left: 0,
     });
     expect(insetsFromLocation('?insets=0,0,0,0')).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(insetsFromLocation('?insets=200,0,0,0')).toEqual({
+      top: 200,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
   });
 
   it.each([
@@ -19,6 +25,7 @@ describe('insetsFromLocation', () => {
     ['an empty value', '?insets=47,,34,0'],
     ['a word', '?insets=top,0,34,0'],
     ['a value no phone has', '?insets=900,0,34,0'],
+    ['a value just past any phone', '?insets=0,0,201,0'],
   ])('takes none for %s, so the library measures its own', (_name, search) => {
     expect(insetsFromLocation(search)).toBeNull();
   });

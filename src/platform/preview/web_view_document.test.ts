@@ -31,8 +31,19 @@ describe('otherOriginDocument', () => {
     ['another kind', message({ kind: 'ready', href: `${BANK}/3ds` }), null],
     ['no address', message({ kind: WEB_VIEW_DOCUMENT }), null],
     ['text', message(JSON.stringify(announced(`${BANK}/3ds`))), null],
+    ['no data', message(null), null],
   ])('%s', (_case, event, expected) => {
     expect(otherOriginDocument(event, frameWindow, `${SHOP}/`)).toBe(expected);
+  });
+
+  it('takes nothing without a sender while the frame has no window', () => {
+    expect(
+      otherOriginDocument(message(announced(`${BANK}/3ds`), BANK, null), null, SHOP),
+    ).toBeNull();
+  });
+
+  it('makes no script for an app address that is no origin', () => {
+    expect(() => webViewDocumentScript('not an origin')).toThrow('Not an origin: "not an origin"');
   });
 
   it('is what the stand-in script posts, to the app origin only', () => {
