@@ -585,6 +585,14 @@ describe('the notification details', () => {
       },
       null,
     ],
+    [
+      "the shop's colour when later wiring leaves it out",
+      () => {
+        NotificationApi.configure({ notificationColor: 0xffe4572e });
+        NotificationApi.configure({ debugLog: null });
+      },
+      0xffe4572e,
+    ],
     ['no colour in a fresh process', null, null],
   ])('carry %s', async (_name, wire, color) => {
     NotificationApi.resetForTests();
