@@ -3,7 +3,6 @@ import { JSDOM } from 'jsdom';
 import { bridgeFrameName } from '../page_bridge/protocol';
 import {
   EARLY_FRAME_KEY,
-  FRAME_STYLE,
   attachEarlyFrame,
   firstFrameAddress,
   startEarlyFrame,
@@ -92,9 +91,8 @@ describe('startEarlyFrame', () => {
     expect(early.src).toBe(ENTRY);
     expect(frame.title).toBe('shop');
     expect(frame.getAttribute('allow')).toBe(ALLOW);
-    const styled = document.createElement('iframe');
-    styled.style.cssText = FRAME_STYLE;
-    expect(frame.style.cssText).toBe(styled.style.cssText);
+    // It fills the pane's slot, as the frame the pane makes itself does.
+    expect(frame.style).toMatchObject({ width: '100%', height: '100%', display: 'block' });
     const holder = frame.parentElement!;
     expect(holder.parentElement).toBe(document.body);
     expect(holder.getAttribute('aria-hidden')).toBe('true');
