@@ -13,6 +13,7 @@ import zlib from 'zlib';
 import { appLinkHosts } from '../src/config/app_link_hosts';
 import { loadShopSettings } from '../src/config/load_shop';
 import type { ShopSettings } from '../src/config/shop_schema';
+import { collectOutput } from './child_output';
 import { checkBackupRules } from './prebuild_checks_backup';
 import { checkAndroidAppName, checkIosProductName } from './prebuild_checks_display_name';
 import { checkAndroidLocale, checkIosLocale } from './prebuild_checks_locale';
@@ -450,19 +451,11 @@ function linkedDirs(root: string, platform: Platform): string[] {
  * made on root or a copy of it take the answers: tests start it beside a prebuild.
  */
 export async function prefetchLinkedDirs(root: string): Promise<void> {
-  const ask = (command: string, platform: Platform) =>
-    new Promise<unknown>((resolve, reject) => {
-      const child = spawn('node', autolinkingArgs(command, platform), { cwd: root });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-      child.on('error', reject);
-      child.on('close', (status) => {
-        if (status !== 0) reject(new Error(`autolinking ${command} failed: ${stderr}`));
-        else resolve(JSON.parse(stdout));
-      });
-    });
+  const ask = async (command: string, platform: Platform) => {
+    const result = await collectOutput('node', autolinkingArgs(command, platform), { cwd: root });
+    if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
+    return JSON.parse(result.stdout) as unknown;
+  };
   await Promise.all(
     (['android', 'ios'] as const).map(async (platform) => {
       const [resolved, config] = await Promise.all(

@@ -4,12 +4,12 @@
 // The runtime version an update must match, as expo-updates computes it for a build, in a
 // scratch copy of the project: each shop has its own, another shop's profile in eas.json leaves
 // it as it was, a shop's native asset moves it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { copyProject } from './check_prebuild';
+import { collectOutput } from './child_output';
 
 jest.setTimeout(180000);
 
@@ -24,23 +24,14 @@ function scratchCopy(): string {
 }
 afterAll(() => scratches.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
-function fingerprint(scratch: string, shop: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(scratch, 'node_modules', '.bin', 'expo-updates'),
-      ['fingerprint:generate', '--platform', 'android'],
-      { cwd: scratch, env: { ...process.env, SHOP: shop, EXPO_OFFLINE: '1' } },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (status) => {
-      if (status !== 0) reject(new Error(stderr));
-      else resolve((JSON.parse(stdout) as { hash: string }).hash);
-    });
-  });
+async function fingerprint(scratch: string, shop: string): Promise<string> {
+  const result = await collectOutput(
+    path.join(scratch, 'node_modules', '.bin', 'expo-updates'),
+    ['fingerprint:generate', '--platform', 'android'],
+    { cwd: scratch, env: { ...process.env, SHOP: shop, EXPO_OFFLINE: '1' } },
+  );
+  if (result.status !== 0) throw new Error(result.stderr);
+  return (JSON.parse(result.stdout) as { hash: string }).hash;
 }
 
 function editJson(scratch: string, file: string, edit: (json: Record<string, any>) => void) {
