@@ -3,6 +3,7 @@
 // through the push client.
 import type { DeviceEventEmitter } from 'react-native';
 
+import { DEMO_ANDROID_APP } from '../testing/firebase_app';
 import { loadOnPhone, nativeFakes, type NativeFakeOptions } from '../testing/native_modules';
 import type { OpenRequest } from './ports';
 
@@ -21,14 +22,6 @@ jest.mock('expo-file-system', () => ({
     write(): void {}
   },
 }));
-
-const OPTIONS = {
-  apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
-  appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
-  messagingSenderId: '123456789012',
-  projectId: 'demoshop-a1b2c',
-  storageBucket: 'demoshop-a1b2c.appspot.com',
-};
 
 function phone(options: NativeFakeOptions = {}) {
   const fakes = nativeFakes('android', options);
@@ -65,7 +58,7 @@ function phone(options: NativeFakeOptions = {}) {
 }
 
 it('gives each port its phone adapter, and one notification component for the process', () => {
-  const { adapters, classes } = phone({ nativeDefaultApp: OPTIONS });
+  const { adapters, classes } = phone({ nativeDefaultApp: DEMO_ANDROID_APP });
   expect(adapters.push).toBeInstanceOf(classes.push);
   expect(adapters.analytics).toBeInstanceOf(classes.analytics);
   expect(adapters.pictureFetcher).toBeInstanceOf(classes.http);
@@ -83,7 +76,7 @@ it('hands a tap on a notification the system showed to the open requests, also w
   const { adapters, emitter } = phone();
   const received: OpenRequest[] = [];
   adapters.openRequests.listen((request) => received.push(request));
-  await adapters.push.initialiseDefaultApp(OPTIONS);
+  await adapters.push.initialiseDefaultApp(DEMO_ANDROID_APP);
   emitter.emit('rnfb_messaging_notification_opened', {
     messageId: 'm-1',
     data: { url: 'https://shop.example/kampanya' },

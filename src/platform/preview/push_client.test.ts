@@ -1,16 +1,9 @@
 import { NOTIFICATION_PERMISSION_FLAGS } from '../../main';
+import { DEMO_ANDROID_APP } from '../../testing/firebase_app';
 import type { PushMessage } from '../ports';
 import { FakeFrameWindow } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
 import { PreviewPushClient } from './push_client';
-
-const OPTIONS = {
-  apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
-  appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
-  messagingSenderId: '123456789012',
-  projectId: 'demoshop-a1b2c',
-  storageBucket: 'demoshop-a1b2c.appspot.com',
-};
 
 function aClient(own = new FakeFrameWindow()) {
   const client = new PreviewPushClient(new FrameChannel(own), () => '0011223344556677');
@@ -30,7 +23,7 @@ function answerPrompt(own: FakeFrameWindow, state: 'granted' | 'denied'): void {
 describe('the calls of start-up', () => {
   it('reports each call to the device frame page, without the API key', async () => {
     const { own, client } = aClient();
-    await client.initialiseDefaultApp(OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     await client.subscribeToTopic('all');
     const asked = client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
     answerPrompt(own, 'granted');
@@ -49,7 +42,7 @@ describe('the calls of start-up', () => {
       { type: 'permission-request', id: expect.any(String), provisional: true },
       { type: 'push-call', call: 'getToken() = preview-token-0011223344556677' },
     ]);
-    expect(JSON.stringify(own.sent())).not.toContain(OPTIONS.apiKey);
+    expect(JSON.stringify(own.sent())).not.toContain(DEMO_ANDROID_APP.apiKey);
   });
 
   it('waits for the answer to the prompt, and for no other answer', async () => {
