@@ -2,6 +2,7 @@
 // device frame page, and one notification component for the page's life.
 import { JSDOM } from 'jsdom';
 
+import { restoreGlobals, setGlobal } from '../testing/globals';
 import { createPlatformAdapters } from './adapters.web';
 import { PreviewAnalytics } from './preview/analytics';
 import { InBrowserAssets } from './preview/assets';
@@ -22,37 +23,27 @@ function onAppPage(search: string): void {
   setGlobal('location', dom.window.location);
 }
 
-function setGlobal(name: string, value: unknown): void {
-  const before = Object.getOwnPropertyDescriptor(globalThis, name);
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  restore.push(() => {
-    if (before === undefined) Reflect.deleteProperty(globalThis, name);
-    else Object.defineProperty(globalThis, name, before);
-  });
-}
-
-const restore: (() => void)[] = [];
-afterEach(() => {
-  for (const undo of restore.splice(0).reverse()) undo();
-});
+afterEach(restoreGlobals);
 
 it('gives each port its preview adapter, and one notification component for the page', () => {
   onAppPage('?platform=ios');
   const adapters = createPlatformAdapters();
-  expect(adapters.push).toBeInstanceOf(PreviewPushClient);
-  expect(adapters.analytics).toBeInstanceOf(PreviewAnalytics);
-  expect(adapters.launchScreen).toBeInstanceOf(PreviewLaunchScreen);
-  expect(adapters.debugLog).toBeInstanceOf(PreviewDebugLog);
-  // The preview's own log is there in release builds too.
-  expect(adapters.previewLog).toBeInstanceOf(PreviewDebugLog);
-  expect(adapters.urlOpener).toBeInstanceOf(PreviewUrlOpener);
-  expect(adapters.assets).toBeInstanceOf(InBrowserAssets);
-  expect(adapters.systemBack).toBeInstanceOf(PreviewSystemBack);
-  expect(adapters.pictureFetcher).toBeInstanceOf(RelayedHttpClient);
-  expect(adapters.accountDeletionSender).toBeInstanceOf(RelayedHttpClient);
-  expect(adapters.openRequests).toBeInstanceOf(PreviewOpenRequests);
-  expect(adapters.WebPane).toBe(WebPane);
-  expect(adapters.platform.os).toBe('ios');
+  expect(adapters).toMatchObject({
+    push: expect.any(PreviewPushClient),
+    analytics: expect.any(PreviewAnalytics),
+    launchScreen: expect.any(PreviewLaunchScreen),
+    debugLog: expect.any(PreviewDebugLog),
+    // The preview's own log is there in release builds too.
+    previewLog: expect.any(PreviewDebugLog),
+    urlOpener: expect.any(PreviewUrlOpener),
+    assets: expect.any(InBrowserAssets),
+    systemBack: expect.any(PreviewSystemBack),
+    pictureFetcher: expect.any(RelayedHttpClient),
+    accountDeletionSender: expect.any(RelayedHttpClient),
+    openRequests: expect.any(PreviewOpenRequests),
+    WebPane,
+    platform: { os: 'ios' },
+  });
   const notifications = adapters.localNotifications();
   expect(notifications).toBeInstanceOf(PreviewNotifications);
   expect(adapters.localNotifications()).toBe(notifications);

@@ -6,6 +6,7 @@ import React from 'react';
 import { PullRefresh } from '../customwebview/pull_refresh';
 import { createWebViewOptions } from '../customwebview/web_view_options';
 import { currentShop } from '../config/current_shop';
+import { restoreGlobals, setGlobal } from '../testing/globals';
 import { RecordingPaneHandlers } from '../testing/recording_pane_handlers';
 import { bridgeFrameName } from './page_bridge/protocol';
 import type { WebPaneProps } from './ports';
@@ -24,19 +25,7 @@ interface Dom {
 }
 type Act = typeof import('react').act;
 
-const restore: (() => void)[] = [];
-afterEach(() => {
-  for (const undo of restore.splice(0).reverse()) undo();
-});
-
-function setGlobal(name: string, value: unknown): void {
-  const before = Object.getOwnPropertyDescriptor(globalThis, name);
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-  restore.push(() => {
-    if (before === undefined) Reflect.deleteProperty(globalThis, name);
-    else Object.defineProperty(globalThis, name, before);
-  });
-}
+afterEach(restoreGlobals);
 
 /** The app's page in a browser, started as the given phone; React DOM loaded into it. */
 function appPage(search: string) {
