@@ -1,8 +1,8 @@
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { PNG } from 'pngjs';
 
+import { scratchFolderEachTest } from '../testing/scratch_folder';
 import {
   androidColorResource,
   NOTIFICATION_ICON_FILE,
@@ -87,13 +87,10 @@ describe('the notification icon rule', () => {
 });
 
 describe("a shop folder's notification icon", () => {
-  let root: string;
-  beforeEach(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'notification-icon-'));
-  });
-  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+  const scratch = scratchFolderEachTest('notification-icon-');
 
   it('is named as the project names it, and read from the shop folder', () => {
+    const root = scratch();
     const dir = path.join(root, 'shops', 'myshop');
     expect(shopNotificationIconProblem(dir, root)).toMatch(/^shops\/myshop\/.*: is missing/);
     fs.mkdirSync(path.dirname(path.join(dir, NOTIFICATION_ICON_FILE)), { recursive: true });
@@ -102,6 +99,7 @@ describe("a shop folder's notification icon", () => {
   });
 
   it('stops on a read that fails for another reason than a missing file', () => {
+    const root = scratch();
     const dir = path.join(root, 'shops', 'myshop');
     // A folder where the picture should be.
     fs.mkdirSync(path.join(dir, NOTIFICATION_ICON_FILE), { recursive: true });

@@ -2,9 +2,9 @@
  * @jest-environment @stryker-mutator/jest-runner/jest-env/node
  */
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
+import { scratchFolderEachTest } from '../testing/scratch_folder';
 import { channelOf, readEasJson, updateSettings } from './updates';
 
 const PROJECT = '0c6b9e3a-5d1f-4a7b-9c2e-8f4d3b2a1e60';
@@ -60,13 +60,10 @@ describe('channelOf', () => {
 });
 
 describe('readEasJson', () => {
-  let root: string;
-  beforeEach(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'eas-json-'));
-  });
-  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+  const scratch = scratchFolderEachTest('eas-json-');
 
   it('reads eas.json beside the project, and gives undefined when it is missing or not JSON', () => {
+    const root = scratch();
     expect(readEasJson(root)).toBeUndefined();
     fs.writeFileSync(path.join(root, 'eas.json'), '{ "build": ');
     expect(readEasJson(root)).toBeUndefined();
