@@ -1,3 +1,5 @@
+import { restoreGlobals } from '../testing/globals';
+import { recordingPlatformFetch } from '../testing/platform_fetch';
 import { BodyTooLargeError, FetchHttpClient } from './fetch_http_client';
 import type { AccountDeletionRequest } from './ports';
 
@@ -233,23 +235,14 @@ describe('FetchHttpClient with a size limit and a signal', () => {
 });
 
 describe("FetchHttpClient without a fetch of a test's own", () => {
-  const original = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = original;
-  });
+  afterEach(restoreGlobals);
 
   it("uses the platform's fetch for both ports", async () => {
-    const platformFetch = jest.fn((_url: string, _init: RequestInit) =>
-      Promise.resolve(response(200, new Uint8Array([9]))),
-    );
-    globalThis.fetch = platformFetch as unknown as typeof fetch;
+    const asked = recordingPlatformFetch(() => response(200, new Uint8Array([9])));
     const client = new FetchHttpClient();
     const answer = await client.fetchPicture('https://cdn.example/p.png');
     await client.sendAccountDeletion({ method: 'GET', url: 'https://account.example/x' });
     expect(Array.from(await answer.bytes())).toEqual([9]);
-    expect(platformFetch.mock.calls.map(([url]) => url)).toEqual([
-      'https://cdn.example/p.png',
-      'https://account.example/x',
-    ]);
+    expect(asked).toEqual(['https://cdn.example/p.png', 'https://account.example/x']);
   });
 });

@@ -1,3 +1,5 @@
+import { restoreGlobals } from '../../testing/globals';
+import { recordingPlatformFetch } from '../../testing/platform_fetch';
 import { BodyTooLargeError } from '../fetch_http_client';
 import { PICTURE_RELAY_HEADER, PICTURE_RELAY_PATH, RelayedHttpClient } from './relayed_http_client';
 
@@ -101,20 +103,14 @@ describe('RelayedHttpClient: the account deletion request', () => {
 });
 
 describe("RelayedHttpClient without a fetch of a test's own", () => {
-  const original = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = original;
-  });
+  afterEach(restoreGlobals);
 
   it("uses the platform's fetch", async () => {
-    const platformFetch = jest.fn((_url: string, _init: RequestInit) =>
-      Promise.resolve(relayed('answered')),
-    );
-    globalThis.fetch = platformFetch as unknown as typeof fetch;
+    const asked = recordingPlatformFetch(() => relayed('answered'));
     const client = new RelayedHttpClient(APP);
     await client.fetchPicture('https://cdn.example/p.png');
     await client.sendAccountDeletion({ method: 'GET', url: `${APP}/v1/x` });
-    expect(platformFetch.mock.calls.map(([url]) => url)).toEqual([
+    expect(asked).toEqual([
       `${APP}${PICTURE_RELAY_PATH}?url=${encodeURIComponent('https://cdn.example/p.png')}`,
       `${APP}/v1/x`,
     ]);
