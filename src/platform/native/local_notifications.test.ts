@@ -58,6 +58,12 @@ describe('notify on Android', () => {
     return { ...made, component, stored };
   }
 
+  /** The details for the icon, with some of their Android part changed. */
+  function detailsWith(android: Partial<ReturnType<typeof notificationDetails>['android']>) {
+    const details = notificationDetails(icon);
+    return { ...details, android: { ...details.android, ...android } };
+  }
+
   it('stores the picture bytes before posting and passes their file address', async () => {
     const { component, stored, fakes } = android();
     await component.notify(42, 'T', 'B', notificationDetails(icon), '{}');
@@ -111,14 +117,7 @@ describe('notify on Android', () => {
 
   it('stores and passes no picture when the details have none', async () => {
     const { component, stored, fakes } = android();
-    const details = notificationDetails(icon);
-    await component.notify(
-      1,
-      'T',
-      'B',
-      { ...details, android: { ...details.android, largeIcon: null } },
-      '{}',
-    );
+    await component.notify(1, 'T', 'B', detailsWith({ largeIcon: null }), '{}');
     expect(stored).toEqual([]);
     expect(reached(fakes, 'displayNotification')[0]).not.toHaveProperty('android.largeIcon');
   });
@@ -128,8 +127,7 @@ describe('notify on Android', () => {
     ['creates it again each time for "update"', 'update', 2],
   ] as const)('%s', async (_case, channelAction, creations) => {
     const { component, fakes } = android();
-    const details = notificationDetails(icon);
-    const asked = { ...details, android: { ...details.android, channelAction } };
+    const asked = detailsWith({ channelAction });
     await component.notify(1, 'T', 'B', asked, '{}');
     await component.notify(2, 'T', 'B', asked, '{}');
     expect(reached(fakes, 'createChannel')).toHaveLength(creations);
@@ -137,17 +135,13 @@ describe('notify on Android', () => {
 
   it('a failed creation forgets only itself, not a later one of the same channel', async () => {
     const { component, fakes } = android();
-    const details = notificationDetails(icon);
-    const update = {
-      ...details,
-      android: { ...details.android, channelAction: 'update' as const },
-    };
+    const update = detailsWith({ channelAction: 'update' });
     fakes.notifee.failNext = { method: 'createChannel', error: new Error('no service') };
     const failing = component.notify(1, 'T', 'B', update, '{}');
     const later = component.notify(2, 'T', 'B', update, '{}');
     await expect(failing).rejects.toThrow('no service');
     await later;
-    await component.notify(3, 'T', 'B', details, '{}');
+    await component.notify(3, 'T', 'B', notificationDetails(icon), '{}');
     expect(reached(fakes, 'createChannel')).toHaveLength(2);
   });
 
@@ -166,14 +160,7 @@ describe('notify on Android', () => {
 
   it('creates a channel with no sound when the details say so', async () => {
     const { component, fakes } = android();
-    const details = notificationDetails(icon);
-    await component.notify(
-      1,
-      'T',
-      'B',
-      { ...details, android: { ...details.android, playSound: false } },
-      '{}',
-    );
+    await component.notify(1, 'T', 'B', detailsWith({ playSound: false }), '{}');
     const [channel] = reached(fakes, 'createChannel');
     expect(channel).toMatchObject({ id: 'basic_channel' });
     expect(channel).not.toHaveProperty('sound');
