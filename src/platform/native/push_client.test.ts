@@ -3,6 +3,7 @@
 import type { AppRegistry, DeviceEventEmitter } from 'react-native';
 
 import { NOTIFICATION_PERMISSION_FLAGS } from '../../main';
+import { DEMO_ANDROID_APP } from '../../testing/firebase_app';
 import {
   AUTHORIZATION,
   FakeMessagingModule,
@@ -12,7 +13,7 @@ import {
   type NativeFakeOptions,
   type NativeFakes,
 } from '../../testing/native_modules';
-import type { PushMessage, PushServiceOptions } from '../ports';
+import type { PushMessage } from '../ports';
 import type * as PushClientTypes from './push_client';
 import { nextTurn } from '../../testing/promises';
 
@@ -118,14 +119,6 @@ describe('toPushMessage', () => {
 type PushClientModule = typeof PushClientTypes;
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
-const ANDROID_OPTIONS: PushServiceOptions = {
-  apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
-  appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
-  messagingSenderId: '123456789012',
-  projectId: 'demoshop-a1b2c',
-  storageBucket: 'demoshop-a1b2c.appspot.com',
-};
-
 interface Phone {
   readonly fakes: NativeFakes;
   readonly client: InstanceType<PushClientModule['FirebasePushClient']>;
@@ -135,7 +128,7 @@ interface Phone {
 
 /** A phone with the app's native config files, which create the default app at launch. */
 function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
-  const fakes = nativeFakes(os, { nativeDefaultApp: ANDROID_OPTIONS, ...options });
+  const fakes = nativeFakes(os, { nativeDefaultApp: DEMO_ANDROID_APP, ...options });
   return loadOnPhone(os, fakes, () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { FirebasePushClient } = require('./push_client') as PushClientModule;
@@ -153,7 +146,7 @@ function phone(os: FakeOs, options: NativeFakeOptions = {}): Phone {
 describe('start-up calls', () => {
   it('keeps the default app the native config files made, when it is the same project', async () => {
     const { fakes, client } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     expect(fakes.journal.filter((c) => c.method === 'initializeApp')).toEqual([]);
   });
 
@@ -162,29 +155,29 @@ describe('start-up calls', () => {
     ['another app of the same project', { appId: '1:123456789012:android:ffffffffffffffffffffff' }],
   ])('refuses a native default app of %s', async (_case, change) => {
     const { client } = phone('android');
-    await expect(client.initialiseDefaultApp({ ...ANDROID_OPTIONS, ...change })).rejects.toThrow(
+    await expect(client.initialiseDefaultApp({ ...DEMO_ANDROID_APP, ...change })).rejects.toThrow(
       'another push project',
     );
   });
 
   it('without native config files, makes the default app, passing the library its checks', async () => {
     const { fakes, client } = phone('android', { nativeDefaultApp: undefined });
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     const [call] = fakes.journal.filter((c) => c.method === 'initializeApp');
-    expect(call?.args[0]).toEqual({ ...ANDROID_OPTIONS, databaseURL: '' });
+    expect(call?.args[0]).toEqual({ ...DEMO_ANDROID_APP, databaseURL: '' });
     expect(call?.args[1]).toMatchObject({ name: '[DEFAULT]' });
   });
 
   it('subscribes to the topic', async () => {
     const { fakes, client } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     await client.subscribeToTopic('all');
     expect(fakes.messaging.calls('subscribeToTopic').map((c) => c.args)).toEqual([['all']]);
   });
 
   it("asks for the token of the default app's sender", async () => {
     const { fakes, client } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     await expect(client.getToken()).resolves.toBe('fcm-token-1');
     expect(fakes.messaging.calls('getToken').map((c) => c.args)).toEqual([
       ['[DEFAULT]', '123456789012'],
@@ -205,7 +198,7 @@ describe('the permission request on Android', () => {
     ['Android 12, no prompt', 32, 'deny', 0, AUTHORIZATION.AUTHORIZED],
   ] as const)('%s', async (_case, apiLevel, answer, prompts, status) => {
     const { fakes, client } = phone('android', { apiLevel, answer });
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     await client.requestPermission(NOTIFICATION_PERMISSION_FLAGS);
     expect(fakes.notifee.calls('requestPermission').map((c) => c.args)).toEqual([[]]);
     expect(fakes.permission.prompts).toBe(prompts);
@@ -252,35 +245,34 @@ describe('the permission request on iOS', () => {
 describe('background messages on Android', () => {
   const headless = 'ReactNativeFirebaseMessagingHeadlessTask';
 
-  it('have a do-nothing handler with the native default app', async () => {
+  // With the default app made from the options, the library's module is made only then, outside
+  // the phone's module registry, and its lazily imported AppRegistry is this file's.
+  const thisFilesAppRegistry = () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('react-native') as typeof import('react-native')).AppRegistry;
+
+  it.each([
+    ['with the native default app', {}, (made: Phone) => made.appRegistry],
+    [
+      'once the default app is made from the options',
+      { nativeDefaultApp: undefined },
+      thisFilesAppRegistry,
+    ],
+  ])('have a do-nothing handler %s', async (_case, options, appRegistry) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { client, appRegistry } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    const made = phone('android', options);
+    await made.client.initialiseDefaultApp(DEMO_ANDROID_APP);
     warn.mockClear();
-    appRegistry.startHeadlessTask(1, headless, { data: {} });
+    appRegistry(made).startHeadlessTask(1, headless, { data: {} });
     await nextTurn();
     // Neither "No task registered" nor "No background message handler": the library's
     // headless task exists from the start and finds the handler.
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('have a do-nothing handler once the default app is made from the options', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { client } = phone('android', { nativeDefaultApp: undefined });
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
-    warn.mockClear();
-    // The library's module is made only now, outside the phone's module registry, and its
-    // lazily imported AppRegistry is this file's.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { AppRegistry } = require('react-native') as typeof import('react-native');
-    AppRegistry.startHeadlessTask(1, headless, { data: {} });
-    await nextTurn();
-    expect(warn).not.toHaveBeenCalled();
-  });
-
   it("do not reach the screen's handler, which has no background work on Android", async () => {
     const { client, appRegistry } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     const handler = jest.fn(async (_message: PushMessage) => {});
     client.setBackgroundMessageHandler(handler);
     appRegistry.startHeadlessTask(1, headless, { data: { title: 'T' } });
@@ -290,7 +282,7 @@ describe('background messages on Android', () => {
 
   it('the library warns without one, so the check above can fail', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const fakes = nativeFakes('android', { nativeDefaultApp: ANDROID_OPTIONS });
+    const fakes = nativeFakes('android', { nativeDefaultApp: DEMO_ANDROID_APP });
     const appRegistry = loadOnPhone('android', fakes, () => {
       /* eslint-disable @typescript-eslint/no-require-imports */
       const messaging = require('@react-native-firebase/messaging') as MessagingModule;
@@ -320,7 +312,7 @@ describe('messages', () => {
     ['onNotificationOpenedApp', 'messaging_notification_opened'],
   ] as const)('%s hands over what the native event %s carries', async (method, event) => {
     const { client, emitter } = phone('android');
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     const received: PushMessage[] = [];
     const stop = client[method]((message) => received.push(message));
     // The library's native side sends its events under an "rnfb_" prefix.
@@ -384,7 +376,7 @@ describe('listeners registered before the default app exists', () => {
       const { client, emitter } = phone('android', { nativeDefaultApp: undefined });
       const received: PushMessage[] = [];
       client[method]((message) => received.push(message));
-      await client.initialiseDefaultApp(ANDROID_OPTIONS);
+      await client.initialiseDefaultApp(DEMO_ANDROID_APP);
       emitter.emit(`rnfb_${event}`, remote);
       expect(received).toEqual([{ data: { title: 'T', message: 'B' } }]);
     },
@@ -395,7 +387,7 @@ describe('listeners registered before the default app exists', () => {
     const received: PushMessage[] = [];
     const stop = client.onMessage((message) => received.push(message));
     stop();
-    await client.initialiseDefaultApp(ANDROID_OPTIONS);
+    await client.initialiseDefaultApp(DEMO_ANDROID_APP);
     emitter.emit('rnfb_messaging_message_received', remote);
     expect(received).toEqual([]);
   });
@@ -406,7 +398,7 @@ describe('listeners registered before the default app exists', () => {
     client.setBackgroundMessageHandler(handler);
     expect(fakes.messaging.calls('signalBackgroundMessageHandlerSet')).toHaveLength(0);
     await client.initialiseDefaultApp({
-      ...ANDROID_OPTIONS,
+      ...DEMO_ANDROID_APP,
       appId: '1:123456789012:ios:0a1b2c3d4e5f60718293a4',
       iosClientId: '123456789012-demoshopios0123456789abcdefghijk.apps.googleusercontent.com',
       iosBundleId: 'com.example.demo.shop',
