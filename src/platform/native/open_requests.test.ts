@@ -9,6 +9,7 @@ import {
   type FakeOs,
   type NativeFakes,
 } from '../../testing/native_modules';
+import { ordinaryEntry } from '../../testing/ordinary_entry';
 import type { OpenRequest } from '../ports';
 import type * as OpenRequestsModule from './open_requests';
 import { nextTurn } from '../../testing/promises';
@@ -311,12 +312,7 @@ describe('the data and key of a posted notification', () => {
   it('gives ordinary map entries', () => {
     const { dataOfPosted } = loadModule();
     const data = dataOfPosted({ data: { payload: '{"url":"u"}' } });
-    expect(Object.getOwnPropertyDescriptor(data, 'url')).toEqual({
-      value: 'u',
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    expect(Object.getOwnPropertyDescriptor(data, 'url')).toEqual(ordinaryEntry('u'));
   });
 
   it('tells taps apart by the id and by the payload', () => {

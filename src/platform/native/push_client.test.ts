@@ -13,6 +13,7 @@ import {
   type NativeFakeOptions,
   type NativeFakes,
 } from '../../testing/native_modules';
+import { ordinaryEntry } from '../../testing/ordinary_entry';
 import type { PushMessage } from '../ports';
 import type * as PushClientTypes from './push_client';
 import { nextTurn } from '../../testing/promises';
@@ -72,12 +73,7 @@ describe('toPushMessage', () => {
     expect(JSON.stringify(message.data)).toBe('{"__proto__":"p","title":"T"}');
     expect(Object.getPrototypeOf(message.data)).toBe(Object.prototype);
     // An ordinary entry: those who read the map may also change or remove one.
-    expect(Object.getOwnPropertyDescriptor(message.data, 'title')).toEqual({
-      value: 'T',
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    expect(Object.getOwnPropertyDescriptor(message.data, 'title')).toEqual(ordinaryEntry('T'));
   });
 
   it('gives the data alone for a message whose notification part is null', () => {

@@ -1,3 +1,4 @@
+import { ordinaryEntry } from '../../testing/ordinary_entry';
 import type { OpenRequest } from '../ports';
 import { FakeFrameWindow } from './fake_frame_window';
 import { FrameChannel } from './frame_channel';
@@ -35,12 +36,7 @@ describe('checkedRequest', () => {
     expect(request).toEqual({ kind: 'notification', data: JSON.parse('{"__proto__":"p"}') });
     const data = request?.kind === 'notification' ? request.data : null;
     expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(data, '__proto__')).toEqual({
-      value: 'p',
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')).toEqual(ordinaryEntry('p'));
   });
 });
 
