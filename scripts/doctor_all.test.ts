@@ -21,10 +21,13 @@ import {
   type AllReport,
   type DoctorOutcome,
 } from './doctor_all';
+import { APP_PAGE_PATHS } from './doctor/texts';
 
 jest.setTimeout(180000);
 
 const projectRoot = path.resolve(__dirname, '..');
+// The demo shop names no pages of its own: the doctor loads the app's.
+const PAGES = APP_PAGE_PATHS.length;
 const demoJson = JSON.parse(
   fs.readFileSync(path.join(projectRoot, 'shops/demo/shop.json'), 'utf8'),
 ) as Record<string, unknown>;
@@ -117,9 +120,11 @@ describe('doctor --all', () => {
       /^shop\s+pages checked\s+marked texts not found\s+link files\s+verdict$/,
     );
     const row = (shop: string) => lines.find((line) => line.startsWith(`${shop} `)) ?? '';
-    expect(row('asil')).toMatch(/^asil\s+5\/5\s+0\s+none\s+ok$/);
+    expect(row('asil')).toMatch(new RegExp(`^asil\\s+${PAGES}/${PAGES}\\s+0\\s+none\\s+ok$`));
     expect(row('degisik')).toMatch(
-      /^degisik\s+5\/5\s+1: hideBrandingBlock\s+none\s+fails: found on no page: hideBrandingBlock$/,
+      new RegExp(
+        `^degisik\\s+${PAGES}/${PAGES}\\s+1: hideBrandingBlock\\s+none\\s+fails: found on no page: hideBrandingBlock$`,
+      ),
     );
     expect(row('bozuk')).toMatch(
       /^bozuk\s+0\/0\s+0\s+none\s+fails: shops\/bozuk\/shop\.json: is not valid JSON/,
@@ -141,9 +146,9 @@ describe('doctor --all', () => {
         ok,
       })),
     ).toEqual([
-      { shop: 'asil', pagesChecked: 5, textsNotFound: [], ok: true },
+      { shop: 'asil', pagesChecked: PAGES, textsNotFound: [], ok: true },
       { shop: 'bozuk', pagesChecked: 0, textsNotFound: [], ok: false },
-      { shop: 'degisik', pagesChecked: 5, textsNotFound: ['hideBrandingBlock'], ok: false },
+      { shop: 'degisik', pagesChecked: PAGES, textsNotFound: ['hideBrandingBlock'], ok: false },
     ]);
     expect(status).toBe(1);
   });
