@@ -3,6 +3,7 @@
 import type { Notification } from '@notifee/react-native';
 import type { AppRegistry, DeviceEventEmitter, Linking } from 'react-native';
 
+import { DEMO_ANDROID_APP } from '../../testing/firebase_app';
 import {
   loadOnPhone,
   nativeFakes,
@@ -403,13 +404,7 @@ describe.each(['android', 'ios'] as const)('on %s, notifications the system show
     });
     const received: OpenRequest[] = [];
     p.requests.listen((request) => received.push(request));
-    await p.push.initialiseDefaultApp({
-      apiKey: 'AIzaSyDemoShopAndroid0000000000000000a1',
-      appId: '1:123456789012:android:0a1b2c3d4e5f60718293a4',
-      messagingSenderId: '123456789012',
-      projectId: 'demoshop-a1b2c',
-      storageBucket: 'demoshop-a1b2c.appspot.com',
-    });
+    await p.push.initialiseDefaultApp(DEMO_ANDROID_APP);
     p.emitter.emit('rnfb_messaging_notification_opened', remote);
     expect(received).toEqual([{ kind: 'notification', data: CAMPAIGN }]);
   });
