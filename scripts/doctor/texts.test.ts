@@ -95,11 +95,12 @@ describe('the texts the app runs', () => {
     const controller = new RecordingController();
     const h = state.webPaneHandlers;
     await h.onCreated(controller);
-    // The pages the texts name by their marks too, in case one is not a page of the app's own.
+    // The pages the texts name by their marks too, in case one is not a page of the app's own,
+    // and a product page that no table names, where only the every-page texts should run.
     const marked = pageTexts(brandingElementId).flatMap((text) =>
       'page' in text ? [text.page.replace(/^\//, '')] : [],
     );
-    for (const page of [...APP_PAGES, ...marked]) {
+    for (const page of [...APP_PAGES, ...marked, 'urun/ornek-urun']) {
       const address = `${testHomeUrl}${page}`;
       await h.onPageStarted(controller, address);
       await h.onProgress(controller, 50);
