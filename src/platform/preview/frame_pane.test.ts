@@ -88,6 +88,15 @@ class FakeHost implements PaneHost {
 
 type Call = [string, ...unknown[]];
 
+/** A page from its start to its finish, as a web view reports it. */
+const wholePage = (url: string): Call[] => [
+  ['onPageStarted', url],
+  ['onScroll', 0, 0],
+  ['onProgress', 10],
+  ['onProgress', 100],
+  ['onPageFinished', url],
+];
+
 /** Records every event without the controller; navigations are answered from `decision`. */
 class RecordingHandlers implements WebPaneHandlers {
   readonly calls: Call[] = [];
@@ -204,13 +213,7 @@ describe('creating the pane', () => {
       },
     });
     pane.replay([message({ kind: 'ready', href: HOME }), { kind: 'load' }]);
-    expect(events()).toEqual([
-      ['onPageStarted', HOME],
-      ['onScroll', 0, 0],
-      ['onProgress', 10],
-      ['onProgress', 100],
-      ['onPageFinished', HOME],
-    ]);
+    expect(events()).toEqual(wholePage(HOME));
     pane.detach();
     expect(() =>
       pane.replay([message({ kind: 'console', level: 'log', text: 'x' })]),
@@ -288,13 +291,7 @@ describe('page events', () => {
       source: frame.contentWindow,
     });
     frame.load();
-    expect(events().slice(5)).toEqual([
-      ['onPageStarted', bank],
-      ['onScroll', 0, 0],
-      ['onProgress', 10],
-      ['onProgress', 100],
-      ['onPageFinished', bank],
-    ]);
+    expect(events().slice(5)).toEqual(wholePage(bank));
     return expect(controller.currentUrl()).resolves.toBe(bank);
   });
 
@@ -443,13 +440,7 @@ describe('a page that fails to load', () => {
     frame.load();
     post({ kind: 'ready', href: HOME });
     jest.advanceTimersByTime(READY_GRACE_MS);
-    expect(events()).toEqual([
-      ['onPageStarted', HOME],
-      ['onScroll', 0, 0],
-      ['onProgress', 10],
-      ['onProgress', 100],
-      ['onPageFinished', HOME],
-    ]);
+    expect(events()).toEqual(wholePage(HOME));
   });
 
   it('is reported at once when the app moves on within the grace, so the next page is its own', async () => {
@@ -466,11 +457,7 @@ describe('a page that fails to load', () => {
       ['onProgress', 100],
       ['onPageError', null, PAGE_ERROR_CODE, PAGE_ERROR_MESSAGE],
       ['onProgress', 10],
-      ['onPageStarted', BASKET],
-      ['onScroll', 0, 0],
-      ['onProgress', 10],
-      ['onProgress', 100],
-      ['onPageFinished', BASKET],
+      ...wholePage(BASKET),
     ]);
   });
 
