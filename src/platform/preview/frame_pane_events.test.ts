@@ -39,6 +39,13 @@ const started = (url: string | null): FrameEffect[] => [
 ];
 const progress = (value: number): FrameEffect => ({ kind: 'progress', progress: value });
 const finished = (url: string | null): FrameEffect => ({ kind: 'finished', url });
+/** A document from its start to its load: a page that loaded. */
+const wholePage = (url: string | null): FrameEffect[] => [
+  ...started(url),
+  progress(10),
+  progress(100),
+  finished(url),
+];
 const awaiting = (n: number): FrameEffect => ({ kind: 'await-ready', load: n });
 const error = (url: string | null): FrameEffect => ({
   kind: 'error',
@@ -72,49 +79,22 @@ describe('the events of one frame', () => {
     [
       'the next page: the one before goes away at its ready',
       [ready(HOME), load, ready(BASKET), load],
-      [
-        ...started(HOME),
-        progress(10),
-        progress(100),
-        finished(HOME),
-        gone,
-        ...started(BASKET),
-        progress(10),
-        progress(100),
-        finished(BASKET),
-      ],
+      [...wholePage(HOME), gone, ...wholePage(BASKET)],
     ],
     [
       'a page left before it loaded: only the second one finishes',
       [ready(HOME), ready(BASKET), load],
-      [
-        ...started(HOME),
-        progress(10),
-        gone,
-        ...started(BASKET),
-        progress(10),
-        progress(100),
-        finished(BASKET),
-      ],
+      [...started(HOME), progress(10), gone, ...wholePage(BASKET)],
     ],
     [
       'a failed load after a page: its requests end at the load, the error after the grace',
       [ready(HOME), load, load, overdue(2)],
-      [
-        ...started(HOME),
-        progress(10),
-        progress(100),
-        finished(HOME),
-        gone,
-        awaiting(2),
-        progress(100),
-        error(null),
-      ],
+      [...wholePage(HOME), gone, awaiting(2), progress(100), error(null)],
     ],
     [
       'a ready that comes after its load, within the grace',
       [load, ready(HOME), overdue(1)],
-      [awaiting(1), ...started(HOME), progress(10), progress(100), finished(HOME)],
+      [awaiting(1), ...wholePage(HOME)],
     ],
     [
       'two loads without a ready: the first is failed by the second, the second after its grace',
@@ -129,30 +109,12 @@ describe('the events of one frame', () => {
     [
       'a page after a failed load: nothing was open to end',
       [load, overdue(1), ready(BASKET), load],
-      [
-        awaiting(1),
-        progress(100),
-        error(null),
-        ...started(BASKET),
-        progress(10),
-        progress(100),
-        finished(BASKET),
-      ],
+      [awaiting(1), progress(100), error(null), ...wholePage(BASKET)],
     ],
     [
       'a navigation of the pane during the grace: the bare load fails at once, the next is a page',
       [requested(HOME), load, requested(BASKET), ready(BASKET), overdue(1), load],
-      [
-        progress(10),
-        awaiting(1),
-        progress(100),
-        error(HOME),
-        progress(10),
-        ...started(BASKET),
-        progress(10),
-        progress(100),
-        finished(BASKET),
-      ],
+      [progress(10), awaiting(1), progress(100), error(HOME), progress(10), ...wholePage(BASKET)],
     ],
     [
       'a parsed report before any ready, twice, or after the load',
@@ -162,40 +124,22 @@ describe('the events of one frame', () => {
     [
       'an address the page reports unparsable',
       [ready('not an address'), load],
-      [...started(null), progress(10), progress(100), finished(null)],
+      wholePage(null),
     ],
     [
       'a page of another origin after a shop page, up to its load',
       [ready(HOME), load, elsewhere(BANK), load],
-      [
-        ...started(HOME),
-        progress(10),
-        progress(100),
-        finished(HOME),
-        gone,
-        ...started(BANK),
-        progress(10),
-        progress(100),
-        finished(BANK),
-      ],
+      [...wholePage(HOME), gone, ...wholePage(BANK)],
     ],
     [
       'a page of another origin that names itself after its load, within the grace',
       [load, elsewhere(BANK), overdue(1)],
-      [awaiting(1), ...started(BANK), progress(10), progress(100), finished(BANK)],
+      [awaiting(1), ...wholePage(BANK)],
     ],
     [
       'an unsupported scheme on Android after a page: its error page replaces it, and that loads',
       [ready(HOME), load, unsupported('android'), load, overdue(2)],
-      [
-        ...started(HOME),
-        progress(10),
-        progress(100),
-        finished(HOME),
-        gone,
-        ...started(TEL),
-        ...schemeError('android'),
-      ],
+      [...wholePage(HOME), gone, ...started(TEL), ...schemeError('android')],
     ],
     [
       'an unsupported scheme on Android before any page: nothing was open to end',
