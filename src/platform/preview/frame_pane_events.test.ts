@@ -121,11 +121,7 @@ describe('the events of one frame', () => {
       [parsed, ready(HOME), parsed, parsed, load, parsed],
       [...started(HOME), progress(10), progress(50), progress(100), finished(HOME)],
     ],
-    [
-      'an address the page reports unparsable',
-      [ready('not an address'), load],
-      wholePage(null),
-    ],
+    ['an address the page reports unparsable', [ready('not an address'), load], wholePage(null)],
     [
       'a page of another origin after a shop page, up to its load',
       [ready(HOME), load, elsewhere(BANK), load],
