@@ -1,12 +1,12 @@
 // `npm run doctor` in a real Chromium against the demo shop's site and against copies of it
 // whose pages have drifted from what the app's texts address.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { collectOutput, type ChildOutput } from '../scripts/child_output';
 import type { DoctorReport } from '../scripts/doctor/report';
 import { APP_PAGE_PATHS } from '../scripts/doctor/texts';
 
@@ -44,29 +44,15 @@ function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
   });
 }
 
-interface DoctorRun {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function runDoctor(args: readonly string[]): Promise<DoctorRun> {
+function runDoctor(args: readonly string[]): Promise<ChildOutput> {
   const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
-  return new Promise((resolve, reject) => {
-    const child = spawn(tsx, ['scripts/doctor.ts', ...args], { cwd: projectRoot });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return collectOutput(tsx, ['scripts/doctor.ts', ...args], { cwd: projectRoot });
 }
 
 async function doctorJson(homeUrl: string): Promise<{ code: number | null; report: DoctorReport }> {
   const run = await runDoctor(['demo', '--json', '--home-url', homeUrl, '--settle-ms', '100']);
   if (run.stderr !== '') throw new Error(run.stderr);
-  return { code: run.code, report: JSON.parse(run.stdout) as DoctorReport };
+  return { code: run.status, report: JSON.parse(run.stdout) as DoctorReport };
 }
 
 /** text name → page path → status */
@@ -204,7 +190,7 @@ describe('the doctor against the demo shop', () => {
 
   it('prints a table of texts by pages for people', async () => {
     const run = await runDoctor(['demo', '--home-url', demo, '--settle-ms', '100']);
-    expect(run.code).toBe(0);
+    expect(run.status).toBe(0);
     const lines = run.stdout.split('\n');
     const header = lines.find((line) => line.trim().startsWith('text'));
     expect(header?.trim().split(/\s{2,}/)).toEqual(['text', ...PAGES]);
@@ -232,7 +218,7 @@ describe('the doctor against pages that have drifted', () => {
     expect(code).toBe(1);
 
     const human = await runDoctor(['demo', '--home-url', noFooterAnywhere, '--settle-ms', '100']);
-    expect(human.code).toBe(1);
+    expect(human.status).toBe(1);
     expect(human.stdout).toContain('✗ hideFooter found its element on none of the pages');
   });
 
@@ -289,7 +275,7 @@ describe('the doctor before any page', () => {
       'shops/no-such-shop/shop.json: not found (is "no-such-shop" a folder under shops/ with a shop.json?)',
     ]);
     expect(report.home).toBeNull();
-    expect(run.code).toBe(1);
+    expect(run.status).toBe(1);
   });
 
   it.each([
@@ -307,7 +293,7 @@ describe('the doctor before any page', () => {
     ],
   ])('refuses %p with exit 2', async (args, message) => {
     const run = await runDoctor(args);
-    expect(run.code).toBe(2);
+    expect(run.status).toBe(2);
     expect(run.stderr).toContain(message);
   });
 });
