@@ -12,9 +12,9 @@ import {
 import type { KeptFrameEvent, PaneFrame, PaneHost } from './frame_pane';
 
 const HOME = 'http://127.0.0.1:8091/';
-const ENTRY = 'http://127.0.0.1:8091/__preview/platform?os=android&to=%2F';
+const ENTRY = `${HOME}__preview/platform?os=android&to=%2F`;
+const ALLOW = `geolocation ${new URL(HOME).origin}`;
 const SHEET = '#footer { display: none }';
-const ALLOW = 'geolocation http://127.0.0.1:8091';
 
 // The app's page, where the frame is made before the bundle runs.
 let dom: JSDOM;
