@@ -271,11 +271,13 @@ describe('what new-shop lists', () => {
   it('names every setting release-check asks to be set, once the rest is filled in', async () => {
     const shop = createShop('myshop', shopsDir);
     expect(fillIn(path.join(shop.dir, 'shop.json'))).toEqual([]);
-    // No native projects: their own problems are left aside, the settings' are looked at.
-    const nativeDir = path.join(scratch, 'native');
-    fs.mkdirSync(nativeDir);
-    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(nativeDir, 'node_modules'));
-    const report = await releaseCheck({ shop: 'myshop', shopsDir, nativeDir, timeoutMs: 1000 });
+    // The settings are looked at; the native projects are left out.
+    const report = await releaseCheck({
+      shop: 'myshop',
+      shopsDir,
+      nativeDir: null,
+      timeoutMs: 1000,
+    });
     const asked = report.problems
       .filter((problem) => problem.message.startsWith('is not set'))
       .map((problem) => problem.field);

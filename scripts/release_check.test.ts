@@ -78,9 +78,13 @@ function completeShop(deletionUrl: string): Json {
 
 let scratch: string;
 let shopsDir: string;
+/** A copy of the complete shop that no row edits, for the checks that make native projects. */
+let stableShopsDir: string;
 let nativeDir: string;
-/** The complete shop's prebuild, made while the first row makes its own. */
+/** The complete shop's prebuild, made while the rows that need no native projects run. */
 let nativeMade: Promise<void>;
+/** The check making its own prebuild, started with the prebuild above. */
+let ownPrebuildCheck: Promise<ReleaseReport>;
 let server: Server;
 let base: string;
 /** What the server answers on the shop's link paths (its home host is asked there); tests change it and put it back. */
@@ -98,12 +102,12 @@ function writeShop(json: Json, easEdit?: (eas: Json) => void): void {
   fs.writeFileSync(path.join(scratch, 'eas.json'), formatJson(eas));
 }
 
+/** The check with the native projects left out, unless a row names them. */
 async function check(extra: Partial<ReleaseCheckOptions> = {}): Promise<ReleaseReport> {
-  if (!('nativeDir' in extra)) await nativeMade;
   return releaseCheck({
     shop: SHOP,
     shopsDir,
-    nativeDir,
+    nativeDir: null,
     allowLoopback: true,
     timeoutMs: 3000,
     homeUrl: `${base}/`,
@@ -155,110 +159,38 @@ beforeAll(async () => {
   const json = completeShop(`${base}/silme`);
   writeShop(json);
   serveWellKnown(json);
-  // One prebuild of the complete shop, for the cases that change something else.
+  // The prebuilds read shop.json while the rows below edit theirs: they get a copy of their own.
+  const stable = fs.mkdtempSync(path.join(os.tmpdir(), 'release-check-stable-'));
+  fs.cpSync(scratch, stable, { recursive: true });
+  stableShopsDir = path.join(stable, 'shops');
+  // Both prebuilds run in children while the rows that need no native projects go on.
+  ownPrebuildCheck = releaseCheck({
+    shop: SHOP,
+    shopsDir: stableShopsDir,
+    allowLoopback: true,
+    timeoutMs: 3000,
+    homeUrl: `${base}/`,
+  });
   nativeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'release-check-native-'));
   copyProject(nativeDir);
-  nativeMade = startPrebuild(nativeDir, SHOP, { SHOPS_DIR: shopsDir }).then((prebuild) => {
-    if (prebuild.status !== 0) throw new Error(prebuild.output);
-  });
-  // Awaited where it is used; a failure there fails those rows.
+  nativeMade = Promise.all([
+    startPrebuild(nativeDir, SHOP, { SHOPS_DIR: stableShopsDir }).then((prebuild) => {
+      if (prebuild.status !== 0) throw new Error(prebuild.output);
+    }),
+    // The libraries the native checks read, asked while the prebuild runs.
+    prefetchLinkedDirs(projectRoot),
+  ]).then(() => undefined);
+  // Awaited where they are used; a failure there fails those rows.
   nativeMade.catch(() => undefined);
-  // The libraries the native checks read, asked while the prebuild runs.
-  await prefetchLinkedDirs(projectRoot);
+  ownPrebuildCheck.catch(() => undefined);
 });
 
 afterAll(async () => {
-  await nativeMade.catch(() => undefined);
+  await Promise.allSettled([nativeMade, ownPrebuildCheck]);
   await new Promise((resolve) => server.close(resolve));
-  fs.rmSync(scratch, { recursive: true, force: true });
-  fs.rmSync(nativeDir, { recursive: true, force: true });
-});
-
-describe('release-check on a complete shop', () => {
-  it('finds nothing, with its own prebuild of the native projects', async () => {
-    const report = await check({ nativeDir: undefined });
-    expect(lines(report)).toEqual([]);
-    expect(report.ok).toBe(true);
-    expect(report.checked).toEqual([
-      'settings',
-      'ids unique across shops',
-      'app icon',
-      'eas profiles',
-      'store rules',
-      'deletion page',
-      'store ids',
-      'EAS project',
-      'native projects',
-      'links',
-    ]);
-  });
-
-  it('exits 0, and 1 with the problem on its line, and 2 for a bad argument', async () => {
-    const run = async (args: string[]) => {
-      const stdout: string[] = [];
-      const stderr: string[] = [];
-      const status = await releaseCheckCommand(
-        [SHOP, '--allow-loopback', '--home-url', `${base}/`, ...args],
-        { SHOPS_DIR: shopsDir },
-        { log: (text) => stdout.push(text), error: (text) => stderr.push(text) },
-      );
-      return { status, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
-    };
-    const json = completeShop(`${base}/silme`);
-    await nativeMade;
-    try {
-      const ok = await run(['--native-dir', nativeDir]);
-      expect(ok.stderr).toBe('');
-      expect(ok.stdout).toContain(`✓ ${SHOP} is ready for the stores`);
-      expect(ok.status).toBe(0);
-      writeShop({ ...json, accountDeletionWebUrl: `${base}/gone` });
-      const failed = await run(['--json', '--native-dir', nativeDir]);
-      expect(failed.status).toBe(1);
-      const report = JSON.parse(failed.stdout) as ReleaseReport;
-      expect(report.ok).toBe(false);
-      expect(report.problems).toEqual([
-        {
-          file: FILE,
-          field: 'accountDeletionWebUrl',
-          message: `answered HTTP 404 (${base}/gone)`,
-        },
-      ]);
-      expect(report.skipped).toEqual([]);
-      const wrong = await run(['--timeout-ms', 'soon']);
-      expect(wrong.status).toBe(2);
-      expect(wrong.stderr).toContain('--timeout-ms needs a whole number of milliseconds');
-    } finally {
-      writeShop(completeShop(`${base}/silme`));
-    }
-  });
-
-  it('runs as a command: the shops folder from SHOPS_DIR, the report on stdout, its status the exit code', () => {
-    const json = completeShop(`${base}/silme`);
-    json.storeId = 'FILL IN: the number';
-    writeShop(json);
-    try {
-      // A shop whose settings fail: nothing is asked of the network or the native projects.
-      const run = spawnSync(
-        path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-        ['scripts/release_check.ts', SHOP],
-        { cwd: projectRoot, env: { ...process.env, SHOPS_DIR: shopsDir }, encoding: 'utf8' },
-      );
-      expect(run.stderr).toBe('');
-      expect(run.stdout).toBe(
-        [
-          `${FILE}: storeId: is still to fill in: the number`,
-          ...['store rules', 'deletion page', 'store ids', 'native projects', 'links'].map(
-            (check) => `(not checked: ${check}, ${FILE} is not valid)`,
-          ),
-          `✗ 1 problem: fix them before ${SHOP}'s upload.`,
-          '',
-        ].join('\n'),
-      );
-      expect(run.status).toBe(1);
-    } finally {
-      writeShop(completeShop(`${base}/silme`));
-    }
-  });
+  for (const dir of [scratch, path.dirname(stableShopsDir), nativeDir]) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 type Case = [
@@ -446,7 +378,7 @@ describe('release-check names each problem by file and field', () => {
         delete json.appLinks;
       },
       [`${FILE}: accountDeletionWebUrl: names the reserved example host "hesap.kirtasiye.example"`],
-      ['deletion page', 'links'],
+      ['deletion page', 'native projects', 'links'],
     ],
     [
       'a home on one, whose host the link files are asked at',
@@ -458,7 +390,7 @@ describe('release-check names each problem by file and field', () => {
         `${FILE}: homeUrl: names the reserved example host "www.kirtasiye.example"`,
         `${FILE}: accountDeletionWebUrl: names the reserved example host "www.kirtasiye.example"`,
       ],
-      ['deletion page', 'links on www.kirtasiye.example'],
+      ['deletion page', 'native projects', 'links on www.kirtasiye.example'],
     ],
   ])(
     'asks nothing of a reserved example host it reports: %s',
@@ -474,8 +406,7 @@ describe('release-check names each problem by file and field', () => {
       try {
         const report = await check({ get, homeUrl: undefined });
         expect(asked).toEqual([]);
-        // The native projects were made for the complete shop: only shop.json's lines count here.
-        expect(lines(report).filter((line) => line.startsWith(`${FILE}: `))).toEqual(expected);
+        expect(lines(report)).toEqual(expected);
         expect(report.skipped.map((skipped) => skipped.check)).toEqual(skippedChecks);
       } finally {
         writeShop(completeShop(`${base}/silme`));
@@ -510,6 +441,7 @@ describe('release-check names each problem by file and field', () => {
       const report = await check();
       expect(report.checked).toContain('settings');
       expect(report.skipped).toEqual([
+        { check: 'native projects', reason: 'left out by the caller' },
         {
           check: 'links',
           reason: expect.stringContaining(`homeUrl's host "203.0.113.7" is an IP address`),
@@ -626,6 +558,93 @@ describe('release-check names each problem by file and field', () => {
       expect(found[0]).toMatch(expected);
     } finally {
       fs.rmSync(spoilt, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('release-check on a complete shop', () => {
+  it('finds nothing, with its own prebuild of the native projects', async () => {
+    const report = await ownPrebuildCheck;
+    expect(lines(report)).toEqual([]);
+    expect(report.ok).toBe(true);
+    expect(report.checked).toEqual([
+      'settings',
+      'ids unique across shops',
+      'app icon',
+      'eas profiles',
+      'store rules',
+      'deletion page',
+      'store ids',
+      'EAS project',
+      'native projects',
+      'links',
+    ]);
+  });
+
+  it('exits 0, and 1 with the problem on its line, and 2 for a bad argument', async () => {
+    const run = async (args: string[]) => {
+      const stdout: string[] = [];
+      const stderr: string[] = [];
+      const status = await releaseCheckCommand(
+        [SHOP, '--allow-loopback', '--home-url', `${base}/`, ...args],
+        { SHOPS_DIR: shopsDir },
+        { log: (text) => stdout.push(text), error: (text) => stderr.push(text) },
+      );
+      return { status, stdout: stdout.join('\n'), stderr: stderr.join('\n') };
+    };
+    const json = completeShop(`${base}/silme`);
+    await nativeMade;
+    try {
+      const ok = await run(['--native-dir', nativeDir]);
+      expect(ok.stderr).toBe('');
+      expect(ok.stdout).toContain(`✓ ${SHOP} is ready for the stores`);
+      expect(ok.status).toBe(0);
+      writeShop({ ...json, accountDeletionWebUrl: `${base}/gone` });
+      const failed = await run(['--json', '--native-dir', nativeDir]);
+      expect(failed.status).toBe(1);
+      const report = JSON.parse(failed.stdout) as ReleaseReport;
+      expect(report.ok).toBe(false);
+      expect(report.problems).toEqual([
+        {
+          file: FILE,
+          field: 'accountDeletionWebUrl',
+          message: `answered HTTP 404 (${base}/gone)`,
+        },
+      ]);
+      expect(report.skipped).toEqual([]);
+      const wrong = await run(['--timeout-ms', 'soon']);
+      expect(wrong.status).toBe(2);
+      expect(wrong.stderr).toContain('--timeout-ms needs a whole number of milliseconds');
+    } finally {
+      writeShop(completeShop(`${base}/silme`));
+    }
+  });
+
+  it('runs as a command: the shops folder from SHOPS_DIR, the report on stdout, its status the exit code', () => {
+    const json = completeShop(`${base}/silme`);
+    json.storeId = 'FILL IN: the number';
+    writeShop(json);
+    try {
+      // A shop whose settings fail: nothing is asked of the network or the native projects.
+      const run = spawnSync(
+        path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+        ['scripts/release_check.ts', SHOP],
+        { cwd: projectRoot, env: { ...process.env, SHOPS_DIR: shopsDir }, encoding: 'utf8' },
+      );
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toBe(
+        [
+          `${FILE}: storeId: is still to fill in: the number`,
+          ...['store rules', 'deletion page', 'store ids', 'native projects', 'links'].map(
+            (check) => `(not checked: ${check}, ${FILE} is not valid)`,
+          ),
+          `✗ 1 problem: fix them before ${SHOP}'s upload.`,
+          '',
+        ].join('\n'),
+      );
+      expect(run.status).toBe(1);
+    } finally {
+      writeShop(completeShop(`${base}/silme`));
     }
   });
 });

@@ -21,7 +21,7 @@ import {
   copyProject,
   iosAppDir,
   readText,
-  runPrebuild,
+  startPrebuild,
   type Check,
 } from './check_prebuild';
 import {
@@ -45,8 +45,11 @@ export interface ReleaseCheckOptions {
   readonly shop: string;
   /** The folder of shop folders; eas.json sits beside it. */
   readonly shopsDir?: string;
-  /** A project folder with android/ and ios/ from `expo prebuild`; else prebuild runs in a copy. */
-  readonly nativeDir?: string;
+  /**
+   * A project folder with android/ and ios/ from `expo prebuild`; else prebuild runs in a copy.
+   * null leaves the native projects out, reported as not checked, for a look at the rest alone.
+   */
+  readonly nativeDir?: string | null;
   /** Accept addresses on this machine: for the preview's example shop and for tests only. */
   readonly allowLoopback?: boolean;
   readonly timeoutMs?: number;
@@ -426,7 +429,9 @@ export async function releaseCheck(options: ReleaseCheckOptions): Promise<Releas
         ]
       : [],
   );
-  ran('native projects', await nativeProblems(options, shop, dir, settings));
+  if (options.nativeDir === null) {
+    report.skipped.push({ check: 'native projects', reason: 'left out by the caller' });
+  } else ran('native projects', await nativeProblems(options.nativeDir, shop, dir, settings));
   if (appLinkHosts(settings).length === 0) {
     report.skipped.push({ check: 'links', reason: noAppLinksReason(settings) });
   } else
@@ -459,18 +464,21 @@ function finish(report: ReleaseReport): ReleaseReport {
 }
 
 async function nativeProblems(
-  options: ReleaseCheckOptions,
+  nativeDir: string | undefined,
   shop: string,
   dir: string,
   settings: ShopSettings,
 ): Promise<Problem[]> {
-  let root = options.nativeDir;
+  let root = nativeDir;
   let scratch: string | undefined;
   try {
     if (root === undefined) {
       scratch = fs.mkdtempSync(path.join(os.tmpdir(), `release-check-${shop}-`));
       copyProject(scratch);
-      const prebuild = runPrebuild(scratch, shop, { SHOPS_DIR: dir });
+      // In a child of its own, so that a caller's other work goes on meanwhile.
+      const prebuild = await startPrebuild(scratch, shop, { SHOPS_DIR: dir }).catch(
+        (error: Error) => ({ status: null, output: error.message }),
+      );
       if (prebuild.status !== 0) {
         const last = prebuild.output.trim().split('\n').slice(-1)[0] ?? '';
         return [{ file: 'expo prebuild', message: `failed (exit ${prebuild.status}): ${last}` }];
