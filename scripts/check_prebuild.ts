@@ -96,7 +96,13 @@ export function copyProject(to: string): void {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
-const PREBUILD_ARGS = ['expo', 'prebuild', '--no-install', '--clean'];
+// The project's own CLI, run by this node: npx would spend most of a second finding it.
+const PREBUILD_ARGS = [
+  path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+  'prebuild',
+  '--no-install',
+  '--clean',
+];
 
 function prebuildEnv(shop: string, env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', SHOP: shop };
@@ -107,7 +113,7 @@ export function runPrebuild(
   shop: string,
   env: Record<string, string> = {},
 ): { status: number | null; output: string } {
-  const result = spawnSync('npx', PREBUILD_ARGS, {
+  const result = spawnSync(process.execPath, PREBUILD_ARGS, {
     cwd,
     env: prebuildEnv(shop, env),
     encoding: 'utf8',
@@ -122,7 +128,7 @@ export function startPrebuild(
   env: Record<string, string> = {},
 ): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', PREBUILD_ARGS, { cwd, env: prebuildEnv(shop, env) });
+    const child = spawn(process.execPath, PREBUILD_ARGS, { cwd, env: prebuildEnv(shop, env) });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
