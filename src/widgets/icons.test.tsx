@@ -64,6 +64,15 @@ describe('the app icons', () => {
       height: size,
       opacity: 0.5,
     });
+    // The font's em square as the view box, so the path fills the square as the glyph would.
+    const svg = icon.findAll(
+      (n: { props: { viewBox?: string } }) => n.props.viewBox !== undefined,
+    )[0];
+    expect(svg.props).toMatchObject({
+      viewBox: `0 0 ${ICON_EM} ${ICON_EM}`,
+      width: size,
+      height: size,
+    });
     const path = icon.findAll((n: { props: { d?: string } }) => n.props.d !== undefined)[0];
     expect(path.props.d).toBe(ICON_PATHS[name]);
     expect(path.props.fill).toBe(color);
