@@ -271,6 +271,7 @@ describe('addressSentTo', () => {
     ['  window.location.href = "http://x/\\"q\\"" ; ', 'http://x/"q"'],
     ['window.location.href = "http://x/" + document.cookie', null],
     ['window.location.href = "a"; alert(1); "b"', null],
+    ['alert(1); window.location.href = "http://x/"', null],
     ["window.location.href = 'http://x/'", null],
     ['location.reload()', null],
     ['window.location.href = "unterminated', null],
