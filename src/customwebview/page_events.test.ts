@@ -596,6 +596,25 @@ describe('decideNavigation', () => {
   });
 });
 
+describe('onFileDownload', () => {
+  it.each<[string, string, boolean]>([
+    // case, last finished page, flag after
+    ['the main page', homeUrl, false],
+    ['the main page with a query', `${homeUrl}?q=1`, false],
+    ['another page', `${homeUrl}hesabim/siparisler`, true],
+  ])('from %s hands the file to the system and marks that page', async (_case, url, notMain) => {
+    const urlOpener = new FakeUrlOpener();
+    const { handlers, screen, event } = setUp({ urlOpener });
+    screen.url = url;
+    ChangeListener.isNotMainPage.value = !notMain;
+    const file = `${homeUrl}fatura.pdf`;
+    await handlers.onFileDownload?.(event, file);
+    expect(ChangeListener.isNotMainPage.value).toBe(notMain);
+    expect(urlOpener.opened).toEqual([file]);
+    expect(screen.url).toBe(url);
+  });
+});
+
 describe('onConsole', () => {
   it.each<[ConsoleMessageLevel, string, string]>([
     [
