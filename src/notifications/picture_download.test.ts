@@ -1,24 +1,17 @@
 import { loggedPictureAddress, pictureAddress } from './picture_download';
 
 describe('loggedPictureAddress', () => {
-  it.each([
-    [
-      'keeps scheme, host, port and path',
+  it('keeps scheme, host, port and path, drops what may carry tokens, and names what does not parse', () => {
+    const addresses = [
       'https://cdn.example:8443/a/p.png',
-      'https://cdn.example:8443/a/p.png',
-    ],
-    [
-      'drops the query and the fragment',
       'https://cdn.example/p.png?sig=s3cr3t#t0ken',
-      'https://cdn.example/p.png',
-    ],
-    [
-      'says so for an address that does not parse',
       'not an address',
+    ];
+    expect(addresses.map(loggedPictureAddress)).toEqual([
+      'https://cdn.example:8443/a/p.png',
+      'https://cdn.example/p.png',
       '(an address that does not parse)',
-    ],
-  ])('%s', (_case, address, logged) => {
-    expect(loggedPictureAddress(address)).toBe(logged);
+    ]);
   });
 });
 
