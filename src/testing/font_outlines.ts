@@ -17,19 +17,24 @@ interface Point {
   readonly onCurve: boolean;
 }
 
-const ON_CURVE = 0x01;
-const X_SHORT = 0x02;
-const Y_SHORT = 0x04;
-const REPEAT = 0x08;
-const X_SAME_OR_POSITIVE = 0x10;
-const Y_SAME_OR_POSITIVE = 0x20;
-// Composite glyph flags.
-const ARGS_ARE_WORDS = 0x0001;
-const ARGS_ARE_XY = 0x0002;
-const HAS_SCALE = 0x0008;
-const MORE_COMPONENTS = 0x0020;
-const HAS_XY_SCALE = 0x0040;
-const HAS_2X2 = 0x0080;
+/** The bits of a simple glyph's point flags. */
+const POINT = {
+  onCurve: 0x01,
+  xShort: 0x02,
+  yShort: 0x04,
+  repeat: 0x08,
+  xSameOrPositive: 0x10,
+  ySameOrPositive: 0x20,
+} as const;
+/** The bits of a composite glyph's component flags. */
+const COMPONENT = {
+  argsAreWords: 0x0001,
+  argsAreXy: 0x0002,
+  hasScale: 0x0008,
+  more: 0x0020,
+  hasXyScale: 0x0040,
+  has2x2: 0x0080,
+} as const;
 
 /** Coordinates with at most one decimal, so the path text is short and stable. */
 const num = (n: number) => String(Math.round(n * 10) / 10);
@@ -113,7 +118,7 @@ export function readFontOutlines(font: Uint8Array): FontOutlines {
     while (flags.length < pointCount) {
       const flag = font[p++];
       flags.push(flag);
-      if (flag & REPEAT) {
+      if (flag & POINT.repeat) {
         for (let r = font[p++]; r > 0; r--) flags.push(flag);
       }
     }
@@ -130,12 +135,12 @@ export function readFontOutlines(font: Uint8Array): FontOutlines {
         return value;
       });
     };
-    const xs = read(X_SHORT, X_SAME_OR_POSITIVE);
-    const ys = read(Y_SHORT, Y_SAME_OR_POSITIVE);
+    const xs = read(POINT.xShort, POINT.xSameOrPositive);
+    const ys = read(POINT.yShort, POINT.ySameOrPositive);
     const points = flags.map((flag, i) => ({
       x: xs[i],
       y: ys[i],
-      onCurve: (flag & ON_CURVE) !== 0,
+      onCurve: (flag & POINT.onCurve) !== 0,
     }));
     let first = 0;
     return endPoints.map((last) => {
@@ -155,23 +160,24 @@ export function readFontOutlines(font: Uint8Array): FontOutlines {
       p += 4;
       let dx = 0;
       let dy = 0;
-      if (flags & ARGS_ARE_WORDS) {
+      if (flags & COMPONENT.argsAreWords) {
         [dx, dy] = [view.getInt16(p), view.getInt16(p + 2)];
         p += 4;
       } else {
         [dx, dy] = [view.getInt8(p), view.getInt8(p + 1)];
         p += 2;
       }
-      if (!(flags & ARGS_ARE_XY)) throw new Error('point-matched glyph components are not read');
+      if (!(flags & COMPONENT.argsAreXy))
+        throw new Error('point-matched glyph components are not read');
       let [a, b, c, d] = [1, 0, 0, 1];
       const f2dot14 = (o: number) => view.getInt16(o) / 16384;
-      if (flags & HAS_SCALE) {
+      if (flags & COMPONENT.hasScale) {
         a = d = f2dot14(p);
         p += 2;
-      } else if (flags & HAS_XY_SCALE) {
+      } else if (flags & COMPONENT.hasXyScale) {
         [a, d] = [f2dot14(p), f2dot14(p + 2)];
         p += 4;
-      } else if (flags & HAS_2X2) {
+      } else if (flags & COMPONENT.has2x2) {
         [a, b, c, d] = [f2dot14(p), f2dot14(p + 2), f2dot14(p + 4), f2dot14(p + 6)];
         p += 8;
       }
@@ -184,7 +190,7 @@ export function readFontOutlines(font: Uint8Array): FontOutlines {
           })),
         );
       }
-    } while (flags & MORE_COMPONENTS);
+    } while (flags & COMPONENT.more);
     return all;
   }
 
